@@ -1,0 +1,117 @@
+import type { ConnectionId, SqliteDriver } from './driver';
+import { buildDelete, buildInsert, buildQuery } from './sqlBuilder';
+import type {
+  ConflictAlgorithm,
+  Database,
+  OpenOptions,
+  QueryOptions,
+  Row,
+  SqlValue,
+  SqliteAccess,
+  Statement,
+} from './types';
+
+class Connection implements Database {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly path: string,
+    private readonly driver: SqliteDriver,
+    private readonly id: ConnectionId,
+    private readonly onClose: () => void,
+  ) {}
+
+  /** Starts each request when the one before it has completed, so they also complete in order. */
+  private enqueue<T>(request: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(request);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    return this.enqueue(async () => {
+      await this.driver.run(this.id, sql, args);
+    });
+  }
+
+  query(table: string, options?: QueryOptions): Promise<Row[]> {
+    const { sql, args = [] } = buildQuery(table, options);
+    return this.enqueue(() => this.driver.select(this.id, sql, args));
+  }
+
+  rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.enqueue(() => this.driver.select(this.id, sql, args));
+  }
+
+  insert(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    options?: { readonly conflictAlgorithm?: ConflictAlgorithm },
+  ): Promise<number> {
+    const { sql, args = [] } = buildInsert(table, values, options?.conflictAlgorithm);
+    return this.enqueue(async () => (await this.driver.run(this.id, sql, args)).lastInsertRowid);
+  }
+
+  delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
+    const { sql, args = [] } = buildDelete(table, where, whereArgs);
+    return this.enqueue(async () => (await this.driver.run(this.id, sql, args)).changes);
+  }
+
+  transaction(statements: readonly Statement[]): Promise<void> {
+    return this.enqueue(() => this.driver.batch(this.id, statements));
+  }
+
+  close(): Promise<void> {
+    this.onClose();
+    return this.enqueue(() => this.driver.close(this.id));
+  }
+}
+
+async function settleVersion(db: Connection, options: OpenOptions): Promise<void> {
+  const [row] = await db.rawQuery('PRAGMA user_version');
+  const current = Number(row?.user_version ?? 0);
+  if (current === options.version) return;
+  if (options.readOnly) return;
+  await db.execute('BEGIN');
+  try {
+    if (current === 0 && options.onCreate) await options.onCreate(db, options.version);
+    await db.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+    await db.execute('COMMIT');
+  } catch (error) {
+    await db.execute('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The access layer shared by both adapters: opening with a version, single instances, SQL building. */
+export function createSqliteAccess(driver: SqliteDriver): SqliteAccess {
+  const openByPath = new Map<string, Promise<Database>>();
+
+  async function open(path: string, options: OpenOptions, forget: () => void): Promise<Database> {
+    const id = await driver.open(path, options.readOnly);
+    const db = new Connection(path, driver, id, forget);
+    try {
+      await settleVersion(db, options);
+      await options.onOpen?.(db);
+    } catch (error) {
+      forget();
+      await driver.close(id).catch(() => undefined);
+      throw error;
+    }
+    return db;
+  }
+
+  return {
+    getDatabasesPath: () => driver.databasesPath(),
+    openDatabase(path, options) {
+      if (!options.singleInstance) return open(path, options, () => undefined);
+      const existing = openByPath.get(path);
+      if (existing) return existing;
+      const opening = open(path, options, () => {
+        if (openByPath.get(path) === opening) openByPath.delete(path);
+      });
+      openByPath.set(path, opening);
+      return opening;
+    },
+  };
+}

@@ -1,0 +1,15 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sqliteContract } from '../sqliteContract';
+import type { SqliteAccess } from '../types';
+import { createNodeSqlite } from './nodeSqlite';
+
+sqliteContract('node', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'tervalis-sqlite-'));
+  let access: SqliteAccess = createNodeSqlite(root);
+  return {
+    access: () => access,
+    restart: async () => (access = createNodeSqlite(root)),
+  };
+});

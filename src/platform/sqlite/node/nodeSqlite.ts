@@ -1,0 +1,63 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { createSqliteAccess } from '../access';
+import type { ConnectionId, RunResult, SqliteDriver } from '../driver';
+import type { Row, SqlValue, SqliteAccess, Statement } from '../types';
+
+type Args = readonly SqlValue[];
+
+function nodeDriver(databasesDirectory: string): SqliteDriver {
+  const connections = new Map<ConnectionId, BetterSqlite3.Database>();
+  let nextId = 1;
+
+  const connection = (id: ConnectionId): BetterSqlite3.Database => {
+    const db = connections.get(id);
+    if (!db) throw new Error(`database connection ${id} is closed`);
+    return db;
+  };
+
+  const run = (db: BetterSqlite3.Database, sql: string, args: Args): RunResult => {
+    const result = db.prepare(sql).run(...(args as SqlValue[]));
+    return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+  };
+
+  return {
+    async databasesPath() {
+      mkdirSync(databasesDirectory, { recursive: true });
+      return databasesDirectory;
+    },
+    async open(path, readOnly) {
+      const db = new BetterSqlite3(path, { readonly: readOnly, fileMustExist: readOnly });
+      const id = nextId++;
+      connections.set(id, db);
+      return id;
+    },
+    async close(id) {
+      connections.get(id)?.close();
+      connections.delete(id);
+    },
+    async run(id, sql, args) {
+      return run(connection(id), sql, args);
+    },
+    async select(id, sql, args) {
+      const statement = connection(id).prepare(sql);
+      if (!statement.reader) {
+        statement.run(...(args as SqlValue[]));
+        return [];
+      }
+      return statement.all(...(args as SqlValue[])) as Row[];
+    },
+    async batch(id, statements: readonly Statement[]) {
+      const db = connection(id);
+      db.transaction(() => {
+        for (const { sql, args = [] } of statements) run(db, sql, args);
+      })();
+    },
+  };
+}
+
+/** SQLite on files in a folder of the local disk (tests, benchmark, tools). */
+export function createNodeSqlite(rootDirectory: string): SqliteAccess {
+  return createSqliteAccess(nodeDriver(join(rootDirectory, 'databases')));
+}

@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import type { Database, OpenOptions, SqliteAccess } from './types';
+
+export interface ContractStorage {
+  /** The access layer over the storage of this suite. */
+  access(): SqliteAccess;
+  /** Throws away the access layer and starts a new one over the same storage, as a restart does. */
+  restart(): Promise<SqliteAccess>;
+}
+
+const SCHEMA = 'CREATE TABLE person(id TEXT PRIMARY KEY, name TEXT, "cast" TEXT, n INT)';
+
+const plain = (onCreate?: OpenOptions['onCreate']): OpenOptions => ({
+  version: 1,
+  onCreate: onCreate ?? (async (db) => db.execute(SCHEMA)),
+  readOnly: false,
+  singleInstance: true,
+});
+
+let counter = 0;
+const uniqueName = () => `contract_${Date.now()}_${counter++}.db`;
+
+/** The behaviour that every SQLite adapter must share. */
+export function sqliteContract(name: string, makeStorage: () => Promise<ContractStorage>) {
+  async function openFresh(options = plain()) {
+    const storage = await makeStorage();
+    const access = storage.access();
+    const path = `${await access.getDatabasesPath()}/${uniqueName()}`;
+    return { storage, access, path, db: await access.openDatabase(path, options) };
+  }
+
+  const seed = async (db: Database) => {
+    for (const [id, n] of [
+      ['a', 3],
+      ['b', 1],
+      ['c', 2],
+      ['d', 5],
+    ] as const) {
+      await db.insert('person', { id, name: `name ${id}`, cast: `cast ${id}`, n });
+    }
+  };
+
+  describe(`SQLite access layer: ${name}`, () => {
+    it('creates a new file once, records the version, and keeps rows across a restart', async () => {
+      let creations = 0;
+      const options = plain(async (db, version) => {
+        creations++;
+        expect(version).toBe(1);
+        await db.execute(SCHEMA);
+      });
+      const { storage, path, db } = await openFresh(options);
+      expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+      await db.insert('person', { id: 'kept', name: 'Sita', cast: 'x', n: 1 });
+
+      const restarted = await storage.restart();
+      const again = await restarted.openDatabase(path, options);
+      expect(creations).toBe(1);
+      expect(await again.query('person', { columns: ['id', 'name'] })).toEqual([
+        { id: 'kept', name: 'Sita' },
+      ]);
+    });
+
+    it('queries with columns, where and arguments, order, limit and offset', async () => {
+      const { db } = await openFresh();
+      await seed(db);
+      expect(await db.query('person', { columns: ['id'], orderBy: 'n desc' })).toEqual([
+        { id: 'd' },
+        { id: 'a' },
+        { id: 'c' },
+        { id: 'b' },
+      ]);
+      expect(
+        await db.query('person', { columns: ['id'], where: 'n > ?', whereArgs: [1], orderBy: 'n asc', limit: 2, offset: 1 }),
+      ).toEqual([{ id: 'a' }, { id: 'd' }]);
+      expect(await db.query('person', { columns: ['id'], orderBy: 'id', offset: 3 })).toEqual([{ id: 'd' }]);
+      const [row] = await db.query('person', { where: 'id = ?', whereArgs: ['c'] });
+      expect(row).toEqual({ id: 'c', name: 'name c', cast: 'cast c', n: 2 });
+      expect(
+        await db.rawQuery('SELECT count(*) AS c, sum(n) AS total FROM person WHERE n >= ?', [2]),
+      ).toEqual([{ c: 3, total: 10 }]);
+    });
+
+    it('inserts with replace on conflict and deletes with where arguments', async () => {
+      const { db } = await openFresh();
+      await seed(db);
+      await db.insert('person', { id: 'a', name: 'replaced', cast: null, n: 9 }, { conflictAlgorithm: 'replace' });
+      expect(await db.query('person', { where: 'id = ?', whereArgs: ['a'] })).toEqual([
+        { id: 'a', name: 'replaced', cast: null, n: 9 },
+      ]);
+      await expect(db.insert('person', { id: 'a', name: 'dup', cast: '', n: 0 })).rejects.toThrow(/UNIQUE/);
+      expect(await db.delete('person', 'n < ?', [3])).toBe(2);
+      expect(await db.delete('person', 'id = ?', ['none'])).toBe(0);
+      expect((await db.query('person', { columns: ['id'], orderBy: 'id' })).map((r) => r.id)).toEqual(['a', 'd']);
+    });
+
+    it('carries out requests started without waiting in the order issued', async () => {
+      const { db } = await openFresh();
+      const done: string[] = [];
+      const track = <T>(label: string, request: Promise<T>) => request.then((value) => (done.push(label), value));
+      const requests: Promise<unknown>[] = [];
+      for (let i = 0; i < 40; i++) {
+        requests.push(track(`insert ${i}`, db.insert('person', { id: `p${i}`, name: 'x', cast: '', n: i })));
+        if (i % 10 === 9) requests.push(track(`count ${i}`, db.rawQuery('SELECT count(*) AS c FROM person')));
+      }
+      requests.push(track('delete', db.delete('person', 'n >= ?', [20])));
+      const last = track('final', db.rawQuery('SELECT count(*) AS c FROM person'));
+      requests.push(last);
+      const results = await Promise.all(requests);
+      const expected: string[] = [];
+      for (let i = 0; i < 40; i++) {
+        expected.push(`insert ${i}`);
+        if (i % 10 === 9) expected.push(`count ${i}`);
+      }
+      expect(done).toEqual([...expected, 'delete', 'final']);
+      expect(results[10]).toEqual([{ c: 10 }]);
+      expect(await last).toEqual([{ c: 20 }]);
+    });
+
+    it('yields one connection to two opens made before the first completes', async () => {
+      const storage = await makeStorage();
+      const access = storage.access();
+      const path = `${await access.getDatabasesPath()}/${uniqueName()}`;
+      let creations = 0;
+      const options = plain(async (db) => {
+        creations++;
+        await db.execute(SCHEMA);
+      });
+      const [first, second] = await Promise.all([access.openDatabase(path, options), access.openDatabase(path, options)]);
+      expect(second).toBe(first);
+      expect(await access.openDatabase(path, options)).toBe(first);
+      expect(creations).toBe(1);
+    });
+
+    it('rolls back a failed creation and tries again on the next open', async () => {
+      const storage = await makeStorage();
+      const access = storage.access();
+      const path = `${await access.getDatabasesPath()}/${uniqueName()}`;
+      let attempts = 0;
+      const options = plain(async (db) => {
+        attempts++;
+        await db.execute(SCHEMA);
+        if (attempts === 1) await db.execute('CREATE TABLE broken(x INT,)');
+      });
+      await expect(access.openDatabase(path, options)).rejects.toThrow(/syntax error/);
+      const db = await access.openDatabase(path, options);
+      expect(attempts).toBe(2);
+      expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+      expect(await db.query('person')).toEqual([]);
+    });
+
+    it("hands SQLite's own error text to the caller", async () => {
+      const { db } = await openFresh();
+      await expect(db.rawQuery('SELECT * FROM nowhere')).rejects.toThrow('no such table: nowhere');
+      await expect(db.execute('INSERT INTO person(id, nope) VALUES (1, 2)')).rejects.toThrow(
+        'table person has no column named nope',
+      );
+    });
+
+    it('runs a transaction as a whole or not at all', async () => {
+      const { db } = await openFresh();
+      await db.transaction([
+        { sql: 'INSERT INTO person(id, n) VALUES (?, ?)', args: ['t1', 1] },
+        { sql: 'INSERT INTO person(id, n) VALUES (?, ?)', args: ['t2', 2] },
+      ]);
+      await expect(
+        db.transaction([
+          { sql: 'DELETE FROM person WHERE id = ?', args: ['t1'] },
+          { sql: 'INSERT INTO person(id, n) VALUES (?, ?)', args: ['t2', 3] },
+        ]),
+      ).rejects.toThrow(/UNIQUE/);
+      expect((await db.query('person', { columns: ['id'], orderBy: 'id' })).map((r) => r.id)).toEqual(['t1', 't2']);
+    });
+  });
+}

@@ -1,0 +1,36 @@
+import type { ConnectionId, RunResult } from '../driver';
+import type { Row, SqlValue, Statement } from '../types';
+
+/** Requests from the page to the database worker; each carries the id its response answers. */
+export type WorkerRequest =
+  | { readonly id: number; readonly op: 'open'; readonly path: string; readonly readOnly: boolean }
+  | { readonly id: number; readonly op: 'close'; readonly connection: ConnectionId }
+  | {
+      readonly id: number;
+      readonly op: 'run' | 'select';
+      readonly connection: ConnectionId;
+      readonly sql: string;
+      readonly args: readonly SqlValue[];
+    }
+  | {
+      readonly id: number;
+      readonly op: 'batch';
+      readonly connection: ConnectionId;
+      readonly statements: readonly Statement[];
+    };
+
+export interface OpResults {
+  readonly open: ConnectionId;
+  readonly close: null;
+  readonly run: RunResult;
+  readonly select: Row[];
+  readonly batch: null;
+}
+
+export type WorkerResponse =
+  | { readonly type: 'ready' }
+  | { readonly type: 'failed'; readonly message: string }
+  | { readonly type: 'result'; readonly id: number; readonly result: OpResults[keyof OpResults] }
+  | { readonly type: 'error'; readonly id: number; readonly message: string };
+
+export const DATABASES_PATH = '/databases';

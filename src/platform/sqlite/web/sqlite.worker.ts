@@ -1,0 +1,160 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { RunResult } from '../driver';
+import type { Row, SqlValue, Statement } from '../types';
+import type { OpResults, WorkerRequest, WorkerResponse } from './protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const post = (message: WorkerResponse) => self.postMessage(message);
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+const STATEMENT_CACHE_SIZE = 32;
+const FREE_SLOTS = 4;
+
+class OpenDatabase {
+  private readonly statements = new Map<string, PreparedStatement>();
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+  ) {}
+
+  private prepared(sql: string): PreparedStatement {
+    const cached = this.statements.get(sql);
+    if (cached) {
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const statement = this.db.prepare(sql);
+    this.statements.set(sql, statement);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      const [oldestSql, oldest] = this.statements.entries().next().value!;
+      this.statements.delete(oldestSql);
+      oldest.finalize();
+    }
+    return statement;
+  }
+
+  private withStatement<T>(sql: string, args: readonly SqlValue[], use: (s: PreparedStatement) => T): T {
+    const statement = this.prepared(sql);
+    try {
+      if (args.length > 0) statement.bind(args as SqlValue[]);
+      return use(statement);
+    } finally {
+      statement.reset(true);
+    }
+  }
+
+  run(sql: string, args: readonly SqlValue[]): RunResult {
+    return this.withStatement(sql, args, (statement) => {
+      while (statement.step()) {
+        // drain rows of statements that return any
+      }
+      return {
+        changes: this.db.changes(),
+        lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+      };
+    });
+  }
+
+  select(sql: string, args: readonly SqlValue[]): Row[] {
+    return this.withStatement(sql, args, (statement) => {
+      const rows: Row[] = [];
+      if (statement.columnCount === 0) {
+        while (statement.step()) {
+          // a statement without result columns
+        }
+        return rows;
+      }
+      const names = statement.getColumnNames();
+      while (statement.step()) {
+        const row: Row = {};
+        for (let i = 0; i < names.length; i++) row[names[i]!] = statement.get(i) as SqlValue;
+        rows.push(row);
+      }
+      return rows;
+    });
+  }
+
+  batch(statements: readonly Statement[]): void {
+    this.db.exec('BEGIN');
+    try {
+      for (const { sql, args = [] } of statements) this.run(sql, args);
+      this.db.exec('COMMIT');
+    } catch (error) {
+      this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  close(): void {
+    for (const statement of this.statements.values()) statement.finalize();
+    this.statements.clear();
+    this.db.close();
+  }
+}
+
+async function start() {
+  const sqlite3 = await sqlite3InitModule();
+  // A pool that cannot start (another tab holds it) must be left as it is, never removed.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  const connections = new Map<number, OpenDatabase>();
+  let nextConnection = 1;
+
+  const connection = (id: number) => {
+    const db = connections.get(id);
+    if (!db) throw new Error(`database connection ${id} is closed`);
+    return db;
+  };
+
+  // Each database takes a slot for its file and one for its journal; keep room for a new one.
+  const reserveSlots = async () => {
+    const free = pool.getCapacity() - pool.getFileCount();
+    if (free < FREE_SLOTS) await pool.addCapacity(FREE_SLOTS - free);
+  };
+
+  const handle = async (request: WorkerRequest): Promise<OpResults[keyof OpResults]> => {
+    switch (request.op) {
+      case 'open': {
+        await reserveSlots();
+        const db = new pool.OpfsSAHPoolDb(request.path, request.readOnly ? 'r' : 'c');
+        const id = nextConnection++;
+        connections.set(id, new OpenDatabase(sqlite3, db));
+        return id;
+      }
+      case 'close':
+        connections.get(request.connection)?.close();
+        connections.delete(request.connection);
+        return null;
+      case 'run':
+        return connection(request.connection).run(request.sql, request.args);
+      case 'select':
+        return connection(request.connection).select(request.sql, request.args);
+      case 'batch':
+        connection(request.connection).batch(request.statements);
+        return null;
+    }
+  };
+
+  // Messages are served strictly one after another, in the order they arrive.
+  let queue = Promise.resolve();
+  self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+    const request = event.data;
+    queue = queue.then(async () => {
+      try {
+        post({ type: 'result', id: request.id, result: await handle(request) });
+      } catch (error) {
+        post({ type: 'error', id: request.id, message: messageOf(error) });
+      }
+    });
+  };
+  post({ type: 'ready' });
+}
+
+start().catch((error: unknown) => post({ type: 'failed', message: messageOf(error) }));

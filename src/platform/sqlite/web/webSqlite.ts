@@ -1,0 +1,89 @@
+import { createSqliteAccess } from '../access';
+import type { SqliteDriver } from '../driver';
+import type { SqliteAccess } from '../types';
+import { DATABASES_PATH, type OpResults, type WorkerRequest, type WorkerResponse } from './protocol';
+
+type Op = WorkerRequest['op'];
+type RequestBody<K extends Op> = Omit<Extract<WorkerRequest, { op: K }>, 'id' | 'op'>;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** The page side of the database worker: one request at a time, answered by id. */
+class WorkerClient {
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private readonly ready: Promise<void>;
+
+  constructor(private readonly worker: Worker) {
+    this.ready = new Promise<void>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+        const message = event.data;
+        switch (message.type) {
+          case 'ready':
+            resolve();
+            return;
+          case 'failed':
+            reject(new Error(message.message));
+            return;
+          case 'result':
+            this.settle(message.id)?.resolve(message.result);
+            return;
+          case 'error':
+            this.settle(message.id)?.reject(new Error(message.message));
+            return;
+        }
+      };
+      worker.onerror = (event) => reject(new Error(event.message || 'database worker failed'));
+    });
+  }
+
+  private settle(id: number): Pending | undefined {
+    const pending = this.pending.get(id);
+    this.pending.delete(id);
+    return pending;
+  }
+
+  async request<K extends Op>(op: K, body: RequestBody<K>): Promise<OpResults[K]> {
+    await this.ready;
+    const id = this.nextId++;
+    return new Promise<OpResults[K]>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ id, op, ...body } as WorkerRequest);
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    const error = new Error('database worker stopped');
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+}
+
+export interface WebSqlite extends SqliteAccess {
+  /** Stops the worker and releases the storage pool. */
+  terminate(): void;
+}
+
+/** SQLite in a dedicated worker, on the origin's private file system (opfs-sahpool). */
+export function createWebSqlite(): WebSqlite {
+  const client = new WorkerClient(
+    new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }),
+  );
+  const driver: SqliteDriver = {
+    databasesPath: async () => DATABASES_PATH,
+    open: (path, readOnly) => client.request('open', { path, readOnly }),
+    close: async (connection) => {
+      await client.request('close', { connection });
+    },
+    run: (connection, sql, args) => client.request('run', { connection, sql, args }),
+    select: (connection, sql, args) => client.request('select', { connection, sql, args }),
+    batch: async (connection, statements) => {
+      await client.request('batch', { connection, statements });
+    },
+  };
+  return { ...createSqliteAccess(driver), terminate: () => client.terminate() };
+}
