@@ -156,6 +156,13 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
       );
     });
 
+    it("keeps SQLite's defaults: foreign keys are declared, not enforced", async () => {
+      const { db } = await openFresh();
+      await db.execute('CREATE TABLE child(person_id TEXT REFERENCES person(id))');
+      await db.insert('child', { person_id: 'nobody' });
+      expect(await db.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
+    });
+
     it('runs a transaction as a whole or not at all', async () => {
       const { db } = await openFresh();
       await db.transaction([

@@ -29,6 +29,8 @@ function nodeDriver(databasesDirectory: string): SqliteDriver {
     },
     async open(path, readOnly) {
       const db = new BetterSqlite3(path, { readonly: readOnly, fileMustExist: readOnly });
+      // better-sqlite3 turns foreign keys on; keep SQLite's own default, as the web build has it.
+      db.pragma('foreign_keys = OFF');
       const id = nextId++;
       connections.set(id, db);
       return id;

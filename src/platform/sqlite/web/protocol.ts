@@ -1,17 +1,18 @@
 import type { ConnectionId, RunResult } from '../driver';
 import type { Row, SqlValue, Statement } from '../types';
 
+interface SqlRequest {
+  readonly connection: ConnectionId;
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
 /** Requests from the page to the database worker; each carries the id its response answers. */
 export type WorkerRequest =
   | { readonly id: number; readonly op: 'open'; readonly path: string; readonly readOnly: boolean }
   | { readonly id: number; readonly op: 'close'; readonly connection: ConnectionId }
-  | {
-      readonly id: number;
-      readonly op: 'run' | 'select';
-      readonly connection: ConnectionId;
-      readonly sql: string;
-      readonly args: readonly SqlValue[];
-    }
+  | ({ readonly id: number; readonly op: 'run' } & SqlRequest)
+  | ({ readonly id: number; readonly op: 'select' } & SqlRequest)
   | {
       readonly id: number;
       readonly op: 'batch';

@@ -104,6 +104,8 @@ async function start() {
   const sqlite3 = await sqlite3InitModule();
   // A pool that cannot start (another tab holds it) must be left as it is, never removed.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  // The constructor takes SQLite's open flags after the file name, as every oo1 database does.
+  const PoolDatabase = pool.OpfsSAHPoolDb as unknown as new (path: string, flags: string) => Database;
   const connections = new Map<number, OpenDatabase>();
   let nextConnection = 1;
 
@@ -123,7 +125,7 @@ async function start() {
     switch (request.op) {
       case 'open': {
         await reserveSlots();
-        const db = new pool.OpfsSAHPoolDb(request.path, request.readOnly ? 'r' : 'c');
+        const db = new PoolDatabase(request.path, request.readOnly ? 'r' : 'c');
         const id = nextConnection++;
         connections.set(id, new OpenDatabase(sqlite3, db));
         return id;

@@ -51,7 +51,7 @@ class WorkerClient {
     const id = this.nextId++;
     return new Promise<OpResults[K]>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.worker.postMessage({ id, op, ...body } as WorkerRequest);
+      this.worker.postMessage({ id, op, ...body } as unknown as WorkerRequest);
     });
   }
 

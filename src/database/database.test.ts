@@ -1,0 +1,74 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../platform/testing/nodePlatform';
+import { CREATE_FORM_TABLE, CREATE_USER_TABLE, createDatabase } from './database';
+
+let platform: TestPlatform;
+beforeEach(() => {
+  platform = installTestPlatform();
+});
+
+const USER_TABLE = `CREATE TABLE if not exists user(
+            user_id varchar(255) PRIMARY KEY, 
+            id varchar(255),
+            name varchar(255),
+            age varchar(25),
+            referenceDoctor varchar(255),
+            date varchar(255),
+            weight varchar(25),
+            height varchar(25),
+            bmi varchar(25),
+            education varchar(255),
+            cast varchar(255),
+            region varchar(255),
+            occupation varchar(255),
+            religion varchar(255),
+            income varchar(30),
+            maritalStatus varchar(255),
+            gender varchar(255),
+            created_at DATETIME DEFAULT CURRENT_TIMESTAMP
+          )`;
+
+const FORM_TABLE = `CREATE TABLE if not exists form(
+            user_id varchar(255) REFERENCES user(user_id),
+            question int,
+            selected int,
+            score int,
+            created_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+            PRIMARY KEY (user_id, question)
+          )`;
+
+describe('createDatabase', () => {
+  it('creates survey_client.db with both tables, byte for byte, at schema version 1', async () => {
+    expect(CREATE_USER_TABLE).toBe(USER_TABLE);
+    expect(CREATE_FORM_TABLE).toBe(FORM_TABLE);
+    const db = await createDatabase();
+    expect(db.path).toBe(`${platform.root}/databases/survey_client.db`);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    const schema = await db.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    expect(schema).toEqual([
+      { name: 'form', sql: FORM_TABLE.replace('if not exists ', '') },
+      { name: 'user', sql: USER_TABLE.replace('if not exists ', '') },
+    ]);
+  });
+
+  it('yields one connection to every call, also to calls made before the first completes', async () => {
+    const [a, b] = await Promise.all([createDatabase(), createDatabase()]);
+    expect(b).toBe(a);
+    expect(await createDatabase()).toBe(a);
+  });
+
+  it('leaves the rows of an existing file untouched and adds the option-count index to it', async () => {
+    const first = await createDatabase();
+    await first.execute("INSERT INTO user(user_id, id) VALUES ('u', '7')");
+    await first.execute('DROP INDEX form_question_selected');
+    await first.close();
+
+    const db = await createDatabase();
+    expect(db).not.toBe(first);
+    expect(await db.rawQuery('SELECT user_id, id FROM user')).toEqual([{ user_id: 'u', id: '7' }]);
+    const plan = await db.rawQuery(
+      'EXPLAIN QUERY PLAN SELECT question, selected, count(user_id) FROM form GROUP BY question, selected',
+    );
+    expect(plan.map((step) => step.detail).join(' ')).toContain('COVERING INDEX form_question_selected');
+  });
+});

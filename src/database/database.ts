@@ -1,0 +1,69 @@
+import { platform } from '../platform/platform';
+import type { Database } from '../platform/sqlite/types';
+
+export const DATABASE_NAME = 'survey_client.db';
+export const SCHEMA_VERSION = 1;
+
+const statement = (lines: readonly string[]): string =>
+  [
+    lines[0],
+    ...lines.slice(1, -1).map((line) => `            ${line}`),
+    `          ${lines[lines.length - 1]}`,
+  ].join('\n');
+
+export const CREATE_USER_TABLE = statement([
+  'CREATE TABLE if not exists user(',
+  'user_id varchar(255) PRIMARY KEY, ',
+  'id varchar(255),',
+  'name varchar(255),',
+  'age varchar(25),',
+  'referenceDoctor varchar(255),',
+  'date varchar(255),',
+  'weight varchar(25),',
+  'height varchar(25),',
+  'bmi varchar(25),',
+  'education varchar(255),',
+  'cast varchar(255),',
+  'region varchar(255),',
+  'occupation varchar(255),',
+  'religion varchar(255),',
+  'income varchar(30),',
+  'maritalStatus varchar(255),',
+  'gender varchar(255),',
+  'created_at DATETIME DEFAULT CURRENT_TIMESTAMP',
+  ')',
+]);
+
+export const CREATE_FORM_TABLE = statement([
+  'CREATE TABLE if not exists form(',
+  'user_id varchar(255) REFERENCES user(user_id),',
+  'question int,',
+  'selected int,',
+  'score int,',
+  'created_at DATETIME DEFAULT CURRENT_TIMESTAMP,',
+  'PRIMARY KEY (user_id, question)',
+  ')',
+]);
+
+/** Covers the option counts, which then read the index alone. */
+export const CREATE_OPTION_COUNT_INDEX =
+  'CREATE INDEX IF NOT EXISTS form_question_selected ON form(question, selected, user_id)';
+
+async function onCreate(db: Database): Promise<void> {
+  await db.execute(CREATE_USER_TABLE);
+  await db.execute(CREATE_FORM_TABLE);
+  await db.execute(CREATE_OPTION_COUNT_INDEX);
+}
+
+/** The one connection to "survey_client.db", opened by the first call. */
+export async function createDatabase(): Promise<Database> {
+  const sqlite = platform().sqlite;
+  const directory = await sqlite.getDatabasesPath();
+  return sqlite.openDatabase(`${directory}/${DATABASE_NAME}`, {
+    version: SCHEMA_VERSION,
+    onCreate,
+    onOpen: (db) => db.execute(CREATE_OPTION_COUNT_INDEX),
+    readOnly: false,
+    singleInstance: true,
+  });
+}

@@ -1,0 +1,78 @@
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { DeviceServices, Permission, PermissionStatus } from './types';
+
+export interface NodeDeviceOptions {
+  /** Every device path lives under this folder. */
+  readonly root: string;
+  /** Where packaged assets are read from. */
+  readonly assetsDirectory: string;
+  readonly hasExternalStorage?: boolean;
+  /** Status of each permission before it is asked for. */
+  readonly granted?: Partial<Record<Permission, boolean>>;
+  /** The user's answer when a permission is asked for. */
+  readonly grantOnRequest?: Partial<Record<Permission, boolean>>;
+  readonly clock?: () => number;
+}
+
+export interface NodeDevice extends DeviceServices {
+  readonly requests: Permission[];
+  readonly opened: string[];
+  readonly logLines: string[];
+  /** The real file of a device path. */
+  fileOf(path: string): string;
+}
+
+export const APP_EXTERNAL_DIRECTORY = '/storage/emulated/0/Android/data/app.tervalis/files';
+
+/** Device services over a folder, with permissions that a test grants or refuses. */
+export function createNodeDevice(options: NodeDeviceOptions): NodeDevice {
+  const granted = new Map<Permission, boolean>(
+    Object.entries(options.granted ?? {}) as [Permission, boolean][],
+  );
+  const fileOf = (path: string) => join(options.root, path);
+  const status = (permission: Permission): PermissionStatus =>
+    granted.get(permission) ? 'granted' : 'denied';
+  const device: NodeDevice = {
+    requests: [],
+    opened: [],
+    logLines: [],
+    fileOf,
+    async externalStorageDirectory() {
+      return (options.hasExternalStorage ?? true) ? APP_EXTERNAL_DIRECTORY : null;
+    },
+    async permissionStatus(permission) {
+      return status(permission);
+    },
+    async requestPermission(permission) {
+      device.requests.push(permission);
+      if (options.grantOnRequest?.[permission]) granted.set(permission, true);
+      return status(permission);
+    },
+    async directoryExists(path) {
+      try {
+        return (await stat(fileOf(path))).isDirectory();
+      } catch {
+        return false;
+      }
+    },
+    async createDirectory(path) {
+      await mkdir(fileOf(path), { recursive: true });
+    },
+    async writeFile(path, content) {
+      await mkdir(dirname(fileOf(path)), { recursive: true });
+      await writeFile(fileOf(path), content);
+    },
+    async openFile(path) {
+      device.opened.push(path);
+    },
+    async loadAsset(path) {
+      return new Uint8Array(await readFile(join(options.assetsDirectory, path)));
+    },
+    now: options.clock ?? (() => Date.now()),
+    log(message) {
+      device.logLines.push(message);
+    },
+  };
+  return device;
+}

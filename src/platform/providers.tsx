@@ -1,0 +1,52 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { ChangeNotifier, useNotifier } from './notifier';
+
+// Holders are created by the registry, always without arguments.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type HolderType<T extends ChangeNotifier = ChangeNotifier> = new (...args: any[]) => T;
+
+/** The app-wide holders: each made on its first look-up, once, and disposed with the registry. */
+export class HolderRegistry {
+  private readonly instances = new Map<HolderType, ChangeNotifier>();
+
+  constructor(private readonly types: readonly HolderType[]) {}
+
+  get<T extends ChangeNotifier>(type: HolderType<T>): T {
+    if (!this.types.includes(type)) throw new Error(`${type.name} is not registered`);
+    let instance = this.instances.get(type);
+    if (!instance) {
+      instance = new type();
+      this.instances.set(type, instance);
+    }
+    return instance as T;
+  }
+
+  dispose(): void {
+    for (const instance of this.instances.values()) instance.dispose();
+    this.instances.clear();
+  }
+}
+
+const RegistryContext = createContext<HolderRegistry | null>(null);
+
+export function HolderScope({ types, children }: { types: readonly HolderType[]; children: ReactNode }) {
+  const [registry] = useState(() => new HolderRegistry(types));
+  useEffect(() => () => registry.dispose(), [registry]);
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+export function useHolderRegistry(): HolderRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('No HolderScope above this screen');
+  return registry;
+}
+
+/** Looks a holder up without subscribing to it. */
+export function useReadHolder<T extends ChangeNotifier>(type: HolderType<T>): T {
+  return useHolderRegistry().get(type);
+}
+
+/** Looks a holder up and re-renders on each of its notifications. */
+export function useWatchHolder<T extends ChangeNotifier>(type: HolderType<T>): T {
+  return useNotifier(useReadHolder(type));
+}

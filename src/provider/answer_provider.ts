@@ -1,0 +1,28 @@
+import { ChangeNotifier } from '../platform/notifier';
+
+export const SECTION_COUNT = 7;
+
+/** Reads a whole number with an optional sign and surrounding blanks. */
+function wholeNumber(text: string): number | undefined {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text.trim(), 10) : undefined;
+}
+
+/** Which section page of the questionnaire is shown. */
+export class AnswerProvider extends ChangeNotifier {
+  currentIndex = 1;
+
+  incrementIndex(): void {
+    this.currentIndex = this.currentIndex >= SECTION_COUNT ? 1 : this.currentIndex + 1;
+    this.notifyListeners();
+  }
+
+  decrementIndex(): void {
+    this.currentIndex = this.currentIndex <= 1 ? SECTION_COUNT : this.currentIndex - 1;
+    this.notifyListeners();
+  }
+
+  setIndex(text: string): void {
+    this.currentIndex = wholeNumber(text) ?? 1;
+    this.notifyListeners();
+  }
+}

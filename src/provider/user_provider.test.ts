@@ -1,0 +1,204 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createDatabase } from '../database/database';
+import { AdminModel } from '../models/AdminModel';
+import { installTestPlatform } from '../platform/testing/nodePlatform';
+import { allAnswered, secondsLater, storeRespondent } from '../testing/respondents';
+import { OPTION_COUNT_QUERY, UserProvider } from './user_provider';
+
+const PUBLISHED_OPTION_COUNT_QUERY =
+  'SELECT question, selected, count(user_id) as count, (select count(user_id) from form as inscope where question=outscope.question) as total FROM form as outscope GROUP BY question, selected';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+function watched(provider: UserProvider) {
+  const seen = { count: 0 };
+  provider.addListener(() => seen.count++);
+  return seen;
+}
+
+beforeEach(() => {
+  installTestPlatform();
+});
+
+describe('respondent pages', () => {
+  it('lists 25 respondents ten per page, newest first', async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 25; i++) ids.push((await storeRespondent({ id: `R${i}` }, {}, secondsLater(i))).user_id);
+    const newestFirst = ids.reverse();
+    const pages = await Promise.all([1, 2, 3, 4].map((p) => AdminModel.getSurveyUsers(p)));
+    expect(pages.map((page) => page.map((p) => p.user_id))).toEqual([
+      newestFirst.slice(0, 10),
+      newestFirst.slice(10, 20),
+      newestFirst.slice(20),
+      [],
+    ]);
+  });
+
+  it('pages forward and back, notifying as the dashboard expects', async () => {
+    for (let i = 0; i < 12; i++) await storeRespondent({ id: `R${i}` }, {}, secondsLater(i));
+    const provider = new UserProvider();
+    const seen = watched(provider);
+
+    await provider.fetchUserData();
+    expect(provider.users.map((p) => p.details.id)).toEqual(['R11', 'R10', 'R9', 'R8', 'R7', 'R6', 'R5', 'R4', 'R3', 'R2']);
+    expect(seen.count).toBe(1);
+
+    provider.previousPage();
+    expect([provider.currentPage, seen.count]).toEqual([1, 1]);
+
+    provider.nextPage();
+    expect([provider.currentPage, seen.count]).toEqual([2, 2]);
+    await settle();
+    expect(provider.users.map((p) => p.details.id)).toEqual(['R1', 'R0']);
+    expect(seen.count).toBe(3);
+
+    provider.nextPage();
+    await settle();
+    expect([provider.currentPage, provider.users.length, seen.count]).toEqual([3, 0, 4]);
+  });
+
+  it('keeps the page on show when a load fails', async () => {
+    await storeRespondent({ id: 'kept' });
+    const provider = new UserProvider();
+    await provider.fetchUserData();
+    await (await createDatabase()).execute("INSERT INTO user(user_id, id) VALUES ('broken', NULL)");
+    const seen = watched(provider);
+    await provider.fetchUserData();
+    expect(provider.users.map((p) => p.details.id)).toEqual(['kept']);
+    expect(seen.count).toBe(0);
+  });
+
+  it('tells complete respondents from incomplete ones', async () => {
+    const complete = await storeRespondent({ id: 'a' }, allAnswered(() => 1));
+    const partial = await storeRespondent({ id: 'b' }, { 1: 1, 2: 2 });
+    expect(await AdminModel.isUserFormComplete(complete.user_id)).toBe(true);
+    expect(await AdminModel.isUserFormComplete(partial.user_id)).toBe(false);
+    expect(await AdminModel.isUserFormComplete('nobody')).toBe(false);
+    await expect(AdminModel.getUser('nobody')).rejects.toThrow(RangeError);
+    expect((await AdminModel.getUser(partial.user_id)).details.id).toBe('b');
+  });
+});
+
+describe('dashboard statistics', () => {
+  it('counts respondents by stored sex, the ones without one together', async () => {
+    for (const gender of ['Male', 'Female', 'Male', '', 'Male']) await storeRespondent({ gender });
+    const provider = new UserProvider();
+    const seen = watched(provider);
+    await provider.getSurveyUsersCount();
+    expect([...provider.getGenderCount].sort((a, b) => a.gender.localeCompare(b.gender))).toEqual([
+      { gender: '', count: 1 },
+      { gender: 'Female', count: 1 },
+      { gender: 'Male', count: 3 },
+    ]);
+    expect(seen.count).toBeGreaterThanOrEqual(1);
+  });
+
+  it('has empty statistics when nothing is stored', async () => {
+    const provider = new UserProvider();
+    await provider.getSurveyUsersCount();
+    await provider.fetchUserData();
+    expect(provider.getGenderCount).toEqual([]);
+    expect(provider.users).toEqual([]);
+    expect(await provider.getResponseStats()).toEqual(Array.from({ length: 36 }, () => [0, 0, 0, 0, 0, 0, 0]));
+  });
+
+  it('counts the options chosen per question, with the total last', async () => {
+    await storeRespondent({}, { 5: 1, 1: 2 });
+    await storeRespondent({}, { 5: 1 });
+    await storeRespondent({}, { 5: 3 });
+    await storeRespondent({}, { 5: 1 });
+    await storeRespondent({}, { 5: 3 });
+    const stats = await new UserProvider().getResponseStats();
+    expect(stats![4]).toEqual([3, 0, 2, 0, 0, 0, 5]);
+    expect(stats![0]).toEqual([0, 1, 0, 0, 0, 0, 1]);
+    expect(stats![35]).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it('gives the same rows as the correlated statement, on random answers', async () => {
+    let seed = 42;
+    const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    const db = await createDatabase();
+    const statements = [];
+    for (let r = 0; r < 150; r++) {
+      for (let q = 1; q <= 36; q++) {
+        if (random(4) === 0) continue;
+        statements.push({ sql: 'INSERT INTO form(user_id, question, selected, score) VALUES (?, ?, ?, 0)', args: [`u${r}`, q, 1 + random(7)] });
+      }
+    }
+    await db.transaction(statements);
+    const sorted = (rows: Record<string, unknown>[]) =>
+      [...rows].sort((a, b) => Number(a.question) - Number(b.question) || Number(a.selected) - Number(b.selected));
+    expect(await db.rawQuery(OPTION_COUNT_QUERY)).toEqual(sorted(await db.rawQuery(PUBLISHED_OPTION_COUNT_QUERY)));
+  });
+
+  it('lets the total overwrite the count of a stored option 7, and keeps its table on a row outside it', async () => {
+    const provider = new UserProvider();
+    await storeRespondent({}, { 4: 1 });
+    const db = await createDatabase();
+    await db.execute("INSERT INTO form(user_id, question, selected, score) VALUES ('x', 4, 7, 0)");
+    const stats = await provider.getResponseStats();
+    expect(stats![3]).toEqual([1, 0, 0, 0, 0, 0, 2]);
+
+    await db.execute("INSERT INTO form(user_id, question, selected, score) VALUES ('x', 37, 1, 0)");
+    expect(await provider.getResponseStats()).toBeUndefined();
+    expect(provider.responseStats[3]).toEqual([1, 0, 0, 0, 0, 0, 2]);
+  });
+});
+
+describe('deleting a respondent', () => {
+  it('removes details and answers, then reloads and notifies', async () => {
+    const gone = await storeRespondent({ id: 'gone', gender: 'Male' }, allAnswered(() => 1), secondsLater(2));
+    await storeRespondent({ id: 'kept', gender: 'Female' }, { 1: 1 }, secondsLater(1));
+    const provider = new UserProvider();
+    await provider.fetchUserData();
+    const seen = watched(provider);
+    const errors: string[] = [];
+    expect(await provider.delete(gone.user_id, (m) => errors.push(m))).toBe('Success');
+    expect(seen.count).toBe(1);
+    await settle();
+    expect(provider.users.map((p) => p.details.id)).toEqual(['kept']);
+    expect(provider.getGenderCount).toEqual([{ gender: 'Female', count: 1 }]);
+    expect(provider.responseStats[0]![6]).toBe(1);
+    const db = await createDatabase();
+    expect(await db.rawQuery('SELECT count(*) AS n FROM form WHERE user_id = ?', [gone.user_id])).toEqual([{ n: 0 }]);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps both the details and the answers when the deletion fails half way', async () => {
+    const person = await storeRespondent({ id: 'p' }, { 1: 1, 2: 1 });
+    const db = await createDatabase();
+    await db.execute("CREATE TRIGGER keep_users BEFORE DELETE ON user BEGIN SELECT RAISE(ABORT, 'user rows are locked'); END");
+    const provider = new UserProvider();
+    const seen = watched(provider);
+    const errors: string[] = [];
+    expect(await provider.delete(person.user_id, (m) => errors.push(m))).toBeUndefined();
+    expect(errors).toEqual(['Error deleting user data user rows are locked']);
+    expect(seen.count).toBe(0);
+    expect(await db.rawQuery('SELECT count(*) AS n FROM form')).toEqual([{ n: 2 }]);
+    expect(await db.rawQuery('SELECT count(*) AS n FROM user')).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('getUserHealth', () => {
+  it('keeps the last computed table, empty for a respondent without answers', async () => {
+    const full = await storeRespondent({}, allAnswered(() => 1));
+    const empty = await storeRespondent({});
+    const provider = new UserProvider();
+    const table = await provider.getUserHealth(full.user_id);
+    expect(table).toHaveLength(9);
+    const copy = provider.responseHealth;
+    expect(copy).toEqual(table);
+    expect(await provider.getUserHealth(empty.user_id)).toEqual([]);
+    expect(provider.responseHealth).toEqual([]);
+    expect(copy).toHaveLength(9);
+  });
+
+  it('fails on a stored answer its item does not offer and keeps the previous table', async () => {
+    const good = await storeRespondent({}, { 2: 1 });
+    const provider = new UserProvider();
+    await provider.getUserHealth(good.user_id);
+    await (await createDatabase()).execute("INSERT INTO form(user_id, question, selected, score) VALUES ('bad', 13, 3, 0)");
+    await expect(provider.getUserHealth('bad')).rejects.toThrow();
+    expect(provider.responseHealth[8]).toEqual(['Health Change', 1, '100.00', '0.00']);
+  });
+});
