@@ -24,7 +24,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['node:*', 'better-sqlite3', '@sqlite.org/*'], message: 'Only src/platform touches Node or browser platform APIs.' },
+            {
+              group: ['node:*', 'better-sqlite3', '@sqlite.org/*'],
+              message: 'Only src/platform touches Node or browser platform APIs.',
+            },
           ],
         },
       ],

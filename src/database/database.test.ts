@@ -44,7 +44,9 @@ describe('createDatabase', () => {
     const db = await createDatabase();
     expect(db.path).toBe(`${platform.root}/databases/survey_client.db`);
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
-    const schema = await db.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    const schema = await db.rawQuery(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name",
+    );
     expect(schema).toEqual([
       { name: 'form', sql: FORM_TABLE.replace('if not exists ', '') },
       { name: 'user', sql: USER_TABLE.replace('if not exists ', '') },
@@ -69,6 +71,8 @@ describe('createDatabase', () => {
     const plan = await db.rawQuery(
       'EXPLAIN QUERY PLAN SELECT question, selected, count(user_id) FROM form GROUP BY question, selected',
     );
-    expect(plan.map((step) => step.detail).join(' ')).toContain('COVERING INDEX form_question_selected');
+    expect(plan.map((step) => step.detail).join(' ')).toContain(
+      'COVERING INDEX form_question_selected',
+    );
   });
 });

@@ -33,17 +33,21 @@ describe('Person', () => {
   it('generates a fresh version 1 identifier only when none is given', () => {
     const a = new Person(details());
     const b = new Person(details());
-    expect(a.user_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(a.user_id).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     expect(b.user_id).not.toBe(a.user_id);
     expect(new Person(details(), '').user_id).toBe('');
     expect(Person.fromMap({ ...details() }).user_id).toHaveLength(36);
   });
 
   it('round-trips a written row through fromMap and toMap, ignoring created_at', () => {
-    const row = { ...new Person(details({ name: 'Doe, John', maritalStatus: 'x.Single' })).toMap(), created_at: '2026-01-01 00:00:00' };
+    const row = {
+      ...new Person(details({ name: 'Doe, John', maritalStatus: 'x.Single' })).toMap(),
+      created_at: '2026-01-01 00:00:00',
+    };
     const again = Person.fromMap(row).toMap();
-    const { created_at: _ignored, ...written } = row;
-    expect(again).toEqual(written);
+    expect({ ...again, created_at: row.created_at }).toEqual(row);
     expect(Person.fromMap(row).isBlank).toBe(false);
   });
 

@@ -75,7 +75,9 @@ export class Person {
     for (const field of PERSON_FIELDS) {
       const value = map[field];
       if (typeof value !== 'string') {
-        throw new TypeError(`Person field "${field}" must be a text, not ${value === null ? 'null' : typeof value}`);
+        throw new TypeError(
+          `Person field "${field}" must be a text, not ${value === null ? 'null' : typeof value}`,
+        );
       }
       details[field] = value;
     }

@@ -7,18 +7,31 @@ const labels = (n: number) => [...item(n).options.keys()];
 describe('Questions', () => {
   it('holds 36 unanswered items numbered 1 to 36, each with options valued 1..n', () => {
     const { questions } = new Questions();
-    expect(questions.map((q) => q.questionNumber)).toEqual(Array.from({ length: 36 }, (_, i) => i + 1));
+    expect(questions.map((q) => q.questionNumber)).toEqual(
+      Array.from({ length: 36 }, (_, i) => i + 1),
+    );
     for (const q of questions) {
       expect(q.selected).toBe(0);
       expect(q.question).toMatch(/[\u0900-\u097F]/);
       expect(q.question).not.toMatch(/[A-Za-z]/);
-      expect([...q.options.values()]).toEqual(Array.from({ length: q.options.size }, (_, i) => i + 1));
+      expect([...q.options.values()]).toEqual(
+        Array.from({ length: q.options.size }, (_, i) => i + 1),
+      );
     }
   });
 
   it.each([
     [1, ['उत्कृष्ट ', 'धेरैराम्रो  ', 'राम्रो ', 'निष्पक्ष ', 'खराब ']],
-    [2, ['एक वर्ष अति भन्दा अहिले धेरै राम्रो छ', 'एक वर्ष अघिको तुलनामा अहिले केहि सुधार भएको छ', 'उस्तै', 'एक वर्ष अघिको तुलनामा अहिले अलि खराब छ', 'एक वर्ष अघि भन्दा धेरै खराब']],
+    [
+      2,
+      [
+        'एक वर्ष अति भन्दा अहिले धेरै राम्रो छ',
+        'एक वर्ष अघिको तुलनामा अहिले केहि सुधार भएको छ',
+        'उस्तै',
+        'एक वर्ष अघिको तुलनामा अहिले अलि खराब छ',
+        'एक वर्ष अघि भन्दा धेरै खराब',
+      ],
+    ],
     [3, ['हो, धेरै सीममि', 'हो, सीमित थोरै', 'होइन, सीमित छैन']],
     [12, ['हो, सीमित धेरै', 'हो, सीमित थोरै', 'होइन, सीमित छैन']],
     [19, ['हो', 'होइन']],

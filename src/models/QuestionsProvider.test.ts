@@ -26,7 +26,9 @@ beforeEach(() => {
 describe('QuestionsProvider sections', () => {
   it('divides the 36 items into the seven sections, sharing the item objects', () => {
     QuestionsProvider.initializeSurvey();
-    const numbers = [1, 2, 3, 4, 5, 6, 7].map((s) => QuestionsProvider.getSection(s).map((q) => q.questionNumber));
+    const numbers = [1, 2, 3, 4, 5, 6, 7].map((s) =>
+      QuestionsProvider.getSection(s).map((q) => q.questionNumber),
+    );
     expect(numbers.map((n) => [n[0], n[n.length - 1]])).toEqual([
       [1, 2],
       [3, 12],
@@ -88,7 +90,11 @@ describe('QuestionsProvider storing', () => {
     await QuestionsProvider.save(7, true);
 
     await QuestionsProvider.initializeSavedSurvey(person.user_id);
-    expect(QuestionsProvider.getSection(2).slice(1, 4).map((q) => q.selected)).toEqual([2, 0, 3]);
+    expect(
+      QuestionsProvider.getSection(2)
+        .slice(1, 4)
+        .map((q) => q.selected),
+    ).toEqual([2, 0, 3]);
     expect(QuestionsProvider.getSection(7)[4]!.selected).toBe(5);
     expect(QuestionsProvider.getSection(1).map((q) => q.selected)).toEqual([0, 0]);
   });
@@ -112,7 +118,9 @@ describe('QuestionsProvider storing', () => {
     await expect(QuestionsProvider.savePersonInfo()).rejects.toThrow(`Person is not set ${blank}`);
 
     QuestionsProvider.personInfo = new Person(details({ name: 'Ram' }), '');
-    await expect(QuestionsProvider.save(1, false)).rejects.toThrow(/^Person is not set: \{name: Ram, /);
+    await expect(QuestionsProvider.save(1, false)).rejects.toThrow(
+      /^Person is not set: \{name: Ram, /,
+    );
   });
 
   it('refuses to load a stored answer that its item does not offer, keeping the sections', async () => {
@@ -120,11 +128,14 @@ describe('QuestionsProvider storing', () => {
     startSurveyFor(person);
     QuestionsProvider.selectOption(1, 1, 'राम्रो ');
     const before = QuestionsProvider.getSection(1);
-    await (await createDatabase()).execute(
-      'INSERT INTO form(user_id, question, selected, score) VALUES (?, 13, 3, 0)',
-      [person.user_id],
+    await (
+      await createDatabase()
+    ).execute('INSERT INTO form(user_id, question, selected, score) VALUES (?, 13, 3, 0)', [
+      person.user_id,
+    ]);
+    await expect(QuestionsProvider.initializeSavedSurvey(person.user_id)).rejects.toThrow(
+      'Invalid selected option',
     );
-    await expect(QuestionsProvider.initializeSavedSurvey(person.user_id)).rejects.toThrow('Invalid selected option');
     expect(QuestionsProvider.getSection(1)).toBe(before);
   });
 

@@ -63,7 +63,9 @@ export class QuestionsProvider {
   }
 
   static selectOption(section: number, questionNumber: number, label: string): void {
-    const item = QuestionsProvider.getSection(section).find((q) => q.questionNumber === questionNumber);
+    const item = QuestionsProvider.getSection(section).find(
+      (q) => q.questionNumber === questionNumber,
+    );
     if (!item) throw new AppException(`Question ${questionNumber} is not in section ${section}`);
     const value = item.options.get(label);
     if (value === undefined) {
@@ -87,7 +89,8 @@ export class QuestionsProvider {
     const db = await createDatabase();
     const person = QuestionsProvider._personInfo;
     const map = person.toMap();
-    if (person.isBlank || !map.user_id) throw new AppException(`Person is not set: ${mapText(map)}`);
+    if (person.isBlank || !map.user_id)
+      throw new AppException(`Person is not set: ${mapText(map)}`);
     const inserts = QuestionsProvider.getSection(section)
       .filter((item) => item.selected !== 0)
       .map((item) =>

@@ -29,7 +29,13 @@ export class HolderRegistry {
 
 const RegistryContext = createContext<HolderRegistry | null>(null);
 
-export function HolderScope({ types, children }: { types: readonly HolderType[]; children: ReactNode }) {
+export function HolderScope({
+  types,
+  children,
+}: {
+  types: readonly HolderType[];
+  children: ReactNode;
+}) {
   const [registry] = useState(() => new HolderRegistry(types));
   useEffect(() => () => registry.dispose(), [registry]);
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;

@@ -4,7 +4,9 @@ import { scoreTable } from './scale_scores';
 import { UserProvider } from './user_provider';
 
 const table = (answers: Record<number, number>) =>
-  UserProvider.scaleTableOf(Object.entries(answers).map(([q, v]) => ({ question: Number(q), selected: v })));
+  UserProvider.scaleTableOf(
+    Object.entries(answers).map(([q, v]) => ({ question: Number(q), selected: v })),
+  );
 
 const all = (value: (q: number) => number) =>
   Object.fromEntries(Array.from({ length: 36 }, (_, i) => [i + 1, value(i + 1)]));
@@ -36,7 +38,8 @@ describe('scale scoring', () => {
     const rows = table({ 1: 2, 2: 3 });
     expect(row(rows, 'General Health')).toEqual(['General Health', 5, '15.00', '30.00']);
     expect(row(rows, 'Health Change')).toEqual(['Health Change', 1, '50.00', '0.00']);
-    for (const [name, , mean, sd] of rows.slice(0, 7)) expect([name, mean, sd]).toEqual([name, '0.00', '0.00']);
+    for (const [name, , mean, sd] of rows.slice(0, 7))
+      expect([name, mean, sd]).toEqual([name, '0.00', '0.00']);
   });
 
   it.each([
@@ -55,6 +58,12 @@ describe('scale scoring', () => {
   });
 
   it('writes means to the nearest hundredth', () => {
-    expect([100 / 3, 200 / 3, 12.5, 100, 0].map(UserProvider._toFixed)).toEqual(['33.33', '66.67', '12.50', '100.00', '0.00']);
+    expect([100 / 3, 200 / 3, 12.5, 100, 0].map(UserProvider._toFixed)).toEqual([
+      '33.33',
+      '66.67',
+      '12.50',
+      '100.00',
+      '0.00',
+    ]);
   });
 });

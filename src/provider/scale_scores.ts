@@ -2,12 +2,30 @@ import { AppException } from '../utils/errors';
 
 /** The RAND 36-Item Health Survey 1.0 recode table: item number → scores of option values 1, 2, …. */
 const RECODE_GROUPS: readonly (readonly [items: readonly number[], scores: readonly number[]])[] = [
-  [[1, 2, 20, 22, 34, 36], [100, 75, 50, 25, 0]],
-  [[3, 4, 5, 6, 7, 8, 9, 10, 11, 12], [0, 50, 100]],
-  [[13, 14, 15, 16, 17, 18, 19], [0, 100]],
-  [[21, 23, 26, 27, 30], [100, 80, 60, 40, 20, 0]],
-  [[24, 25, 28, 29, 31], [0, 20, 40, 60, 80, 100]],
-  [[32, 33, 35], [0, 25, 50, 75, 100]],
+  [
+    [1, 2, 20, 22, 34, 36],
+    [100, 75, 50, 25, 0],
+  ],
+  [
+    [3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+    [0, 50, 100],
+  ],
+  [
+    [13, 14, 15, 16, 17, 18, 19],
+    [0, 100],
+  ],
+  [
+    [21, 23, 26, 27, 30],
+    [100, 80, 60, 40, 20, 0],
+  ],
+  [
+    [24, 25, 28, 29, 31],
+    [0, 20, 40, 60, 80, 100],
+  ],
+  [
+    [32, 33, 35],
+    [0, 25, 50, 75, 100],
+  ],
 ];
 
 export const scoreTable: ReadonlyMap<number, ReadonlyMap<number, number>> = new Map(

@@ -23,7 +23,8 @@ beforeEach(() => {
 describe('respondent pages', () => {
   it('lists 25 respondents ten per page, newest first', async () => {
     const ids: string[] = [];
-    for (let i = 0; i < 25; i++) ids.push((await storeRespondent({ id: `R${i}` }, {}, secondsLater(i))).user_id);
+    for (let i = 0; i < 25; i++)
+      ids.push((await storeRespondent({ id: `R${i}` }, {}, secondsLater(i))).user_id);
     const newestFirst = ids.reverse();
     const pages = await Promise.all([1, 2, 3, 4].map((p) => AdminModel.getSurveyUsers(p)));
     expect(pages.map((page) => page.map((p) => p.user_id))).toEqual([
@@ -40,7 +41,18 @@ describe('respondent pages', () => {
     const seen = watched(provider);
 
     await provider.fetchUserData();
-    expect(provider.users.map((p) => p.details.id)).toEqual(['R11', 'R10', 'R9', 'R8', 'R7', 'R6', 'R5', 'R4', 'R3', 'R2']);
+    expect(provider.users.map((p) => p.details.id)).toEqual([
+      'R11',
+      'R10',
+      'R9',
+      'R8',
+      'R7',
+      'R6',
+      'R5',
+      'R4',
+      'R3',
+      'R2',
+    ]);
     expect(seen.count).toBe(1);
 
     provider.previousPage();
@@ -69,7 +81,10 @@ describe('respondent pages', () => {
   });
 
   it('tells complete respondents from incomplete ones', async () => {
-    const complete = await storeRespondent({ id: 'a' }, allAnswered(() => 1));
+    const complete = await storeRespondent(
+      { id: 'a' },
+      allAnswered(() => 1),
+    );
     const partial = await storeRespondent({ id: 'b' }, { 1: 1, 2: 2 });
     expect(await AdminModel.isUserFormComplete(complete.user_id)).toBe(true);
     expect(await AdminModel.isUserFormComplete(partial.user_id)).toBe(false);
@@ -99,7 +114,9 @@ describe('dashboard statistics', () => {
     await provider.fetchUserData();
     expect(provider.getGenderCount).toEqual([]);
     expect(provider.users).toEqual([]);
-    expect(await provider.getResponseStats()).toEqual(Array.from({ length: 36 }, () => [0, 0, 0, 0, 0, 0, 0]));
+    expect(await provider.getResponseStats()).toEqual(
+      Array.from({ length: 36 }, () => [0, 0, 0, 0, 0, 0, 0]),
+    );
   });
 
   it('counts the options chosen per question, with the total last', async () => {
@@ -122,13 +139,21 @@ describe('dashboard statistics', () => {
     for (let r = 0; r < 150; r++) {
       for (let q = 1; q <= 36; q++) {
         if (random(4) === 0) continue;
-        statements.push({ sql: 'INSERT INTO form(user_id, question, selected, score) VALUES (?, ?, ?, 0)', args: [`u${r}`, q, 1 + random(7)] });
+        statements.push({
+          sql: 'INSERT INTO form(user_id, question, selected, score) VALUES (?, ?, ?, 0)',
+          args: [`u${r}`, q, 1 + random(7)],
+        });
       }
     }
     await db.transaction(statements);
     const sorted = (rows: Record<string, unknown>[]) =>
-      [...rows].sort((a, b) => Number(a.question) - Number(b.question) || Number(a.selected) - Number(b.selected));
-    expect(await db.rawQuery(OPTION_COUNT_QUERY)).toEqual(sorted(await db.rawQuery(PUBLISHED_OPTION_COUNT_QUERY)));
+      [...rows].sort(
+        (a, b) =>
+          Number(a.question) - Number(b.question) || Number(a.selected) - Number(b.selected),
+      );
+    expect(await db.rawQuery(OPTION_COUNT_QUERY)).toEqual(
+      sorted(await db.rawQuery(PUBLISHED_OPTION_COUNT_QUERY)),
+    );
   });
 
   it('lets the total overwrite the count of a stored option 7, and keeps its table on a row outside it', async () => {
@@ -147,7 +172,11 @@ describe('dashboard statistics', () => {
 
 describe('deleting a respondent', () => {
   it('removes details and answers, then reloads and notifies', async () => {
-    const gone = await storeRespondent({ id: 'gone', gender: 'Male' }, allAnswered(() => 1), secondsLater(2));
+    const gone = await storeRespondent(
+      { id: 'gone', gender: 'Male' },
+      allAnswered(() => 1),
+      secondsLater(2),
+    );
     await storeRespondent({ id: 'kept', gender: 'Female' }, { 1: 1 }, secondsLater(1));
     const provider = new UserProvider();
     await provider.fetchUserData();
@@ -160,14 +189,18 @@ describe('deleting a respondent', () => {
     expect(provider.getGenderCount).toEqual([{ gender: 'Female', count: 1 }]);
     expect(provider.responseStats[0]![6]).toBe(1);
     const db = await createDatabase();
-    expect(await db.rawQuery('SELECT count(*) AS n FROM form WHERE user_id = ?', [gone.user_id])).toEqual([{ n: 0 }]);
+    expect(
+      await db.rawQuery('SELECT count(*) AS n FROM form WHERE user_id = ?', [gone.user_id]),
+    ).toEqual([{ n: 0 }]);
     expect(errors).toEqual([]);
   });
 
   it('keeps both the details and the answers when the deletion fails half way', async () => {
     const person = await storeRespondent({ id: 'p' }, { 1: 1, 2: 1 });
     const db = await createDatabase();
-    await db.execute("CREATE TRIGGER keep_users BEFORE DELETE ON user BEGIN SELECT RAISE(ABORT, 'user rows are locked'); END");
+    await db.execute(
+      "CREATE TRIGGER keep_users BEFORE DELETE ON user BEGIN SELECT RAISE(ABORT, 'user rows are locked'); END",
+    );
     const provider = new UserProvider();
     const seen = watched(provider);
     const errors: string[] = [];
@@ -181,7 +214,10 @@ describe('deleting a respondent', () => {
 
 describe('getUserHealth', () => {
   it('keeps the last computed table, empty for a respondent without answers', async () => {
-    const full = await storeRespondent({}, allAnswered(() => 1));
+    const full = await storeRespondent(
+      {},
+      allAnswered(() => 1),
+    );
     const empty = await storeRespondent({});
     const provider = new UserProvider();
     const table = await provider.getUserHealth(full.user_id);
@@ -197,7 +233,9 @@ describe('getUserHealth', () => {
     const good = await storeRespondent({}, { 2: 1 });
     const provider = new UserProvider();
     await provider.getUserHealth(good.user_id);
-    await (await createDatabase()).execute("INSERT INTO form(user_id, question, selected, score) VALUES ('bad', 13, 3, 0)");
+    await (
+      await createDatabase()
+    ).execute("INSERT INTO form(user_id, question, selected, score) VALUES ('bad', 13, 3, 0)");
     await expect(provider.getUserHealth('bad')).rejects.toThrow();
     expect(provider.responseHealth[8]).toEqual(['Health Change', 1, '100.00', '0.00']);
   });

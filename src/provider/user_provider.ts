@@ -77,7 +77,10 @@ export class UserProvider extends ChangeNotifier {
   }
 
   /** On failure `showError` is given "Error deleting user data " and the failure, and nothing is yielded. */
-  async delete(userId: string, showError: (message: string) => void): Promise<'Success' | undefined> {
+  async delete(
+    userId: string,
+    showError: (message: string) => void,
+  ): Promise<'Success' | undefined> {
     try {
       await AdminModel.deleteUser(userId);
     } catch (error) {
@@ -100,18 +103,28 @@ export class UserProvider extends ChangeNotifier {
       return;
     }
     void this.fetchUserData();
-    this._genderCount = rows.map((row) => ({ gender: String(row.gender ?? ''), count: Number(row.count) }));
+    this._genderCount = rows.map((row) => ({
+      gender: String(row.gender ?? ''),
+      count: Number(row.count),
+    }));
     this.notifyListeners();
   }
 
   async getResponseStats(): Promise<OptionCounts | undefined> {
-    const table = Array.from({ length: QUESTIONS }, () => new Array<number>(COUNTS_PER_QUESTION).fill(0));
+    const table = Array.from({ length: QUESTIONS }, () =>
+      new Array<number>(COUNTS_PER_QUESTION).fill(0),
+    );
     try {
       const db = await createDatabase();
       for (const row of await db.rawQuery(OPTION_COUNT_QUERY)) {
         const counts = table[Number(row.question) - 1];
         const selected = Number(row.selected);
-        if (!counts || !Number.isInteger(selected) || selected < 1 || selected > COUNTS_PER_QUESTION) {
+        if (
+          !counts ||
+          !Number.isInteger(selected) ||
+          selected < 1 ||
+          selected > COUNTS_PER_QUESTION
+        ) {
           return undefined;
         }
         counts[selected - 1] = Number(row.count);
@@ -139,7 +152,8 @@ export class UserProvider extends ChangeNotifier {
   static scaleTableOf(answers: readonly StoredAnswer[]): ScaleTable {
     if (answers.length === 0) return [];
     const scores = new Array<number>(QUESTIONS).fill(0);
-    for (const { question, selected } of answers) scores[question - 1] = scoreOf(question, selected);
+    for (const { question, selected } of answers)
+      scores[question - 1] = scoreOf(question, selected);
     const table: ScaleRow[] = [];
     UserProvider._updateHealth(scores, table);
     return table;

@@ -3,7 +3,10 @@ import { Person, PERSON_FIELDS, type PersonDetails } from '../dto/Person';
 import { scoreOf } from '../provider/scale_scores';
 
 export function details(overrides: Partial<PersonDetails> = {}): PersonDetails {
-  return { ...(Object.fromEntries(PERSON_FIELDS.map((f) => [f, ''])) as PersonDetails), ...overrides };
+  return {
+    ...(Object.fromEntries(PERSON_FIELDS.map((f) => [f, ''])) as PersonDetails),
+    ...overrides,
+  };
 }
 
 /** Answers as question → chosen option value. */
@@ -22,7 +25,10 @@ export async function storeRespondent(
   const person = new Person(details(overrides));
   await db.insert('user', person.toMap(), { conflictAlgorithm: 'replace' });
   if (createdAt) {
-    await db.execute('UPDATE user SET created_at = ? WHERE user_id = ?', [createdAt, person.user_id]);
+    await db.execute('UPDATE user SET created_at = ? WHERE user_id = ?', [
+      createdAt,
+      person.user_id,
+    ]);
   }
   for (const [question, selected] of Object.entries(answers)) {
     await db.insert('form', {

@@ -1,5 +1,6 @@
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { APP_EXTERNAL_DIRECTORY } from './paths';
 import type { DeviceServices, Permission, PermissionStatus } from './types';
 
 export interface NodeDeviceOptions {
@@ -23,7 +24,7 @@ export interface NodeDevice extends DeviceServices {
   fileOf(path: string): string;
 }
 
-export const APP_EXTERNAL_DIRECTORY = '/storage/emulated/0/Android/data/app.tervalis/files';
+export { APP_EXTERNAL_DIRECTORY } from './paths';
 
 /** Device services over a folder, with permissions that a test grants or refuses. */
 export function createNodeDevice(options: NodeDeviceOptions): NodeDevice {

@@ -70,9 +70,18 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
         { id: 'b' },
       ]);
       expect(
-        await db.query('person', { columns: ['id'], where: 'n > ?', whereArgs: [1], orderBy: 'n asc', limit: 2, offset: 1 }),
+        await db.query('person', {
+          columns: ['id'],
+          where: 'n > ?',
+          whereArgs: [1],
+          orderBy: 'n asc',
+          limit: 2,
+          offset: 1,
+        }),
       ).toEqual([{ id: 'a' }, { id: 'd' }]);
-      expect(await db.query('person', { columns: ['id'], orderBy: 'id', offset: 3 })).toEqual([{ id: 'd' }]);
+      expect(await db.query('person', { columns: ['id'], orderBy: 'id', offset: 3 })).toEqual([
+        { id: 'd' },
+      ]);
       const [row] = await db.query('person', { where: 'id = ?', whereArgs: ['c'] });
       expect(row).toEqual({ id: 'c', name: 'name c', cast: 'cast c', n: 2 });
       expect(
@@ -83,24 +92,36 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
     it('inserts with replace on conflict and deletes with where arguments', async () => {
       const { db } = await openFresh();
       await seed(db);
-      await db.insert('person', { id: 'a', name: 'replaced', cast: null, n: 9 }, { conflictAlgorithm: 'replace' });
+      await db.insert(
+        'person',
+        { id: 'a', name: 'replaced', cast: null, n: 9 },
+        { conflictAlgorithm: 'replace' },
+      );
       expect(await db.query('person', { where: 'id = ?', whereArgs: ['a'] })).toEqual([
         { id: 'a', name: 'replaced', cast: null, n: 9 },
       ]);
-      await expect(db.insert('person', { id: 'a', name: 'dup', cast: '', n: 0 })).rejects.toThrow(/UNIQUE/);
+      await expect(db.insert('person', { id: 'a', name: 'dup', cast: '', n: 0 })).rejects.toThrow(
+        /UNIQUE/,
+      );
       expect(await db.delete('person', 'n < ?', [3])).toBe(2);
       expect(await db.delete('person', 'id = ?', ['none'])).toBe(0);
-      expect((await db.query('person', { columns: ['id'], orderBy: 'id' })).map((r) => r.id)).toEqual(['a', 'd']);
+      expect(
+        (await db.query('person', { columns: ['id'], orderBy: 'id' })).map((r) => r.id),
+      ).toEqual(['a', 'd']);
     });
 
     it('carries out requests started without waiting in the order issued', async () => {
       const { db } = await openFresh();
       const done: string[] = [];
-      const track = <T>(label: string, request: Promise<T>) => request.then((value) => (done.push(label), value));
+      const track = <T>(label: string, request: Promise<T>) =>
+        request.then((value) => (done.push(label), value));
       const requests: Promise<unknown>[] = [];
       for (let i = 0; i < 40; i++) {
-        requests.push(track(`insert ${i}`, db.insert('person', { id: `p${i}`, name: 'x', cast: '', n: i })));
-        if (i % 10 === 9) requests.push(track(`count ${i}`, db.rawQuery('SELECT count(*) AS c FROM person')));
+        requests.push(
+          track(`insert ${i}`, db.insert('person', { id: `p${i}`, name: 'x', cast: '', n: i })),
+        );
+        if (i % 10 === 9)
+          requests.push(track(`count ${i}`, db.rawQuery('SELECT count(*) AS c FROM person')));
       }
       requests.push(track('delete', db.delete('person', 'n >= ?', [20])));
       const last = track('final', db.rawQuery('SELECT count(*) AS c FROM person'));
@@ -125,7 +146,10 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
         creations++;
         await db.execute(SCHEMA);
       });
-      const [first, second] = await Promise.all([access.openDatabase(path, options), access.openDatabase(path, options)]);
+      const [first, second] = await Promise.all([
+        access.openDatabase(path, options),
+        access.openDatabase(path, options),
+      ]);
       expect(second).toBe(first);
       expect(await access.openDatabase(path, options)).toBe(first);
       expect(creations).toBe(1);
@@ -175,7 +199,9 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
           { sql: 'INSERT INTO person(id, n) VALUES (?, ?)', args: ['t2', 3] },
         ]),
       ).rejects.toThrow(/UNIQUE/);
-      expect((await db.query('person', { columns: ['id'], orderBy: 'id' })).map((r) => r.id)).toEqual(['t1', 't2']);
+      expect(
+        (await db.query('person', { columns: ['id'], orderBy: 'id' })).map((r) => r.id),
+      ).toEqual(['t1', 't2']);
     });
   });
 }

@@ -41,11 +41,15 @@ class OpenDatabase {
     return statement;
   }
 
-  private withStatement<T>(sql: string, args: readonly SqlValue[], use: (s: PreparedStatement) => T): T {
+  private withStatement<T>(
+    sql: string,
+    args: readonly SqlValue[],
+    consume: (statement: PreparedStatement) => T,
+  ): T {
     const statement = this.prepared(sql);
     try {
       if (args.length > 0) statement.bind(args as SqlValue[]);
-      return use(statement);
+      return consume(statement);
     } finally {
       statement.reset(true);
     }
@@ -105,7 +109,10 @@ async function start() {
   // A pool that cannot start (another tab holds it) must be left as it is, never removed.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   // The constructor takes SQLite's open flags after the file name, as every oo1 database does.
-  const PoolDatabase = pool.OpfsSAHPoolDb as unknown as new (path: string, flags: string) => Database;
+  const PoolDatabase = pool.OpfsSAHPoolDb as unknown as new (
+    path: string,
+    flags: string,
+  ) => Database;
   const connections = new Map<number, OpenDatabase>();
   let nextConnection = 1;
 

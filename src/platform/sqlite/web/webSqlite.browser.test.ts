@@ -4,7 +4,8 @@ import { createWebSqlite, type WebSqlite } from './webSqlite';
 
 const OPTIONS = {
   version: 1,
-  onCreate: async (db: { execute(sql: string): Promise<void> }) => db.execute('CREATE TABLE t(v TEXT)'),
+  onCreate: async (db: { execute(sql: string): Promise<void> }) =>
+    db.execute('CREATE TABLE t(v TEXT)'),
   readOnly: false,
   singleInstance: true,
 };
@@ -15,7 +16,9 @@ async function startWorker(): Promise<WebSqlite> {
     const sqlite = createWebSqlite();
     try {
       await sqlite.getDatabasesPath();
-      await sqlite.openDatabase('/databases/probe.db', { version: 1, readOnly: false, singleInstance: false }).then((db) => db.close());
+      await sqlite
+        .openDatabase('/databases/probe.db', { version: 1, readOnly: false, singleInstance: false })
+        .then((db) => db.close());
       return sqlite;
     } catch (error) {
       sqlite.terminate();

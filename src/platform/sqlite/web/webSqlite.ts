@@ -1,7 +1,12 @@
 import { createSqliteAccess } from '../access';
 import type { SqliteDriver } from '../driver';
 import type { SqliteAccess } from '../types';
-import { DATABASES_PATH, type OpResults, type WorkerRequest, type WorkerResponse } from './protocol';
+import {
+  DATABASES_PATH,
+  type OpResults,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './protocol';
 
 type Op = WorkerRequest['op'];
 type RequestBody<K extends Op> = Omit<Extract<WorkerRequest, { op: K }>, 'id' | 'op'>;

@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+import { consoleErrors, launchWithProfile, openApp, sql } from './support';
+
+test('opens on the dashboard without console errors', async ({ page }) => {
+  const errors = consoleErrors(page);
+  await openApp(page);
+  await expect(page).toHaveTitle('Tervalis');
+  expect(errors).toEqual([]);
+});
+
+test('keeps stored rows across a reload and a browser restart with the same profile', async ({
+  baseURL,
+}) => {
+  const first = await launchWithProfile(baseURL!);
+  const page = await first.context.newPage();
+  await openApp(page);
+  await sql(page, "INSERT INTO user(user_id, id, name) VALUES ('kept', '7', 'सीता')");
+  await page.reload();
+  await openApp(page);
+  expect(await sql(page, 'SELECT id, name FROM user')).toEqual([{ id: '7', name: 'सीता' }]);
+  await first.context.close();
+
+  const second = await launchWithProfile(baseURL!, first.profile);
+  const again = second.context.pages()[0] ?? (await second.context.newPage());
+  await openApp(again);
+  expect(await sql(again, 'SELECT id, name FROM user')).toEqual([{ id: '7', name: 'सीता' }]);
+  expect(await sql(again, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  await second.context.close();
+});
+
+test('a second tab says the app is already open and leaves the stored data alone', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await openApp(first);
+  await sql(first, "INSERT INTO user(user_id, id) VALUES ('first', '1')");
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toHaveText(
+    'Tervalis is already open in another tab or window.',
+  );
+  await second.close();
+
+  await first.reload();
+  await openApp(first);
+  expect(await sql(first, 'SELECT user_id FROM user')).toEqual([{ user_id: 'first' }]);
+});

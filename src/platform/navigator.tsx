@@ -1,0 +1,143 @@
+import {
+  Activity,
+  createContext,
+  Fragment,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+
+interface ScreenEntry {
+  readonly kind: 'screen';
+  readonly key: number;
+  readonly element: ReactElement;
+}
+
+interface DialogEntry {
+  readonly kind: 'dialog';
+  readonly key: number;
+  readonly element: ReactElement;
+  /** What the dialog was closed with; empty when it was dismissed. */
+  readonly result: { value?: unknown };
+  readonly settle: (value: unknown) => void;
+}
+
+type Entry = ScreenEntry | DialogEntry;
+
+export type Routes = Readonly<Record<string, () => ReactElement>>;
+
+export interface NavigatorApi {
+  /** Shows `screen` on top of the stack; the screens below keep their state. */
+  push(screen: ReactElement): void;
+  pushNamed(route: string): void;
+  /** Closes the top screen or dialog, as the system's back action does. */
+  pop(): void;
+  /** Opens a modal dialog; yields what it was closed with, `undefined` when dismissed. */
+  showDialog<T>(render: (close: (result?: T) => void) => ReactElement): Promise<T | undefined>;
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+
+export function useNavigator(): NavigatorApi {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('No Navigator above this screen');
+  return navigator;
+}
+
+const DEPTH_KEY = 'tervalisDepth';
+const depthOf = (state: unknown): number =>
+  typeof state === 'object' && state !== null && DEPTH_KEY in state
+    ? Number((state as Record<string, unknown>)[DEPTH_KEY])
+    : 1;
+
+/**
+ * The stack of screens and dialogs, kept in step with the browser history: each entry is one
+ * history step, so the phone's back button and the browser's back action close the top one.
+ */
+export function Navigator({ routes, initialRoute }: { routes: Routes; initialRoute: string }) {
+  const nextKey = useRef(1);
+  const route = useCallback(
+    (name: string): ReactElement => {
+      const make = routes[name];
+      if (!make) throw new Error(`No route named ${name}`);
+      return make();
+    },
+    [routes],
+  );
+  const [stack, setStack] = useState<readonly Entry[]>(() => [
+    { kind: 'screen', key: 0, element: route(initialRoute) },
+  ]);
+  // The stack as of the latest change; history events and pushes read it between renders.
+  const stackRef = useRef(stack);
+
+  useEffect(() => {
+    window.history.replaceState({ [DEPTH_KEY]: 1 }, '');
+    const onPopState = (event: PopStateEvent) => {
+      const depth = Math.max(1, depthOf(event.state));
+      const current = stackRef.current;
+      if (depth > current.length) {
+        // a forward step to an entry that is no longer on the stack
+        window.history.go(current.length - depth);
+        return;
+      }
+      const removed = current.slice(depth);
+      stackRef.current = current.slice(0, depth);
+      setStack(stackRef.current);
+      for (const entry of removed) if (entry.kind === 'dialog') entry.settle(entry.result.value);
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, []);
+
+  const api = useMemo<NavigatorApi>(() => {
+    const add = (entry: Entry) => {
+      const next = [...stackRef.current, entry];
+      stackRef.current = next;
+      setStack(next);
+      window.history.pushState({ [DEPTH_KEY]: next.length }, '');
+    };
+    return {
+      push: (element) => add({ kind: 'screen', key: nextKey.current++, element }),
+      pushNamed: (name) => add({ kind: 'screen', key: nextKey.current++, element: route(name) }),
+      pop: () => {
+        if (stackRef.current.length > 1) window.history.back();
+      },
+      showDialog: <T,>(render: (close: (result?: T) => void) => ReactElement) =>
+        new Promise<T | undefined>((resolve) => {
+          const result: { value?: unknown } = {};
+          const entry: DialogEntry = {
+            kind: 'dialog',
+            key: nextKey.current++,
+            result,
+            settle: (value) => resolve(value as T | undefined),
+            element: render((value) => {
+              const index = stackRef.current.indexOf(entry);
+              if (index < 0) return;
+              result.value = value;
+              window.history.go(index - stackRef.current.length);
+            }),
+          };
+          add(entry);
+        }),
+    };
+  }, [route]);
+
+  const topScreen = stack.findLastIndex((entry) => entry.kind === 'screen');
+  return (
+    <NavigatorContext.Provider value={api}>
+      {stack.map((entry, index) =>
+        entry.kind === 'screen' ? (
+          <Activity key={entry.key} mode={index === topScreen ? 'visible' : 'hidden'}>
+            {entry.element}
+          </Activity>
+        ) : (
+          <Fragment key={entry.key}>{entry.element}</Fragment>
+        ),
+      )}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,15 @@
+export const ALREADY_OPEN_MESSAGE = 'Tervalis is already open in another tab or window.';
+
+/**
+ * Holds the app's lock for as long as this page lives. Yields false when another tab holds it:
+ * the database's storage pool can only be used by one page at a time.
+ */
+export function acquireSingleInstanceLock(name = 'tervalis-app'): Promise<boolean> {
+  if (!navigator.locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    void navigator.locks.request(name, { ifAvailable: true }, (lock) => {
+      resolve(lock !== null);
+      return lock ? new Promise<never>(() => undefined) : undefined;
+    });
+  });
+}
