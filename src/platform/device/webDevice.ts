@@ -1,5 +1,24 @@
+import { appFolder, openInViewer, storagePermission } from './appFolder';
+import type { FolderStore } from './folderStore';
 import { APP_EXTERNAL_DIRECTORY, SHARED_FOLDER } from './paths';
-import type { DeviceServices } from './types';
+import { sharedFolder, sharedFolderPermission } from './sharedFolder';
+import type { DeviceServices, Permission } from './types';
+
+const STORES: readonly (readonly [root: string, store: FolderStore])[] = [
+  [APP_EXTERNAL_DIRECTORY, appFolder],
+  [SHARED_FOLDER, sharedFolder],
+];
+
+const within = (path: string, root: string) => path === root || path.startsWith(`${root}/`);
+
+function storeOf(path: string): FolderStore {
+  const found = STORES.find(([root]) => within(path, root));
+  if (!found) throw new Error(`No storage for the path ${path}`);
+  return found[1];
+}
+
+const permissionService = (permission: Permission) =>
+  permission === 'storage' ? storagePermission : sharedFolderPermission;
 
 /** Device services of the browser. */
 export function createWebDevice(): DeviceServices {
@@ -7,24 +26,16 @@ export function createWebDevice(): DeviceServices {
     async externalStorageDirectory() {
       return APP_EXTERNAL_DIRECTORY;
     },
-    async permissionStatus() {
-      throw new Error('not available yet');
+    permissionStatus: (permission) => permissionService(permission).status(),
+    requestPermission: (permission) => permissionService(permission).request(),
+    directoryExists: async (path) => {
+      // the shared folder's parents are the device's, and always there
+      if (STORES.some(([root]) => within(root, path) && root !== path)) return true;
+      return storeOf(path).directoryExists(path);
     },
-    async requestPermission() {
-      throw new Error('not available yet');
-    },
-    async directoryExists() {
-      throw new Error('not available yet');
-    },
-    async createDirectory() {
-      throw new Error('not available yet');
-    },
-    async writeFile() {
-      throw new Error(`not available yet: ${SHARED_FOLDER}`);
-    },
-    async openFile() {
-      throw new Error('not available yet');
-    },
+    createDirectory: async (path) => storeOf(path).createDirectory(path),
+    writeFile: async (path, content) => storeOf(path).writeFile(path, content),
+    openFile: (path) => openInViewer(path),
     async loadAsset(path) {
       const response = await fetch(`/${path}`);
       if (!response.ok) throw new Error(`Cannot load the asset ${path}: HTTP ${response.status}`);

@@ -1,0 +1,51 @@
+import { Button } from '@mui/material';
+import type { ReactNode } from 'react';
+
+export interface CustomButtonProps {
+  readonly text: ReactNode;
+  readonly onPressed: () => void;
+  readonly color: string;
+  readonly disabled?: boolean;
+}
+
+const buttonSx = (color: string) => ({
+  bgcolor: color,
+  color: '#000000',
+  borderRadius: '10px',
+  py: '2px',
+  textTransform: 'none',
+  '&:hover': { bgcolor: color },
+});
+
+/** A wide action button: the full width of its column, at least 47 high. */
+export function CustomButton({ text, onPressed, color, disabled }: CustomButtonProps) {
+  return (
+    <Button
+      variant="contained"
+      onClick={onPressed}
+      disabled={disabled}
+      sx={{ ...buttonSx(color), width: '100%', minHeight: 47 }}
+    >
+      {text}
+    </Button>
+  );
+}
+
+/** A navigation button: exactly 47 high, as wide as its label. */
+export function CustomQuestionButton({ text, onPressed, color, disabled }: CustomButtonProps) {
+  return (
+    <Button
+      variant="contained"
+      onClick={onPressed}
+      disabled={disabled}
+      sx={{ ...buttonSx(color), height: 47, px: 3 }}
+    >
+      {text}
+    </Button>
+  );
+}
+
+/** A button label in white. */
+export function WhiteLabel({ children }: { children: ReactNode }) {
+  return <span style={{ color: '#FFFFFF', fontWeight: 600, fontSize: 16 }}>{children}</span>;
+}

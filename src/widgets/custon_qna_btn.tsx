@@ -1,0 +1,1 @@
+export { CustomQuestionButton } from './custom_button';
