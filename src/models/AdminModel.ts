@@ -30,6 +30,15 @@ export class AdminModel {
     return rows.length === 36;
   }
 
+  /** How many items the respondent has a stored answer for. */
+  static async answeredItemCount(userId: string): Promise<number> {
+    const db = await createDatabase();
+    const [row] = await db.rawQuery('SELECT count(*) AS count FROM form WHERE user_id = ?', [
+      userId,
+    ]);
+    return Number(row?.count ?? 0);
+  }
+
   /** Deletes the respondent's answers and details together, or neither. */
   static async deleteUser(userId: string): Promise<true> {
     const db = await createDatabase();

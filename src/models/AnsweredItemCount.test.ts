@@ -1,0 +1,44 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createDatabase } from '../database/database';
+import { installTestPlatform } from '../platform/testing/nodePlatform';
+import { allAnswered, storeRespondent, type Answers } from '../testing/respondents';
+import { AdminModel } from './AdminModel';
+
+beforeEach(() => {
+  installTestPlatform();
+});
+
+describe('answeredItemCount', () => {
+  it.each<[string, Answers, number]>([
+    ['no answers', {}, 0],
+    ['items 1, 2 and 36', { 1: 2, 2: 3, 36: 1 }, 3],
+    ['items 1 to 35', Object.fromEntries(Array.from({ length: 35 }, (_, i) => [i + 1, 1])), 35],
+    ['all 36 items', allAnswered(() => 1), 36],
+  ])('counts %s', async (_, answers, expected) => {
+    const person = await storeRespondent({ id: 'counted' }, answers);
+    await storeRespondent(
+      { id: 'other' },
+      allAnswered(() => 2),
+    );
+    expect(await AdminModel.answeredItemCount(person.user_id)).toBe(expected);
+  });
+
+  it('counts an answer stored again once', async () => {
+    const person = await storeRespondent({ id: 'again' }, { 4: 1, 5: 2 });
+    const db = await createDatabase();
+    await db.insert(
+      'form',
+      { user_id: person.user_id, question: 4, selected: 3, score: 100 },
+      { conflictAlgorithm: 'replace' },
+    );
+    expect(await AdminModel.answeredItemCount(person.user_id)).toBe(2);
+  });
+
+  it('is 0 for an identifier that is not stored', async () => {
+    await storeRespondent(
+      { id: 'someone' },
+      allAnswered(() => 1),
+    );
+    expect(await AdminModel.answeredItemCount('no-such-respondent')).toBe(0);
+  });
+});
