@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { createDatabase } from './database/database';
 import './fonts.css';
 import { UserData } from './pages/admin/user_data';
+import { Proforma } from './pages/proforma/proforma';
 import { Navigator, type Routes } from './platform/navigator';
 import { NoticeHost } from './platform/notices';
 import { installPlatform } from './platform/platform';
@@ -16,6 +17,7 @@ import { theme } from './theme';
 
 const routes: Routes = {
   '/': () => <UserData />,
+  '/proforma': () => <Proforma />,
 };
 
 /** The application shell: title, colour scheme, locale and the named routes, opening on "/". */

@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { PRIMARY } from '../theme';
 
@@ -8,12 +8,23 @@ interface ScreenScaffoldProps {
   readonly title: string;
   /** Shows the standard back arrow, which closes the screen. */
   readonly backArrow?: boolean;
+  /** The body scrolls back to its top whenever this changes. */
+  readonly scrollKey?: string | number;
   readonly children: ReactNode;
 }
 
 /** A screen: its title bar and a body that scrolls on its own. */
-export function ScreenScaffold({ title, backArrow = false, children }: ScreenScaffoldProps) {
+export function ScreenScaffold({
+  title,
+  backArrow = false,
+  scrollKey,
+  children,
+}: ScreenScaffoldProps) {
   const navigator = useNavigator();
+  const body = useRef<HTMLElement>(null);
+  useEffect(() => {
+    body.current?.scrollTo({ top: 0 });
+  }, [scrollKey]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: PRIMARY }}>
@@ -33,7 +44,7 @@ export function ScreenScaffold({ title, backArrow = false, children }: ScreenSca
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
+      <Box ref={body} component="main" sx={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
         {children}
       </Box>
     </Box>

@@ -1,6 +1,213 @@
+import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  Stack,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+  Typography,
+} from '@mui/material';
+import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
+import { useEffect, useReducer, useRef } from 'react';
+import type { PersonMap } from '../../dto/Person';
+import { useNavigator, type NavigatorApi } from '../../platform/navigator';
+import { useReadHolder, useWatchHolder } from '../../platform/providers';
+import { UserProvider, type GenderCount } from '../../provider/user_provider';
+import { GREEN, PRIMARY } from '../../theme';
+import { AlertType, ShowAlert } from '../../utils/ShowAlert';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
+import { Proforma } from '../proforma/proforma';
+import { ResponseSheet } from './response_sheet';
 
-/** The respondents dashboard. */
+const MALE_BLUE = '#1565C0';
+const OTHER_PINK = '#C2185B';
+const RED = '#D32F2F';
+
+const Heading = ({ children }: { children: string }) => (
+  <Typography component="h2" sx={{ fontSize: 20, fontWeight: 500 }}>
+    {children}
+  </Typography>
+);
+
+const Empty = ({ children }: { children: string }) => (
+  <Typography sx={{ color: '#616161', fontSize: 16, textAlign: 'center', py: 2 }}>
+    {children}
+  </Typography>
+);
+
+function confirmDelete(navigator: NavigatorApi): Promise<boolean | undefined> {
+  return navigator.showDialog<boolean>((close) => (
+    <Dialog open onClose={() => close(false)} aria-labelledby="delete-title">
+      <DialogTitle id="delete-title">Delete User</DialogTitle>
+      <DialogContent>
+        <DialogContentText>Are you sure you want to delete this user?</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button onClick={() => close(true)} sx={{ color: RED }}>
+          Delete
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+}
+
+function RowActions({ row }: { row: PersonMap }) {
+  const navigator = useNavigator();
+  const users = useReadHolder(UserProvider);
+  const remove = async () => {
+    if ((await confirmDelete(navigator)) !== true) return;
+    await users.delete(
+      row.user_id,
+      (message) => void ShowAlert.showAlert(navigator, message, AlertType.error),
+    );
+  };
+  return (
+    <Stack direction="row" spacing={0}>
+      <IconButton
+        aria-label="Edit"
+        sx={{ color: GREEN }}
+        onClick={() => navigator.push(<Proforma respondentUserId={row.user_id} />)}
+      >
+        <EditIcon />
+      </IconButton>
+      <IconButton aria-label="Delete" sx={{ color: RED }} onClick={() => void remove()}>
+        <DeleteIcon />
+      </IconButton>
+    </Stack>
+  );
+}
+
+function RespondentsTable({ rows }: { rows: readonly PersonMap[] }) {
+  if (rows.length === 0) return <Empty>No user data available.</Empty>;
+  return (
+    <TableContainer sx={{ overflowX: 'auto' }}>
+      <Table size="small" aria-label="List of User Data">
+        <TableHead>
+          <TableRow>
+            {['Actions', 'Id', 'Name', 'Age', 'Gender'].map((header) => (
+              <TableCell key={header} sx={{ fontWeight: 700 }}>
+                {header}
+              </TableCell>
+            ))}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {rows.map((row) => (
+            <TableRow key={row.user_id}>
+              <TableCell sx={{ py: 0, px: 0.5 }}>
+                <RowActions row={row} />
+              </TableCell>
+              <TableCell>{row.id}</TableCell>
+              <TableCell sx={{ whiteSpace: 'pre' }}>{row.name}</TableCell>
+              <TableCell>{row.age}</TableCell>
+              <TableCell>{row.gender}</TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </TableContainer>
+  );
+}
+
+function SexChart({ counts }: { counts: readonly GenderCount[] }) {
+  if (counts.length === 0) return <Empty>No gender data available.</Empty>;
+  return (
+    <PieChart
+      height={300}
+      hideLegend
+      series={[
+        {
+          data: counts.map(({ gender, count }, index) => ({
+            id: index,
+            value: count,
+            label: `${gender}: ${count}`,
+            color: gender === 'Male' ? MALE_BLUE : OTHER_PINK,
+          })),
+          innerRadius: 40,
+          outerRadius: 80,
+          paddingAngle: 2,
+          arcLabel: 'label',
+        },
+      ]}
+      sx={{
+        [`& .${pieClasses.arcLabel}`]: { fill: '#FFFFFF', fontWeight: 700, fontSize: 14 },
+      }}
+    />
+  );
+}
+
+/** The respondents dashboard, the home screen. */
 export function UserData() {
-  return <ScreenScaffold title="Dashboard">{null}</ScreenScaffold>;
+  const users = useWatchHolder(UserProvider);
+  const navigator = useNavigator();
+
+  // The option counts do not notify; the screen redraws itself once they have loaded.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void users.fetchUserData();
+    void users.getSurveyUsersCount();
+    void users.getResponseStats().then(redraw);
+  }, [users]);
+
+  return (
+    <ScreenScaffold title="Dashboard">
+      <Box sx={{ p: '20px' }}>
+        <Heading>List of User Data</Heading>
+        <Stack direction="row" spacing="10px" sx={{ justifyContent: 'flex-end', mt: 1 }}>
+          <Button
+            variant="contained"
+            startIcon={<AddIcon />}
+            onClick={() => navigator.pushNamed('/proforma')}
+            sx={{ bgcolor: PRIMARY, textTransform: 'none', '&:hover': { bgcolor: PRIMARY } }}
+          >
+            Add
+          </Button>
+        </Stack>
+        <Box sx={{ mt: '10px' }}>
+          <RespondentsTable rows={users.users.map((person) => person.toMap())} />
+        </Box>
+        <Stack direction="row" spacing="10px" sx={{ justifyContent: 'flex-end', mt: '20px' }}>
+          <Button
+            variant="contained"
+            disabled={users.currentPage <= 1}
+            onClick={() => users.previousPage()}
+            sx={{ bgcolor: PRIMARY, textTransform: 'none', '&:hover': { bgcolor: PRIMARY } }}
+          >
+            Previous
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => users.nextPage()}
+            sx={{ bgcolor: GREEN, textTransform: 'none', '&:hover': { bgcolor: GREEN } }}
+          >
+            Next
+          </Button>
+        </Stack>
+        <Box sx={{ mt: '100px' }}>
+          <Heading>Total Users by gender</Heading>
+        </Box>
+        <SexChart counts={users.getGenderCount} />
+        <Box sx={{ mt: '50px', mb: 1 }}>
+          <Heading>Response Sheet</Heading>
+        </Box>
+        <ResponseSheet stats={users.responseStats} />
+      </Box>
+    </ScreenScaffold>
+  );
 }

@@ -1,0 +1,160 @@
+import { Box, Stack, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { Person, type PersonDetails, type PersonField } from '../../dto/Person';
+import { AdminModel } from '../../models/AdminModel';
+import { QuestionsProvider } from '../../models/QuestionsProvider';
+import { useNavigator } from '../../platform/navigator';
+import { PRIMARY } from '../../theme';
+import { AlertType, ShowAlert } from '../../utils/ShowAlert';
+import { AppException, describeError } from '../../utils/errors';
+import { CustomButton, WhiteLabel } from '../../widgets/custom_button';
+import { DropDownField } from '../../widgets/custom_dropdown';
+import { CustomTextField, TextController } from '../../widgets/custom_textfield';
+import { ScreenScaffold } from '../../widgets/screen_scaffold';
+import { CustomQuestions } from '../questions/questions';
+
+type TextField = Exclude<PersonField, 'gender'>;
+
+type Row = { readonly fields: readonly (readonly [TextField, string])[] } | 'sex';
+
+/** The rows of the form in screen order; two fields of a row share it side by side. */
+const LAYOUT: readonly Row[] = [
+  { fields: [['name', 'नाम']] },
+  {
+    fields: [
+      ['referenceDoctor', 'Ref.। डा:'],
+      ['date', 'मितिः'],
+    ],
+  },
+  { fields: [['id', 'ID#']] },
+  {
+    fields: [
+      ['age', 'उमेर:'],
+      ['weight', 'तौल:'],
+    ],
+  },
+  {
+    fields: [
+      ['height', 'उचाइ'],
+      ['bmi', 'बि.एम.आई'],
+    ],
+  },
+  'sex',
+  { fields: [['education', 'शिक्षाः']] },
+  { fields: [['cast', 'जातियता']] },
+  { fields: [['region', 'भू-भाग']] },
+  { fields: [['occupation', 'पेशा']] },
+  { fields: [['religion', 'धर्म']] },
+  { fields: [['income', 'आमदानी']] },
+  { fields: [['maritalStatus', 'वैवाहिक स्थिती']] },
+];
+
+const TEXT_FIELDS = LAYOUT.flatMap((row) =>
+  row === 'sex' ? [] : row.fields.map(([field]) => field),
+);
+
+/** Where the respondent is known: loading it, loaded, or it could not be loaded. */
+type Load = 'loading' | 'ready' | 'failed';
+
+/** The respondent details screen: new when opened without `respondentUserId`, else editing it. */
+export function Proforma({ respondentUserId }: { respondentUserId?: string }) {
+  const navigator = useNavigator();
+  const [controllers] = useState(
+    () =>
+      new Map<TextField, TextController>(TEXT_FIELDS.map((field) => [field, new TextController()])),
+  );
+  const [gender, setGender] = useState('');
+  const [load, setLoad] = useState<Load>(respondentUserId ? 'loading' : 'ready');
+  // After the first successful "Continue" the new respondent is the one this screen edits.
+  const savedUserId = useRef(respondentUserId);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current || !respondentUserId) return;
+    started.current = true;
+    AdminModel.getUser(respondentUserId).then(
+      (person) => {
+        const map = person.toMap();
+        for (const [field, controller] of controllers) controller.text = map[field] ?? '';
+        setGender(map.gender ?? '');
+        setLoad('ready');
+      },
+      (error: unknown) => {
+        setLoad('failed');
+        void ShowAlert.showAlert(
+          navigator,
+          `Could not load the respondent: ${describeError(error)}`,
+          AlertType.error,
+        );
+      },
+    );
+  }, [respondentUserId, controllers, navigator]);
+
+  const _submit = async () => {
+    try {
+      const text = (field: TextField) => controllers.get(field)!.text;
+      if (text('id') === '') throw new AppException('पहिचान आवश्यक छ।');
+      const details = Object.fromEntries([
+        ...TEXT_FIELDS.map((field) => [field, text(field)]),
+        ['gender', gender],
+      ]) as unknown as PersonDetails;
+      QuestionsProvider.personInfo = new Person(details, savedUserId.current);
+      const userId = await QuestionsProvider.savePersonInfo();
+      const reopen = savedUserId.current !== undefined;
+      savedUserId.current = userId;
+      await ShowAlert.showAlert(navigator, 'Data saved successfully!!', AlertType.success);
+      navigator.push(<CustomQuestions respondentUserId={reopen ? userId : ''} />);
+    } catch (error) {
+      await ShowAlert.showAlert(
+        navigator,
+        `Error during save operation: ${describeError(error)}`,
+        AlertType.error,
+      );
+    }
+  };
+
+  const field = (name: TextField, label: string) => (
+    <CustomTextField
+      key={name}
+      labelText={label}
+      keyboardType="text"
+      obscureText={false}
+      maxLines={1}
+      controller={controllers.get(name)!}
+      onChanged={(value) => {
+        controllers.get(name)!.text = value;
+      }}
+    />
+  );
+
+  return (
+    <ScreenScaffold title="Proforma" backArrow>
+      <Stack spacing={2} sx={{ p: 2, pb: 4 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, textAlign: 'center', fontSize: 20 }}>
+          SF-36 प्रश्नावली
+        </Typography>
+        {LAYOUT.map((row, index) =>
+          row !== 'sex' ? (
+            <Box key={index} sx={{ display: 'flex', gap: 1.5 }}>
+              {row.fields.map(([name, label]) => field(name, label))}
+            </Box>
+          ) : (
+            <DropDownField
+              key="gender"
+              title="लिंग"
+              value={gender}
+              onChanged={(value) => setGender(value ?? '')}
+              border={{ color: PRIMARY, width: 1.5, radius: 8 }}
+            />
+          ),
+        )}
+        <CustomButton
+          text={<WhiteLabel>Continue</WhiteLabel>}
+          onPressed={() => void _submit()}
+          color={PRIMARY}
+          disabled={load !== 'ready'}
+        />
+      </Stack>
+    </ScreenScaffold>
+  );
+}

@@ -1,0 +1,205 @@
+import { Box, CircularProgress, Typography } from '@mui/material';
+import type { BarProps } from '@mui/x-charts/BarChart';
+import { BarChart } from '@mui/x-charts/BarChart';
+import { useAnimateBar } from '@mui/x-charts/hooks';
+import { useEffect, useId, useRef, useState } from 'react';
+import { AdminModel } from '../../models/AdminModel';
+import { useNavigator } from '../../platform/navigator';
+import { useNotice } from '../../platform/notices';
+import { useReadHolder, useWatchHolder } from '../../platform/providers';
+import type { ScaleTable } from '../../provider/scale_scores';
+import { UserProvider } from '../../provider/user_provider';
+import { GREEN } from '../../theme';
+import { CustomQuestionButton, WhiteLabel } from '../../widgets/custom_button';
+import { CustomTable } from '../../widgets/custom_table';
+import { ScreenScaffold } from '../../widgets/screen_scaffold';
+import { axisLabel, graphBars, labelledTicks, valueAxis, type GraphKind } from './scale_graph';
+import { LEGEND_ENTRIES, MEAN_COLOR, SD_COLOR } from './scale_labels';
+
+const HEADING =
+  'Reliability, Central Tendency, and Variability of Scales in the Medical Outcomes Study';
+const ITEM_COUNT = 36;
+
+const GRAPH_HEIGHT = 300;
+const GRAPH_MARGIN = { top: 10, right: 10, bottom: 5, left: 0 };
+const X_AXIS_HEIGHT = 25;
+const Y_AXIS_WIDTH = 50;
+const PLOT_HEIGHT = GRAPH_HEIGHT - GRAPH_MARGIN.top - GRAPH_MARGIN.bottom - X_AXIS_HEIGHT;
+const AXIS_LABEL_STYLE = { fontWeight: 'bold', fontSize: 12, fill: '#000000' } as const;
+const MIN_LABEL_GAP = AXIS_LABEL_STYLE.fontSize;
+const BAR_WIDTH = 10;
+
+/** A bar 10 wide, centred in its band. */
+function TenWideBar(props: BarProps) {
+  const width = Math.min(props.width, BAR_WIDTH);
+  const animated = useAnimateBar({ ...props, x: props.x + (props.width - width) / 2, width });
+  return (
+    <rect
+      className={props.className}
+      style={props.style}
+      fill={props.color}
+      onClick={props.onClick}
+      cursor={props.cursor}
+      {...animated}
+    />
+  );
+}
+
+function _buildBarGraph(table: ScaleTable, kind: GraphKind, color: string, titleId: string) {
+  const bars = graphBars(table, kind);
+  const axis = valueAxis(bars.values);
+  const labelled = labelledTicks(axis, PLOT_HEIGHT, MIN_LABEL_GAP);
+  return (
+    <Box role="figure" aria-labelledby={titleId}>
+      <BarChart
+        height={GRAPH_HEIGHT}
+        margin={GRAPH_MARGIN}
+        hideLegend
+        series={[{ data: [...bars.values], color, label: kind === 'mean' ? 'Mean' : 'SD' }]}
+        // Positions, not labels, make the bands: "P" stands for two scales.
+        xAxis={[
+          {
+            scaleType: 'band',
+            data: bars.labels.map((_, position) => position),
+            valueFormatter: (position: number, context) =>
+              (context.location === 'tick' ? bars.labels : bars.names)[position] ?? '',
+            tickLabelInterval: () => true,
+            tickLabelStyle: AXIS_LABEL_STYLE,
+            height: X_AXIS_HEIGHT,
+          },
+        ]}
+        yAxis={[
+          {
+            min: 0,
+            max: axis.top,
+            domainLimit: 'strict',
+            tickInterval: [...axis.ticks],
+            tickLabelInterval: (value: number) => labelled.includes(value),
+            valueFormatter: (value: number) => axisLabel(value),
+            tickLabelStyle: AXIS_LABEL_STYLE,
+            width: Y_AXIS_WIDTH,
+          },
+        ]}
+        slots={{ bar: TenWideBar }}
+      />
+    </Box>
+  );
+}
+
+function _buildLegend() {
+  return (
+    <Box>
+      <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>Legend:</Typography>
+      {LEGEND_ENTRIES.map(({ color, text }) => (
+        <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
+          <Box aria-hidden sx={{ width: 10, height: 10, bgcolor: color, flexShrink: 0 }} />
+          <Typography sx={{ fontSize: 12 }}>{text}</Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function GraphHeading({ id, children }: { id: string; children: string }) {
+  return (
+    <Typography id={id} component="h3" sx={{ fontWeight: 'bold', fontSize: 16 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function ScaleArea({ table }: { table: ScaleTable }) {
+  const meanTitle = useId();
+  const sdTitle = useId();
+  if (table.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography>No response data</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <CustomTable tableData={table} />
+      <Box sx={{ height: 20 }} />
+      <GraphHeading id={meanTitle}>Mean Values</GraphHeading>
+      {_buildBarGraph(table, 'mean', MEAN_COLOR, meanTitle)}
+      <Box sx={{ height: 20 }} />
+      <GraphHeading id={sdTitle}>Standard Deviation Values</GraphHeading>
+      {_buildBarGraph(table, 'sd', SD_COLOR, sdTitle)}
+      <Box sx={{ height: 20 }} />
+      {_buildLegend()}
+    </Box>
+  );
+}
+
+/** One respondent's scale scores: the table, a graph of the means, one of the SDs, a legend. */
+export function Analytics({ respondentUserId }: { respondentUserId: string }) {
+  const scoring = useReadHolder(UserProvider);
+  const { responseHealth } = useWatchHolder(UserProvider);
+  const navigator = useNavigator();
+  const showNotice = useNotice();
+  // fetch starts on the first show, so the first frame already shows the progress indicator
+  const [_isLoading, setLoading] = useState(true);
+  const [answeredItems, setAnsweredItems] = useState<number>();
+  const fetched = useRef(false);
+
+  useEffect(() => {
+    if (fetched.current) return;
+    fetched.current = true;
+    const fetch = async () => {
+      setLoading(true);
+      try {
+        const [, answered] = await Promise.all([
+          scoring.getUserHealth(respondentUserId),
+          AdminModel.answeredItemCount(respondentUserId),
+        ]);
+        setAnsweredItems(answered);
+      } catch {
+        showNotice('Error while fetching data', 4000);
+      }
+      setLoading(false);
+    };
+    void fetch();
+  }, [scoring, respondentUserId, showNotice]);
+
+  return (
+    <ScreenScaffold title="Analytics">
+      {_isLoading ? (
+        <Box
+          sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            height: '100%',
+            boxSizing: 'border-box',
+            p: '15px',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 18 }}>
+            {HEADING}
+          </Typography>
+          {answeredItems !== undefined && answeredItems > 0 && answeredItems < ITEM_COUNT && (
+            <Typography sx={{ fontSize: 14, mt: 1 }}>
+              {`${answeredItems} of ${ITEM_COUNT} items answered; unanswered items count as 0 in these scores.`}
+            </Typography>
+          )}
+          <Box sx={{ height: 10, flexShrink: 0 }} />
+          <ScaleArea table={responseHealth} />
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', pt: 1 }}>
+            <CustomQuestionButton
+              text={<WhiteLabel>Next</WhiteLabel>}
+              color={GREEN}
+              onPressed={() => navigator.pushNamed('/')}
+            />
+          </Box>
+        </Box>
+      )}
+    </ScreenScaffold>
+  );
+}

@@ -1,0 +1,36 @@
+/** The short labels under the bars of the scale graphs, by scale name. */
+export const SCALE_ABBREVIATIONS: ReadonlyMap<string, string> = new Map([
+  ['Physical Functioning', 'P'],
+  ['Role Functioning/Physical', 'R-P'],
+  ['Role Functioning/Emotional', 'R-E'],
+  ['Energy Fatigue', 'E-F'],
+  ['Emotional Wellbeing', 'E-W'],
+  ['Social Functioning', 'S'],
+  ['Pain', 'P'],
+  ['General Health', 'G'],
+  ['Health Change', 'H'],
+]);
+
+/** The label of a scale; a name outside the table is labelled with its first character. */
+export function scaleLabel(name: string): string {
+  return SCALE_ABBREVIATIONS.get(name) ?? Array.from(name)[0] ?? '';
+}
+
+export const MEAN_COLOR = '#2196F3';
+export const SD_COLOR = '#F44336';
+export const LEGEND_SCALE_COLOR = '#000000';
+
+export interface LegendEntry {
+  readonly color: string;
+  readonly text: string;
+}
+
+/** The legend under the scale graphs: the two series, then each label with its scale. */
+export const LEGEND_ENTRIES: readonly LegendEntry[] = [
+  { color: MEAN_COLOR, text: 'Mean' },
+  { color: SD_COLOR, text: 'SD' },
+  ...Array.from(SCALE_ABBREVIATIONS, ([name, label]) => ({
+    color: LEGEND_SCALE_COLOR,
+    text: `${label} - ${name}`,
+  })),
+];

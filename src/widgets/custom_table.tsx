@@ -1,0 +1,52 @@
+import { Box, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
+
+export type TableData = readonly (readonly unknown[])[];
+
+const COLUMNS = ['Scale', 'Items', 'Mean', 'SD'] as const;
+
+function _createColumns() {
+  return (
+    <TableRow sx={{ bgcolor: '#000000' }}>
+      {COLUMNS.map((column) => (
+        <TableCell
+          key={column}
+          component="th"
+          scope="col"
+          sx={{ color: '#FFFFFF', fontWeight: 'bold', fontSize: 18 }}
+        >
+          {column}
+        </TableCell>
+      ))}
+    </TableRow>
+  );
+}
+
+function generateRows(tableData: TableData) {
+  return tableData.map((row, rowIndex) => (
+    <TableRow key={rowIndex}>
+      {row.map((value, cellIndex) => (
+        <TableCell key={cellIndex}>{String(value)}</TableCell>
+      ))}
+    </TableRow>
+  ));
+}
+
+/** A read-only grid of the rows under the header "Scale", "Items", "Mean", "SD". */
+export function CustomTable({ tableData }: { tableData: TableData }) {
+  return (
+    <Box
+      sx={{
+        overflowX: 'auto',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      <Box sx={{ overflowY: 'auto', width: 'max-content', minWidth: '100%' }}>
+        <Table size="small">
+          <TableHead>{_createColumns()}</TableHead>
+          <TableBody>{generateRows(tableData)}</TableBody>
+        </Table>
+      </Box>
+    </Box>
+  );
+}
