@@ -64,15 +64,22 @@ function confirmDelete(navigator: NavigatorApi): Promise<boolean | undefined> {
   ));
 }
 
-function RowActions({ row }: { row: PersonMap }) {
+interface RowProps {
+  readonly row: PersonMap;
+  /** Runs after the row's respondent has been deleted. */
+  readonly onDeleted: () => void;
+}
+
+function RowActions({ row, onDeleted }: RowProps) {
   const navigator = useNavigator();
   const users = useReadHolder(UserProvider);
   const remove = async () => {
     if ((await confirmDelete(navigator)) !== true) return;
-    await users.delete(
+    const outcome = await users.delete(
       row.user_id,
       (message) => void ShowAlert.showAlert(navigator, message, AlertType.error),
     );
+    if (outcome === 'Success') onDeleted();
   };
   return (
     <Stack direction="row" spacing={0}>
@@ -90,7 +97,13 @@ function RowActions({ row }: { row: PersonMap }) {
   );
 }
 
-function RespondentsTable({ rows }: { rows: readonly PersonMap[] }) {
+function RespondentsTable({
+  rows,
+  onDeleted,
+}: {
+  rows: readonly PersonMap[];
+  onDeleted: () => void;
+}) {
   if (rows.length === 0) return <Empty>No user data available.</Empty>;
   return (
     <TableContainer sx={{ overflowX: 'auto' }}>
@@ -108,7 +121,7 @@ function RespondentsTable({ rows }: { rows: readonly PersonMap[] }) {
           {rows.map((row) => (
             <TableRow key={row.user_id}>
               <TableCell sx={{ py: 0, px: 0.5 }}>
-                <RowActions row={row} />
+                <RowActions row={row} onDeleted={onDeleted} />
               </TableCell>
               <TableCell>{row.id}</TableCell>
               <TableCell sx={{ whiteSpace: 'pre' }}>{row.name}</TableCell>
@@ -180,7 +193,10 @@ export function UserData() {
           </Button>
         </Stack>
         <Box sx={{ mt: '10px' }}>
-          <RespondentsTable rows={users.users.map((person) => person.toMap())} />
+          <RespondentsTable
+            rows={users.users.map((person) => person.toMap())}
+            onDeleted={() => void users.getResponseStats().then(redraw)}
+          />
         </Box>
         <Stack direction="row" spacing="10px" sx={{ justifyContent: 'flex-end', mt: '20px' }}>
           <Button
