@@ -66,7 +66,11 @@ describe('respondent pages', () => {
 
     provider.nextPage();
     await settle();
-    expect([provider.currentPage, provider.users.length, seen.count]).toEqual([3, 0, 4]);
+    expect([provider.currentPage, provider.users.length, seen.count]).toEqual([3, 0, 5]);
+
+    provider.nextPage();
+    await settle();
+    expect([provider.currentPage, provider.users.length, seen.count]).toEqual([4, 0, 6]);
   });
 
   it('keeps the page on show when a load fails', async () => {

@@ -53,11 +53,10 @@ export class UserProvider extends ChangeNotifier {
   async fetchUserData(): Promise<void> {
     try {
       const fetched = await AdminModel.getSurveyUsers(this.currentPage);
-      this._users = [];
-      if (fetched.length > 0) {
-        this._users.push(...fetched);
-        this.notifyListeners();
-      }
+      const hadUsers = this._users.length > 0;
+      this._users = [...fetched];
+      // An emptied page is news too: the dashboard must stop showing the rows it had.
+      if (fetched.length > 0 || hadUsers) this.notifyListeners();
     } catch {
       // a failed load keeps the page that is on show
     }

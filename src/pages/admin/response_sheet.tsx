@@ -44,7 +44,11 @@ export function _createQuestionRows(table: OptionCounts): string[][] {
 export function ResponseSheet({ stats }: { stats: OptionCounts }) {
   const columns = _createQuestionColumns();
   return (
-    <TableContainer sx={{ maxHeight: 480, overflow: 'auto', border: '1px solid #E0E0E0' }}>
+    <TableContainer
+      tabIndex={0}
+      aria-label="Response Sheet, scrollable"
+      sx={{ maxHeight: 480, overflow: 'auto', border: '1px solid #E0E0E0' }}
+    >
       <Table stickyHeader size="small" aria-label="Response Sheet">
         <TableHead>
           <TableRow>

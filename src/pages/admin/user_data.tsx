@@ -106,7 +106,11 @@ function RespondentsTable({
 }) {
   if (rows.length === 0) return <Empty>No user data available.</Empty>;
   return (
-    <TableContainer sx={{ overflowX: 'auto' }}>
+    <TableContainer
+      tabIndex={0}
+      aria-label="List of User Data, scrollable"
+      sx={{ overflowX: 'auto' }}
+    >
       <Table size="small" aria-label="List of User Data">
         <TableHead>
           <TableRow>
@@ -123,10 +127,10 @@ function RespondentsTable({
               <TableCell sx={{ py: 0, px: 0.5 }}>
                 <RowActions row={row} onDeleted={onDeleted} />
               </TableCell>
-              <TableCell>{row.id}</TableCell>
+              <TableCell sx={{ whiteSpace: 'pre' }}>{row.id}</TableCell>
               <TableCell sx={{ whiteSpace: 'pre' }}>{row.name}</TableCell>
-              <TableCell>{row.age}</TableCell>
-              <TableCell>{row.gender}</TableCell>
+              <TableCell sx={{ whiteSpace: 'pre' }}>{row.age}</TableCell>
+              <TableCell sx={{ whiteSpace: 'pre' }}>{row.gender}</TableCell>
             </TableRow>
           ))}
         </TableBody>
@@ -156,7 +160,15 @@ function SexChart({ counts }: { counts: readonly GenderCount[] }) {
         },
       ]}
       sx={{
-        [`& .${pieClasses.arcLabel}`]: { fill: '#FFFFFF', fontWeight: 700, fontSize: 14 },
+        // a dark rim keeps the white labels legible where they reach past the ring
+        [`& .${pieClasses.arcLabel}`]: {
+          fill: '#FFFFFF',
+          fontWeight: 700,
+          fontSize: 14,
+          paintOrder: 'stroke',
+          stroke: 'rgba(0, 0, 0, 0.7)',
+          strokeWidth: 3,
+        },
       }}
     />
   );

@@ -1,0 +1,54 @@
+import type { Page } from '@playwright/test';
+import type { Statement } from '../src/platform/sqlite/types';
+import { sqlBatch } from './support';
+
+const FIELDS = [
+  'name',
+  'age',
+  'id',
+  'referenceDoctor',
+  'date',
+  'weight',
+  'height',
+  'bmi',
+  'education',
+  'cast',
+  'region',
+  'occupation',
+  'religion',
+  'income',
+  'maritalStatus',
+  'gender',
+] as const;
+
+export interface SeedRespondent {
+  readonly user_id: string;
+  readonly details?: Partial<Record<(typeof FIELDS)[number], string>>;
+  /** question → chosen option value; the score column is left 0, it is never read back. */
+  readonly answers?: Readonly<Record<number, number>>;
+  readonly createdAt?: string;
+}
+
+export const at = (second: number) =>
+  new Date(Date.UTC(2026, 0, 1, 0, 0, second)).toISOString().replace('T', ' ').slice(0, 19);
+
+/** Writes respondents straight into the app's database. */
+export async function seed(page: Page, respondents: readonly SeedRespondent[]): Promise<void> {
+  const statements: Statement[] = [];
+  for (const r of respondents) {
+    statements.push({
+      sql: `INSERT INTO user(user_id, ${FIELDS.join(', ')}, created_at) VALUES (?, ${FIELDS.map(() => '?').join(', ')}, ?)`,
+      args: [r.user_id, ...FIELDS.map((f) => r.details?.[f] ?? ''), r.createdAt ?? at(0)],
+    });
+    for (const [question, selected] of Object.entries(r.answers ?? {})) {
+      statements.push({
+        sql: 'INSERT INTO form(user_id, question, selected, score) VALUES (?, ?, ?, 0)',
+        args: [r.user_id, Number(question), selected],
+      });
+    }
+  }
+  await sqlBatch(page, statements);
+}
+
+export const everyItem = (value: number) =>
+  Object.fromEntries(Array.from({ length: 36 }, (_, i) => [i + 1, value]));
