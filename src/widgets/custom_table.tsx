@@ -3,6 +3,7 @@ import { Box, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/mate
 export type TableData = readonly (readonly unknown[])[];
 
 const COLUMNS = ['Scale', 'Items', 'Mean', 'SD'] as const;
+const CELL_SX = { px: 1 };
 
 function _createColumns() {
   return (
@@ -12,7 +13,7 @@ function _createColumns() {
           key={column}
           component="th"
           scope="col"
-          sx={{ color: '#FFFFFF', fontWeight: 'bold', fontSize: 18 }}
+          sx={{ ...CELL_SX, color: '#FFFFFF', fontWeight: 'bold', fontSize: 18 }}
         >
           {column}
         </TableCell>
@@ -25,7 +26,9 @@ function generateRows(tableData: TableData) {
   return tableData.map((row, rowIndex) => (
     <TableRow key={rowIndex}>
       {row.map((value, cellIndex) => (
-        <TableCell key={cellIndex}>{String(value)}</TableCell>
+        <TableCell key={cellIndex} sx={CELL_SX}>
+          {String(value)}
+        </TableCell>
       ))}
     </TableRow>
   ));
@@ -41,7 +44,7 @@ export function CustomTable({ tableData }: { tableData: TableData }) {
         pr: 'env(safe-area-inset-right)',
       }}
     >
-      <Box sx={{ overflowY: 'auto', width: 'max-content', minWidth: '100%' }}>
+      <Box sx={{ overflowY: 'auto' }}>
         <Table size="small">
           <TableHead>{_createColumns()}</TableHead>
           <TableBody>{generateRows(tableData)}</TableBody>

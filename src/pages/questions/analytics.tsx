@@ -21,8 +21,10 @@ const HEADING =
 const ITEM_COUNT = 36;
 
 const GRAPH_HEIGHT = 300;
-const GRAPH_MARGIN = { top: 10, right: 10, bottom: 5, left: 0 };
-const X_AXIS_HEIGHT = 25;
+// the top label needs half its line's height above the plot
+const GRAPH_MARGIN = { top: 12, right: 10, bottom: 0, left: 0 };
+// room for the ticks and one line of the UI font, whose Devanagari metrics make it tall
+const X_AXIS_HEIGHT = 32;
 const Y_AXIS_WIDTH = 50;
 const PLOT_HEIGHT = GRAPH_HEIGHT - GRAPH_MARGIN.top - GRAPH_MARGIN.bottom - X_AXIS_HEIGHT;
 const AXIS_LABEL_STYLE = { fontWeight: 'bold', fontSize: 12, fill: '#000000' } as const;
@@ -86,16 +88,20 @@ function _buildBarGraph(table: ScaleTable, kind: GraphKind, color: string, title
   );
 }
 
-function _buildLegend() {
+function _buildLegend(titleId: string) {
   return (
     <Box>
-      <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>Legend:</Typography>
-      {LEGEND_ENTRIES.map(({ color, text }) => (
-        <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
-          <Box aria-hidden sx={{ width: 10, height: 10, bgcolor: color, flexShrink: 0 }} />
-          <Typography sx={{ fontSize: 12 }}>{text}</Typography>
-        </Box>
-      ))}
+      <Typography id={titleId} sx={{ fontWeight: 'bold', fontSize: 14 }}>
+        Legend:
+      </Typography>
+      <Box component="ul" aria-labelledby={titleId} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {LEGEND_ENTRIES.map(({ color, text }) => (
+          <Box component="li" key={text} sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
+            <Box aria-hidden sx={{ width: 10, height: 10, bgcolor: color, flexShrink: 0 }} />
+            <Typography sx={{ fontSize: 12 }}>{text}</Typography>
+          </Box>
+        ))}
+      </Box>
     </Box>
   );
 }
@@ -111,6 +117,7 @@ function GraphHeading({ id, children }: { id: string; children: string }) {
 function ScaleArea({ table }: { table: ScaleTable }) {
   const meanTitle = useId();
   const sdTitle = useId();
+  const legendTitle = useId();
   if (table.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -128,7 +135,7 @@ function ScaleArea({ table }: { table: ScaleTable }) {
       <GraphHeading id={sdTitle}>Standard Deviation Values</GraphHeading>
       {_buildBarGraph(table, 'sd', SD_COLOR, sdTitle)}
       <Box sx={{ height: 20 }} />
-      {_buildLegend()}
+      {_buildLegend(legendTitle)}
     </Box>
   );
 }
