@@ -1,5 +1,9 @@
 import { createDatabase } from '../database/database';
 import { Person } from '../dto/Person';
+import { SHARED_FOLDER } from '../platform/device/paths';
+import { platform } from '../platform/platform';
+import { AppException } from '../utils/errors';
+import { usersCsv, type ExportProgress } from './UsersCsv';
 
 export const PAGE_SIZE = 10;
 
@@ -47,5 +51,41 @@ export class AdminModel {
       { sql: 'DELETE FROM user WHERE user_id = ?', args: [userId] },
     ]);
     return true;
+  }
+
+  /** Writes every respondent to a new CSV file in the shared folder; false when any step fails. */
+  static async exportUsers(onProgress?: ExportProgress): Promise<boolean> {
+    try {
+      await AdminModel._requestPermissions();
+      const text = await usersCsv(await createDatabase(), onProgress);
+      return await AdminModel._writeFile(`users_${platform().device.now() % 100000}`, text);
+    } catch {
+      return false;
+    }
+  }
+
+  static async _writeFile(name: string, text: string): Promise<true> {
+    const device = platform().device;
+    const time = device.now();
+    const folder = await AdminModel._getPath();
+    await device.writeFile(`${folder}/${name}_${time}.csv`, text);
+    return true;
+  }
+
+  /** The shared folder, created when it is missing. */
+  static async _getPath(): Promise<string> {
+    const device = platform().device;
+    if ((await device.externalStorageDirectory()) === null) {
+      throw new AppException('Failed to get external storage directory');
+    }
+    if (!(await device.directoryExists(SHARED_FOLDER))) await device.createDirectory(SHARED_FOLDER);
+    return SHARED_FOLDER;
+  }
+
+  static async _requestPermissions(): Promise<void> {
+    const device = platform().device;
+    if ((await device.permissionStatus('manageExternalStorage')) === 'granted') return;
+    if ((await device.requestPermission('manageExternalStorage')) === 'granted') return;
+    throw new AppException('Manage External Storage permission is required.');
   }
 }

@@ -1,0 +1,310 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createDatabase } from '../database/database';
+import { SHARED_FOLDER } from '../platform/device/paths';
+import type { Statement, SqlValue } from '../platform/sqlite/types';
+import { filesIn, pythonCsvRecords, readDeviceFile } from '../platform/testing/deviceFiles';
+import { installTestPlatform, type TestPlatform } from '../platform/testing/nodePlatform';
+import { scoreOf, scoreTable } from '../provider/scale_scores';
+import { UserProvider } from '../provider/user_provider';
+import { allAnswered, secondsLater, storeRespondent } from '../testing/respondents';
+import { referenceUsersCsv } from '../testing/usersCsvReference';
+import { AdminModel } from './AdminModel';
+import { PERSONAL_COLUMNS, USERS_CSV_HEADER } from './UsersCsv';
+
+const granted = { granted: { manageExternalStorage: true } };
+
+let device: TestPlatform['device'];
+
+beforeEach(() => {
+  device = installTestPlatform(granted).device;
+});
+
+/** Exports and yields the one file written. */
+async function exportedFile(): Promise<{ name: string; text: string; path: string }> {
+  expect(await AdminModel.exportUsers()).toBe(true);
+  const [name, ...others] = filesIn(device, SHARED_FOLDER);
+  expect(others).toEqual([]);
+  const path = `${SHARED_FOLDER}/${name}`;
+  return { name: name!, path, text: readDeviceFile(device, path).toString('utf-8') };
+}
+
+const dataLines = (text: string) => text.split('\n').slice(1, -1);
+const scaleTexts = (table: readonly (readonly unknown[])[]) =>
+  table.flatMap(([, , mean, sd]) => [mean, sd]);
+
+describe('the export file', () => {
+  it('holds the 142 header names alone when nobody is stored', async () => {
+    const { text } = await exportedFile();
+    expect(text).toBe(USERS_CSV_HEADER);
+    const names = text.slice(0, -1).split(',');
+    expect(names).toHaveLength(142);
+    expect(names.slice(0, 16).join(',')).toBe(
+      'user_id,id,name,age,gender,weight,height,bmi,education,cast,region,occupation,religion,income,maritalStatus,date',
+    );
+    expect(names.slice(16, 22)).toEqual(['Q1', 'Q1O', 'Q1S', 'Q2', 'Q2O', 'Q2S']);
+    expect(names.slice(121, 124)).toEqual(['Q36', 'Q36O', 'Q36S']);
+    expect(names.slice(124).join(',')).toBe(
+      'PhysicalFunctioning,SD,RoleFunctioningPhysical,SD,RoleFunctioningEmotional,SD,EnergyFatigue,SD,EmotionalWellbieng,SD,SocialFunctioning,SD,Pain,SD,GeneralHealth,SD,HealthChange,SD',
+    );
+  });
+
+  it('writes a complete respondent as 16 + 108 + 18 values, each followed by a comma', async () => {
+    const answers = allAnswered((q) => (q % 2) + 1);
+    const person = await storeRespondent(
+      { id: 'P-7', name: 'सीता', age: '41', gender: 'Female', income: '5000', date: '2081-02-03' },
+      answers,
+    );
+    const { text } = await exportedFile();
+    const [line, ...rest] = dataLines(text);
+    expect(rest).toEqual([]);
+    expect(line!.endsWith(',')).toBe(true);
+    const fields = line!.split(',');
+    expect(fields).toHaveLength(143);
+    expect(fields.pop()).toBe('');
+    const map = person.toMap();
+    expect(fields.slice(0, 16)).toEqual(PERSONAL_COLUMNS.map((column) => map[column]));
+    expect(fields.slice(16, 124)).toEqual(
+      Array.from({ length: 36 }, (_, i) => {
+        const question = i + 1;
+        const selected = answers[question]!;
+        return [question, selected, scoreOf(question, selected)].map(String);
+      }).flat(),
+    );
+    const table = await new UserProvider().getUserHealth(person.user_id);
+    expect(fields.slice(124)).toEqual(scaleTexts(table));
+  });
+
+  it('keeps the scale values under the scale columns when only items 1 to 10 are answered', async () => {
+    const person = await storeRespondent(
+      { id: 'partial' },
+      Object.fromEntries(Array.from({ length: 10 }, (_, i) => [i + 1, 2])),
+    );
+    const { text } = await exportedFile();
+    const fields = dataLines(text)[0]!.split(',');
+    expect(fields).toHaveLength(143);
+    expect(fields.slice(16, 19)).toEqual(['1', '2', '75']);
+    expect(fields.slice(43, 46)).toEqual(['10', '2', '50']);
+    expect(fields.slice(46, 124).every((field) => field === '')).toBe(true);
+    const table = await new UserProvider().getUserHealth(person.user_id);
+    expect(fields.slice(124, 142)).toEqual(scaleTexts(table));
+    expect(fields.slice(138, 142)).toEqual(['15.00', '30.00', '75.00', '0.00']);
+  });
+
+  it('gives a respondent without answers empty answer and scale columns', async () => {
+    await storeRespondent({ id: 'none', name: 'Ram' });
+    const { text } = await exportedFile();
+    const fields = dataLines(text)[0]!.split(',');
+    expect(fields).toHaveLength(143);
+    expect(fields.slice(1, 3)).toEqual(['none', 'Ram']);
+    expect(fields.slice(16).every((field) => field === '')).toBe(true);
+  });
+
+  it('lists respondents newest first', async () => {
+    for (const [id, second] of [
+      ['middle', 20],
+      ['newest', 30],
+      ['oldest', 10],
+    ] as const) {
+      await storeRespondent({ id }, {}, secondsLater(second));
+    }
+    const { text } = await exportedFile();
+    expect(dataLines(text).map((line) => line.split(',')[1])).toEqual([
+      'newest',
+      'middle',
+      'oldest',
+    ]);
+  });
+
+  it('gives back every awkward value unchanged to a CSV reader', async () => {
+    const awkward = {
+      id: '12,34',
+      name: 'Doe, John',
+      age: '4"2',
+      date: '2081,01,02',
+      weight: '"60"',
+      height: 'line one\nline two',
+      bmi: 'carriage\rreturn',
+      education: 'crlf\r\nend',
+      cast: ' spaced ',
+      region: 'पहाड, हिमाल',
+      occupation: '""',
+      religion: ',',
+      income: '1,000',
+      maritalStatus: 'Married',
+      gender: 'Male',
+    };
+    const db = await createDatabase();
+    const columns = ['user_id', ...Object.keys(awkward), 'referenceDoctor'];
+    await db.execute(
+      `INSERT INTO user(${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      ['awkward-1', ...Object.values(awkward), 'Dr'],
+    );
+    await db.execute(
+      "INSERT INTO user(user_id, id, created_at) VALUES ('nulls', 'n', '2000-01-01')",
+    );
+    const typed = await storeRespondent({ name: 'Doe, John', income: '1,000' }, {}, '1999-01-01');
+
+    const { path } = await exportedFile();
+    const [header, first, second, third, ...rest] = pythonCsvRecords(device, path);
+    expect(rest).toEqual([]);
+    expect(header).toHaveLength(142);
+    for (const record of [first, second, third]) expect(record).toHaveLength(143);
+    expect(Object.fromEntries(PERSONAL_COLUMNS.map((column, i) => [column, first![i]]))).toEqual({
+      user_id: 'awkward-1',
+      ...awkward,
+    });
+    expect(second!.slice(0, 16)).toEqual(['nulls', 'n', ...new Array(14).fill('null')]);
+    expect([third![2], third![13]]).toEqual(['Doe  John', '1,000']);
+    expect(typed.details.name).toBe('Doe, John');
+  });
+});
+
+describe('exporting', () => {
+  it('writes a new file per export, named after the two clock readings', async () => {
+    const readings = [1_767_225_612_345, 1_767_225_612_350, 1_767_225_699_001, 1_767_225_699_002];
+    device = installTestPlatform({ ...granted, clock: () => readings.shift()! }).device;
+    await storeRespondent(
+      { id: 'one' },
+      allAnswered(() => 1),
+    );
+    expect(await AdminModel.exportUsers()).toBe(true);
+    expect(await AdminModel.exportUsers()).toBe(true);
+    const names = filesIn(device, SHARED_FOLDER);
+    expect(names).toEqual(['users_12345_1767225612350.csv', 'users_99001_1767225699002.csv']);
+    const [a, b] = names.map((name) => readDeviceFile(device, `${SHARED_FOLDER}/${name}`));
+    expect(a!.equals(b!)).toBe(true);
+  });
+
+  it('asks for the permission when it is not yet granted, and writes once it is given', async () => {
+    device = installTestPlatform({ grantOnRequest: { manageExternalStorage: true } }).device;
+    expect(await AdminModel.exportUsers()).toBe(true);
+    expect(device.requests).toEqual(['manageExternalStorage']);
+    expect(filesIn(device, SHARED_FOLDER)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the permission is refused', { grantOnRequest: { manageExternalStorage: false } }],
+    ['there is no external storage', { ...granted, hasExternalStorage: false }],
+  ])('yields false and writes nothing when %s', async (_, options) => {
+    device = installTestPlatform(options).device;
+    await storeRespondent(
+      { id: 'kept' },
+      allAnswered(() => 2),
+    );
+    expect(await AdminModel.exportUsers()).toBe(false);
+    expect(await device.directoryExists(SHARED_FOLDER)).toBe(false);
+  });
+
+  it('yields false when a stored answer cannot be scored', async () => {
+    const person = await storeRespondent({ id: 'bad' }, { 1: 1 });
+    await (
+      await createDatabase()
+    ).execute('UPDATE form SET selected = 9 WHERE user_id = ?', [person.user_id]);
+    expect(await AdminModel.exportUsers()).toBe(false);
+    expect(filesIn(device, SHARED_FOLDER)).toEqual([]);
+  });
+
+  it('reports its progress through the respondents', async () => {
+    const db = await createDatabase();
+    await db.transaction(
+      Array.from({ length: 1100 }, (_, i) => ({
+        sql: 'INSERT INTO user(user_id, id) VALUES (?, ?)',
+        args: [`u${i}`, String(i)],
+      })),
+    );
+    const reports: [number, number][] = [];
+    expect(await AdminModel.exportUsers((done, total) => reports.push([done, total]))).toBe(true);
+    expect(reports).toEqual([
+      [0, 1100],
+      [500, 1100],
+      [1000, 1100],
+      [1100, 1100],
+    ]);
+  });
+});
+
+/** A small, seeded random source, so that a failing data set can be made again. */
+function randomSource(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const below = (n: number) => Math.floor(next() * n);
+  const pick = <T>(items: readonly T[]): T => items[below(items.length)]!;
+  return { next, below, pick };
+}
+
+const AWKWARD_TEXTS = [
+  '',
+  'plain',
+  'a,b',
+  'say "yes"',
+  '"',
+  'two\nlines',
+  'cr\rhere',
+  'crlf\r\n',
+  ' padded ',
+  'नेपाल, काठमाडौं',
+  '😀,"x"',
+  'null',
+] as const;
+
+const USER_COLUMNS = [...PERSONAL_COLUMNS.slice(1), 'referenceDoctor'];
+
+function randomDataSet(seed: number, respondents: number): Statement[] {
+  const random = randomSource(seed);
+  const statements: Statement[] = [];
+  const value = (): SqlValue => (random.next() < 0.05 ? null : random.pick(AWKWARD_TEXTS));
+  for (let r = 0; r < respondents; r++) {
+    const userId = `respondent-${r}`;
+    statements.push({
+      sql: `INSERT INTO user(user_id, ${USER_COLUMNS.join(', ')}, created_at) VALUES (?, ${USER_COLUMNS.map(() => '?').join(', ')}, ?)`,
+      // few distinct times, so that many respondents share one
+      args: [userId, ...USER_COLUMNS.map(value), secondsLater(random.below(40))],
+    });
+    const kind = random.pick(['complete', 'complete', 'partial', 'partial', 'none'] as const);
+    for (let question = 1; question <= 36; question++) {
+      if (kind === 'none' || (kind === 'partial' && random.next() < 0.5)) continue;
+      const selected = random.pick([...scoreTable.get(question)!.keys()]);
+      let score: SqlValue = scoreOf(question, selected);
+      const oddity = random.next();
+      if (oddity < 0.01) score = 12.5;
+      else if (oddity < 0.02) score = null;
+      else if (oddity < 0.025) score = '7 out of 10';
+      statements.push({
+        sql: 'INSERT INTO form(user_id, question, selected, score) VALUES (?, ?, ?, ?)',
+        args: [userId, question, selected, score],
+      });
+    }
+  }
+  // answers left behind by a respondent whose details are gone
+  statements.push({
+    sql: 'INSERT INTO form(user_id, question, selected, score) VALUES (?, ?, ?, ?)',
+    args: ['gone', 99, 99, 0],
+  });
+  return statements;
+}
+
+describe('the fast export', () => {
+  it.each([1, 2, 3])(
+    'writes the same bytes as one query and one scoring per respondent (data set %i)',
+    async (seed) => {
+      const db = await createDatabase();
+      await db.transaction(randomDataSet(seed, 300));
+      const expected = Buffer.from(await referenceUsersCsv(), 'utf-8');
+      const { path } = await exportedFile();
+      const written = readDeviceFile(device, path);
+      expect(written.toString('utf-8')).toBe(expected.toString('utf-8'));
+      expect(written.equals(expected)).toBe(true);
+      expect(
+        pythonCsvRecords(device, path)
+          .slice(1)
+          .every((r) => r.length === 143),
+      ).toBe(true);
+    },
+  );
+});

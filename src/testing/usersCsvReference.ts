@@ -1,0 +1,62 @@
+import { createDatabase } from '../database/database';
+import type { SqlValue } from '../platform/sqlite/types';
+import { UserProvider } from '../provider/user_provider';
+
+const field = (value: SqlValue | undefined): string => {
+  const text = value === null || value === undefined ? 'null' : String(value);
+  return /[,"\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+};
+
+const HEADER =
+  'user_id,id,name,age,gender,weight,height,bmi,education,cast,region,occupation,religion,income,maritalStatus,date,' +
+  Array.from({ length: 36 }, (_, i) => `Q${i + 1},Q${i + 1}O,Q${i + 1}S,`).join('') +
+  'PhysicalFunctioning,SD,RoleFunctioningPhysical,SD,RoleFunctioningEmotional,SD,EnergyFatigue,SD,' +
+  'EmotionalWellbieng,SD,SocialFunctioning,SD,Pain,SD,GeneralHealth,SD,HealthChange,SD\n';
+
+const PERSONAL = [
+  'user_id',
+  'id',
+  'name',
+  'age',
+  'gender',
+  'weight',
+  'height',
+  'bmi',
+  'education',
+  'cast',
+  'region',
+  'occupation',
+  'religion',
+  'income',
+  'maritalStatus',
+  'date',
+];
+
+/**
+ * The export file built the plain way: one `form` query and one `getUserHealth` per respondent,
+ * each missing item and a missing scale table written as empty fields.
+ */
+export async function referenceUsersCsv(): Promise<string> {
+  const db = await createDatabase();
+  let text = HEADER;
+  for (const user of await db.query('user', { orderBy: 'created_at desc' })) {
+    const form = await db.query('form', {
+      where: 'user_id = ?',
+      whereArgs: [user.user_id ?? null],
+      orderBy: 'question asc',
+    });
+    for (const column of PERSONAL) text += `${field(user[column])},`;
+    let nextQuestion = 1;
+    for (const row of form) {
+      for (; nextQuestion < Number(row.question); nextQuestion++) text += ',,,';
+      text += `${field(row.question)},${field(row.selected)},${field(row.score)},`;
+      nextQuestion++;
+    }
+    for (; nextQuestion <= 36; nextQuestion++) text += ',,,';
+    const table = await new UserProvider().getUserHealth(user.user_id as string);
+    if (table.length === 0) text += ','.repeat(18);
+    for (const [, , mean, sd] of table) text += `${field(mean)},${field(sd)},`;
+    text += '\n';
+  }
+  return text;
+}
