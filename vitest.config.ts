@@ -13,6 +13,8 @@ export default mergeConfig(
           test: {
             name: 'node',
             environment: 'node',
+            // its imports omit file extensions, which Node's own loader refuses
+            server: { deps: { inline: ['@material/material-color-utilities'] } },
             include: ['src/**/*.test.{ts,tsx}'],
             exclude: ['src/**/*.browser.test.{ts,tsx}'],
           },

@@ -7,6 +7,7 @@ import { Proforma } from './pages/proforma/proforma';
 import { Navigator, type Routes } from './platform/navigator';
 import { NoticeHost } from './platform/notices';
 import { installPlatform } from './platform/platform';
+import { startServiceWorker } from './platform/serviceWorker';
 import { HolderScope } from './platform/providers';
 import { acquireSingleInstanceLock, ALREADY_OPEN_MESSAGE } from './platform/singleInstance';
 import { installTestHook } from './platform/testHook';
@@ -51,6 +52,7 @@ export async function main(): Promise<void> {
     return;
   }
   installPlatform(createWebPlatform());
+  startServiceWorker();
   if (import.meta.env.MODE === 'e2e') installTestHook(createDatabase);
   root.render(
     <HolderScope types={[AnswerProvider, UserProvider]}>

@@ -30,6 +30,7 @@ import { AlertType, ShowAlert } from '../../utils/ShowAlert';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { Proforma } from '../proforma/proforma';
 import { ResponseSheet } from './response_sheet';
+import { UpdateNotice } from './update_notice';
 
 const MALE_BLUE = '#1565C0';
 const OTHER_PINK = '#C2185B';
@@ -193,6 +194,7 @@ export function UserData() {
   return (
     <ScreenScaffold title="Dashboard">
       <Box sx={{ p: '20px' }}>
+        <UpdateNotice />
         <Heading>List of User Data</Heading>
         <Stack direction="row" spacing="10px" sx={{ justifyContent: 'flex-end', mt: 1 }}>
           <Button
