@@ -29,7 +29,9 @@ import { GREEN, PRIMARY } from '../../theme';
 import { AlertType, ShowAlert } from '../../utils/ShowAlert';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { Proforma } from '../proforma/proforma';
+import { ExportButton } from './export_button';
 import { ResponseSheet } from './response_sheet';
+import { ScoresButton } from './scores_button';
 import { UpdateNotice } from './update_notice';
 
 const MALE_BLUE = '#1565C0';
@@ -84,6 +86,7 @@ function RowActions({ row, onDeleted }: RowProps) {
   };
   return (
     <Stack direction="row" spacing={0}>
+      <ScoresButton userId={row.user_id} />
       <IconButton
         aria-label="Edit"
         sx={{ color: GREEN }}
@@ -205,6 +208,7 @@ export function UserData() {
           >
             Add
           </Button>
+          <ExportButton />
         </Stack>
         <Box sx={{ mt: '10px' }}>
           <RespondentsTable
