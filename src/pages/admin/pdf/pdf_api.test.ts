@@ -1,0 +1,173 @@
+import type { Content } from 'pdfmake';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { platform } from '../../../platform/platform';
+import { readPdfContent, type PdfContent } from '../../../platform/testing/pdfReader';
+import { installTestPlatform } from '../../../platform/testing/nodePlatform';
+import { SCALES, type ScaleTable } from '../../../provider/scale_scores';
+import { MEAN_COLOR, SD_COLOR } from '../../questions/scale_labels';
+import {
+  BOLD_FONT_ASSET,
+  REGULAR_FONT_ASSET,
+  TablePdfApi,
+  TEXT_WIDTH,
+  valueAxisMarks,
+} from './pdf_api';
+import { BUILT_IN_FONT, loadComposer, pdfDocument } from './pdf_composer';
+
+const PAGE_MARGIN = 56.69;
+
+beforeEach(() => {
+  installTestPlatform();
+});
+
+/** Lays out one piece of the report alone on A4 pages and reads the PDF back. */
+async function rendered(content: Content): Promise<PdfContent> {
+  const { device } = platform();
+  const fonts = {
+    regular: await device.loadAsset(REGULAR_FONT_ASSET),
+    bold: await device.loadAsset(BOLD_FONT_ASSET),
+  };
+  const definition = {
+    pageSize: 'A4',
+    pageOrientation: 'portrait',
+    pageMargins: [PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN],
+    defaultStyle: { font: BUILT_IN_FONT },
+    content: [content],
+  } as const;
+  return readPdfContent(await pdfDocument(await loadComposer(), definition, fonts).toBytes());
+}
+
+const tableOf = (means: readonly string[], sds: readonly string[]): ScaleTable =>
+  SCALES.map(([name, items], i) => [name, items.length, means[i]!, sds[i]!] as const);
+
+describe('valueAxisMarks', () => {
+  it.each([
+    [78.57, ['0.0', '15.7', '31.4', '47.1', '62.9', '78.6']],
+    [100, ['0.0', '20.0', '40.0', '60.0', '80.0', '100.0']],
+    [87.5, ['0.0', '17.5', '35.0', '52.5', '70.0', '87.5']],
+    [0, ['0.0', '0.0', '0.0', '0.0', '0.0', '0.0']],
+  ])('a top of %s gives %j', (top, marks) => {
+    expect(valueAxisMarks(top)).toEqual(marks);
+  });
+});
+
+describe('the bar graph', () => {
+  const means = ['45.00', '78.57', '33.33', '55.00', '40.00', '50.00', '12.50', '60.00', '50.00'];
+  const sds = ['41.53', '0.00', '47.14', '29.58', '35.78', '50.00', 'x', '33.91', '0.00'];
+
+  it('labels the value axis with the six fifths of the largest value', async () => {
+    const { runs } = await rendered(TablePdfApi._buildBarGraph(tableOf(means, sds)));
+    const marks = runs
+      .filter((run) => /^\d+\.\d$/.test(run.codeText))
+      .sort((a, b) => a.originY - b.originY);
+    expect(marks.map((run) => run.codeText)).toEqual([
+      '0.0',
+      '15.7',
+      '31.4',
+      '47.1',
+      '62.9',
+      '78.6',
+    ]);
+    // each mark stands at the height of its own number
+    const plotHeight = marks[5]!.originY - marks[0]!.originY;
+    for (const mark of marks) {
+      const height = mark.originY - marks[0]!.originY;
+      expect(height).toBeCloseTo((Number(mark.codeText) / 78.6) * plotHeight, 6);
+    }
+    expect(marks.every((run) => run.font === 'Helvetica')).toBe(true);
+  });
+
+  it('draws a mean and a standard deviation bar per scale, side by side, under its label', async () => {
+    const { runs, rects } = await rendered(TablePdfApi._buildBarGraph(tableOf(means, sds)));
+    // the legend's squares have no outline
+    const blue = rects.filter((rect) => rect.fill === MEAN_COLOR && rect.stroke);
+    const red = rects.filter((rect) => rect.fill === SD_COLOR && rect.stroke);
+    expect([blue.length, red.length]).toEqual([9, 9]);
+    for (const bar of [...blue, ...red]) {
+      expect(bar.w).toBe(10);
+      expect(bar.stroke).toEqual({ color: '#000000', width: 0.5 });
+    }
+    // the mean ends where the standard deviation starts: at the scale's position
+    const positions = blue.map((bar, i) => {
+      expect(bar.x + 10).toBeCloseTo(red[i]!.x, 6);
+      return red[i]!.x;
+    });
+    const spacing = positions[1]! - positions[0]!;
+    positions.forEach((x, i) => expect(x - positions[0]!).toBeCloseTo(i * spacing, 6));
+    // the category axis ends at the text area's edge, the last position 10 before it
+    expect(positions[8]! + 10).toBeCloseTo(PAGE_MARGIN + TEXT_WIDTH, 6);
+
+    // every bar rises from one base, in proportion to its value on an axis of 78.6
+    const axis = runs.filter((run) => run.codeText === '0.0' || run.codeText === '78.6');
+    const plotHeight = Math.abs(axis[1]!.originY - axis[0]!.originY);
+    const base = blue[0]!.y + blue[0]!.h;
+    const values = [means, sds].map((series) => series.map((text) => Number(text) || 0));
+    [blue, red].forEach((series, s) =>
+      series.forEach((bar, i) => {
+        expect(bar.y + bar.h).toBeCloseTo(base, 6);
+        expect(bar.h).toBeCloseTo((values[s]![i]! / 78.6) * plotHeight, 6);
+      }),
+    );
+
+    const labels = runs
+      .filter((run) => run.font === 'Helvetica-Bold' && /^[A-Z](-[A-Z])?$/.test(run.codeText))
+      .sort((a, b) => a.originX - b.originX);
+    expect(labels.map((run) => run.codeText)).toEqual([
+      'P',
+      'R-P',
+      'R-E',
+      'E-F',
+      'E-W',
+      'S',
+      'P',
+      'G',
+      'H',
+    ]);
+    labels.forEach((label, i) => {
+      expect(Math.abs(label.originX - positions[i]!)).toBeLessThan(10);
+    });
+  });
+
+  it('with every value 0 draws flat bars on an axis marked 0.0', async () => {
+    const zeros = Array.from({ length: 9 }, () => '0.00');
+    const { runs, rects } = await rendered(TablePdfApi._buildBarGraph(tableOf(zeros, zeros)));
+    const bars = rects.filter(
+      (rect) => (rect.fill === MEAN_COLOR || rect.fill === SD_COLOR) && rect.stroke,
+    );
+    expect(bars).toHaveLength(18);
+    expect(bars.every((bar) => bar.h === 0 && Number.isFinite(bar.y))).toBe(true);
+    expect(runs.filter((run) => /^\d+\.\d$/.test(run.codeText)).map((run) => run.codeText)).toEqual(
+      ['0.0'],
+    );
+  });
+
+  it('follows the graph with the legend of the eleven entries, in the built-in font', async () => {
+    const { runs, rects } = await rendered(TablePdfApi._buildBarGraph(tableOf(means, sds)));
+    const lines = new Map<number, string>();
+    for (const run of runs.filter((run) => run.font === 'Helvetica' && run.fontSize === 12)) {
+      lines.set(run.originY, (lines.get(run.originY) ?? '') + run.codeText);
+    }
+    expect([...lines].sort(([a], [b]) => b - a).map(([, text]) => text)).toEqual([
+      'Mean',
+      'SD',
+      'P - Physical Functioning',
+      'R-P - Role Functioning/Physical',
+      'R-E - Role Functioning/Emotional',
+      'E-F - Energy Fatigue',
+      'E-W - Emotional Wellbeing',
+      'S - Social Functioning',
+      'P - Pain',
+      'G - General Health',
+      'H - Health Change',
+    ]);
+    const squares = rects.filter((rect) => !rect.stroke);
+    expect(squares.map((square) => square.fill)).toEqual([
+      MEAN_COLOR,
+      SD_COLOR,
+      ...Array.from({ length: 9 }, () => '#000000'),
+    ]);
+    const legend = runs.find((run) => run.codeText === 'Legend:');
+    expect(legend?.font).toBe('Helvetica-Bold');
+    expect(legend?.fontSize).toBe(14);
+  });
+});

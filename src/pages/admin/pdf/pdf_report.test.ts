@@ -1,0 +1,272 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDatabase } from '../../../database/database';
+import type { PersonDetails } from '../../../dto/Person';
+import { Questions, type Question } from '../../../dto/Questions';
+import { QuestionsProvider } from '../../../models/QuestionsProvider';
+import { APP_EXTERNAL_DIRECTORY } from '../../../platform/device/paths';
+import { HolderRegistry } from '../../../platform/providers';
+import { filesIn, readDeviceFile } from '../../../platform/testing/deviceFiles';
+import {
+  installTestPlatform,
+  PUBLIC_DIRECTORY,
+  type TestPlatform,
+} from '../../../platform/testing/nodePlatform';
+import { pdfPages, pdfPageSizes } from '../../../platform/testing/pdfTools';
+import { readPdfContent } from '../../../platform/testing/pdfReader';
+import { compareShaping, type ExpectedText } from '../../../platform/testing/shapingCheck';
+import { scoreTable } from '../../../provider/scale_scores';
+import { UserProvider } from '../../../provider/user_provider';
+import { allAnswered, storeRespondent, type Answers } from '../../../testing/respondents';
+import { LEGEND_ENTRIES } from '../../questions/scale_labels';
+import { BOLD_FONT_ASSET, REGULAR_FONT_ASSET, TablePdfApi } from './pdf_api';
+import { REPORT_FILE_NAME, SaveAndOpenPdf } from './pdf_generator';
+
+const REPORT_PATH = `${APP_EXTERNAL_DIRECTORY}/${REPORT_FILE_NAME}`;
+const REGULAR = 'NotoSansDevanagari-Regular';
+const BOLD = 'NotoSansDevanagari-Bold';
+const FONT_FILES = {
+  [REGULAR]: `${PUBLIC_DIRECTORY}/${REGULAR_FONT_ASSET}`,
+  [BOLD]: `${PUBLIC_DIRECTORY}/${BOLD_FONT_ASSET}`,
+};
+const HEADER = 'Reliability, Central Tendency, and Variability';
+
+const ITEMS = new Questions().questions;
+/** Every item answered with option `value`, or its last option where it has fewer. */
+const answeredWith = (value: number): Answers =>
+  allAnswered((question) => Math.min(value, ITEMS[question - 1]!.options.size));
+
+const NEPALI = { name: 'श्रीमती क्षितिज मुचुल्का', id: 'A-17', age: '42', gender: 'महिला' };
+
+let test: TestPlatform;
+
+beforeEach(() => {
+  test = installTestPlatform({ granted: { storage: true } });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** Stores a respondent, scores them as the dashboard does, and makes their report. */
+async function reportOf(details: Partial<PersonDetails>, answers: Answers) {
+  const person = await storeRespondent(details, answers);
+  const registry = new HolderRegistry([UserProvider]);
+  const table = await registry.get(UserProvider).getUserHealth(person.user_id);
+  const row = person.toMap();
+  const file = await TablePdfApi.generateTablePdf(
+    registry,
+    row.user_id,
+    row.name,
+    row.id,
+    row.age,
+    row.gender,
+  );
+  return { file, table, realFile: test.device.fileOf(file.path) };
+}
+
+describe('the report of a complete respondent', () => {
+  it('is one A4 document with the header and "Page i of M" on every page', async () => {
+    const { file, realFile } = await reportOf(NEPALI, answeredWith(2));
+    expect(file.path).toBe(REPORT_PATH);
+    expect(filesIn(test.device, APP_EXTERNAL_DIRECTORY)).toEqual([REPORT_FILE_NAME]);
+    expect(test.device.logLines).toEqual([REPORT_PATH]);
+
+    const sizes = pdfPageSizes(realFile);
+    expect(sizes.length).toBeGreaterThan(1);
+    expect(new Set(sizes)).toEqual(new Set(['595.28 x 841.89']));
+    const pages = pdfPages(realFile);
+    expect(pages).toHaveLength(sizes.length);
+    pages.forEach((page, i) => {
+      const lines = page.split('\n').map((line) => line.trim());
+      expect(lines.filter((line) => line !== '').at(-1)).toBe(`Page ${i + 1} of ${pages.length}`);
+      expect(lines[0]).toBe(HEADER);
+    });
+  });
+
+  it('holds the title, the details, the 36 answers, the graph, the legend and the scale table', async () => {
+    const { realFile, table } = await reportOf(NEPALI, answeredWith(2));
+    const text = pdfPages(realFile).join('\n');
+    for (const heading of [
+      'User Report',
+      'User Details',
+      'Id: A-17',
+      'Age: 42',
+      'Questions and Answers:',
+      'Bar Graph: Mean and SD Values by Scale',
+      'Legend:',
+      ...LEGEND_ENTRIES.map((entry) => entry.text),
+    ]) {
+      expect(text).toContain(heading);
+    }
+    expect(text.match(/Selected Option: /g)).toHaveLength(36);
+    expect(text).toMatch(/Scale\s+Items\s+Mean\s+SD/);
+    expect(table).toHaveLength(9);
+    for (const [name, count, mean, sd] of table) {
+      expect(text).toMatch(new RegExp(`${name}\\s+${count}\\s+${mean}\\s+${sd}`));
+    }
+  });
+
+  it('sets the headings in the built-in font and the Devanagari texts in the packaged fonts', async () => {
+    const { realFile } = await reportOf(NEPALI, answeredWith(2));
+    const { runs } = readPdfContent(readDeviceFile(test.device, REPORT_PATH));
+    const fontOf = (text: string) => [
+      ...new Set(runs.filter((r) => r.codeText === text).map((r) => r.font)),
+    ];
+    expect(fontOf('Report')).toEqual(['Helvetica-Bold']);
+    expect(fontOf('Questions ')).toEqual(['Helvetica-Bold']);
+    expect(fontOf('Legend:')).toEqual(['Helvetica-Bold']);
+    expect(fontOf('Reliability, ')).toEqual(['Helvetica-Bold', 'Helvetica']);
+    const pages = pdfPageSizes(realFile).length;
+    const headerPages = runs
+      .filter((r) => r.codeText === 'Reliability, ' && r.font === 'Helvetica-Bold')
+      .map((r) => r.page);
+    expect(headerPages).toEqual(Array.from({ length: pages }, (_, i) => i + 1));
+    const fontSizes = (font: string) =>
+      [...new Set(runs.filter((r) => r.font === font).map((r) => r.fontSize))].sort();
+    // details, "Selected Option: " lines: regular 16; item numbers and texts: bold 17
+    expect(fontSizes(REGULAR)).toEqual([16]);
+    expect(fontSizes(BOLD)).toEqual([17]);
+    // nothing Devanagari reaches the built-in font
+    const builtIn = runs.filter((r) => r.font.startsWith('Helvetica'));
+    expect(builtIn.every((r) => /^[\x20-\x7e]*$/.test(r.codeText))).toBe(true);
+  });
+});
+
+/** The texts the report draws in the Devanagari fonts, in document order. */
+function devanagariTexts(items: readonly Question[]): ExpectedText[] {
+  return [
+    { text: NEPALI.name, font: REGULAR },
+    { text: NEPALI.gender, font: REGULAR },
+    ...items.flatMap((item) => [
+      { text: String(item.questionNumber), font: BOLD },
+      { text: item.question, font: BOLD },
+      { text: item.labelOf(item.selected)!, font: REGULAR },
+    ]),
+  ];
+}
+
+describe('the Nepali of the report', () => {
+  it(
+    'is shaped glyph for glyph as HarfBuzz shapes it, for every option label',
+    { timeout: 60_000 },
+    async () => {
+      const labelsShown = new Set<string>();
+      for (let value = 1; value <= 6; value++) {
+        await reportOf(NEPALI, answeredWith(value));
+        const items = [1, 2, 3, 4, 5, 6, 7].flatMap((s) => QuestionsProvider.getSection(s));
+        const expected = devanagariTexts(items);
+        const content = readPdfContent(readDeviceFile(test.device, REPORT_PATH));
+        const report = compareShaping(content, expected, FONT_FILES);
+        expect(report.missingInFont).toEqual([]);
+        expect(report.mismatches).toEqual([]);
+        expect(report.unaccounted).toBe(0);
+        expect(report.glyphs).toBeGreaterThan(2000);
+        for (const item of items)
+          labelsShown.add(`${item.questionNumber}:${item.labelOf(item.selected)}`);
+      }
+      const allLabels = ITEMS.flatMap((item) =>
+        [...item.options.keys()].map((label) => `${item.questionNumber}:${label}`),
+      );
+      expect([...labelsShown].sort()).toEqual(allLabels.sort());
+    },
+  );
+
+  it('would be caught printing "मुचुल्का" unshaped', async () => {
+    await reportOf(NEPALI, answeredWith(1));
+    const items = [1, 2, 3, 4, 5, 6, 7].flatMap((s) => QuestionsProvider.getSection(s));
+    const [name, ...rest] = devanagariTexts(items);
+    const content = readPdfContent(readDeviceFile(test.device, REPORT_PATH));
+    const broken = { ...name!, text: 'श्रीमती क्षितिज मुचुल् का' };
+    const report = compareShaping(content, [broken, ...rest], FONT_FILES);
+    expect(report.mismatches[0]?.text).toBe(broken.text);
+  });
+});
+
+describe('the report file', () => {
+  it('is replaced by the next report and handed to the viewer by its path', async () => {
+    await reportOf({ name: 'First Respondent', id: '1' }, answeredWith(1));
+    const { file, realFile } = await reportOf(
+      { name: 'Second Respondent', id: '2' },
+      answeredWith(3),
+    );
+    expect(filesIn(test.device, APP_EXTERNAL_DIRECTORY)).toEqual([REPORT_FILE_NAME]);
+    const text = pdfPages(realFile).join('\n');
+    expect(text).toContain('Name: Second Respondent');
+    expect(text).not.toContain('First Respondent');
+    expect(test.device.logLines).toEqual([REPORT_PATH, REPORT_PATH]);
+
+    await SaveAndOpenPdf.openPdf(file);
+    expect(test.device.opened).toEqual([REPORT_PATH]);
+  });
+
+  it('is drawn with flat bars when every score is 0', async () => {
+    const zero = allAnswered((q) => [...scoreTable.get(q)!].find(([, score]) => score === 0)![0]);
+    const { realFile, table } = await reportOf({ name: 'Zero' }, zero);
+    expect(table.every(([, , mean, sd]) => mean === '0.00' && sd === '0.00')).toBe(true);
+    expect(pdfPageSizes(realFile).length).toBeGreaterThan(1);
+    const { rects } = readPdfContent(readDeviceFile(test.device, REPORT_PATH));
+    const bars = rects.filter((r) => r.stroke?.width === 0.5);
+    expect(bars).toHaveLength(18);
+    expect(bars.every((bar) => bar.h === 0)).toBe(true);
+  });
+
+  it.each([
+    [
+      'Section 1 data is empty or not initialized.',
+      async () => {
+        // loading yields no items, which the stored answers never do
+        vi.spyOn(QuestionsProvider, 'initializeSavedSurvey').mockImplementation(async () => {
+          QuestionsProvider._initializeSurvey([]);
+        });
+        return storeRespondent({ name: 'Empty' }, answeredWith(1));
+      },
+    ],
+    [
+      'Invalid selected option',
+      async () => {
+        const person = await storeRespondent({ name: 'Broken' }, answeredWith(1));
+        const db = await createDatabase();
+        await db.execute('UPDATE form SET selected = 3 WHERE user_id = ? AND question = 13', [
+          person.user_id,
+        ]);
+        return person;
+      },
+    ],
+  ])('fails with "%s" and writes nothing', async (message, store) => {
+    const person = await store();
+    const row = person.toMap();
+    await expect(
+      TablePdfApi.generateTablePdf(
+        new HolderRegistry([UserProvider]),
+        row.user_id,
+        row.name,
+        row.id,
+        row.age,
+        row.gender,
+      ),
+    ).rejects.toThrow(message);
+    expect(filesIn(test.device, APP_EXTERNAL_DIRECTORY)).toEqual([]);
+    expect(test.device.logLines).toEqual([]);
+  });
+});
+
+describe('the storage permission', () => {
+  it.each([
+    ['granted: no request', { granted: { storage: true } }, []],
+    ['refused: asked for, and the report is still written', {}, ['storage']],
+  ])('%s', async (_, permissions, requests) => {
+    test = installTestPlatform(permissions);
+    await reportOf({ name: 'Asked' }, answeredWith(1));
+    expect(test.device.requests).toEqual(requests);
+    expect(filesIn(test.device, APP_EXTERNAL_DIRECTORY)).toEqual([REPORT_FILE_NAME]);
+  });
+
+  it('without an external storage directory the report fails and nothing is written', async () => {
+    test = installTestPlatform({ hasExternalStorage: false });
+    await expect(reportOf({ name: 'Nowhere' }, answeredWith(1))).rejects.toThrow(
+      'The device has no external storage directory',
+    );
+    // not even the folders of the path
+    expect(filesIn(test.device, '/')).not.toContain('storage');
+  });
+});
