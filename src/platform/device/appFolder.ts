@@ -1,23 +1,90 @@
 import type { FolderStore, PermissionService } from './folderStore';
+import { APP_EXTERNAL_DIRECTORY } from './paths';
 
-const unavailable = (): never => {
-  throw new Error('The report folder is not available yet');
-};
+// The app's own folder lives in the origin's private file system (OPFS), each segment of the
+// device path a folder of its own.
+
+const segmentsOf = (path: string) => path.split('/').filter((segment) => segment !== '');
+
+async function folderAt(
+  segments: readonly string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
+  let folder = await navigator.storage.getDirectory();
+  for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });
+  return folder;
+}
+
+/** The folder of a file and the file's name. */
+function splitPath(path: string): [folder: string[], name: string] {
+  const segments = segmentsOf(path);
+  const name = segments.pop();
+  if (!name) throw new Error(`Not a file path: ${path}`);
+  return [segments, name];
+}
+
+const isMissing = (error: unknown) =>
+  error instanceof DOMException &&
+  (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 
 /** The app's own external folder (reports). */
 export const appFolder: FolderStore = {
-  directoryExists: async () => unavailable(),
-  createDirectory: async () => unavailable(),
-  writeFile: async () => unavailable(),
+  async directoryExists(path) {
+    try {
+      await folderAt(segmentsOf(path), false);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  },
+  async createDirectory(path) {
+    await folderAt(segmentsOf(path), true);
+  },
+  async writeFile(path, content) {
+    const [folder, name] = splitPath(path);
+    const file = await (await folderAt(folder, true)).getFileHandle(name, { create: true });
+    // The new content replaces the old one only when the stream is closed.
+    const stream = await file.createWritable();
+    try {
+      // a copy of the bytes, so that they are backed by a plain ArrayBuffer
+      await stream.write(typeof content === 'string' ? content : new Uint8Array(content));
+      await stream.close();
+    } catch (error) {
+      await stream.abort();
+      throw error;
+    }
+  },
 };
 
-/** The storage permission. */
+const grantedIf = (granted: boolean) => (granted ? 'granted' : 'denied');
+
+/** The storage permission: the browser's persistent storage, which keeps the origin's data. */
 export const storagePermission: PermissionService = {
-  status: async () => unavailable(),
-  request: async () => unavailable(),
+  status: async () => grantedIf(await navigator.storage.persisted()),
+  request: async () => grantedIf(await navigator.storage.persist()),
 };
 
-/** Shows a file of the app's folder in the browser's viewer. */
-export async function openInViewer(_path: string): Promise<void> {
-  unavailable();
+// Long enough for the viewer tab or the download to have read the file.
+const FILE_URL_LIFETIME_MS = 60_000;
+
+/**
+ * Shows a file of the app's folder in the browser's PDF viewer, in a new tab. Where the browser
+ * has no viewer (most phones) or does not let the tab open, the file is handed over as a download.
+ */
+export async function openInViewer(path: string): Promise<void> {
+  if (!path.startsWith(`${APP_EXTERNAL_DIRECTORY}/`)) {
+    throw new Error(`Only files of the app's folder can be opened: ${path}`);
+  }
+  const [folder, name] = splitPath(path);
+  const file = await (await (await folderAt(folder, false)).getFileHandle(name)).getFile();
+  const url = URL.createObjectURL(new Blob([file], { type: 'application/pdf' }));
+  setTimeout(() => URL.revokeObjectURL(url), FILE_URL_LIFETIME_MS);
+  if (navigator.pdfViewerEnabled && window.open(url, '_blank')) return;
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  document.body.append(link);
+  link.click();
+  link.remove();
 }
