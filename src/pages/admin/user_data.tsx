@@ -30,6 +30,7 @@ import { AlertType, ShowAlert } from '../../utils/ShowAlert';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { Proforma } from '../proforma/proforma';
 import { ExportButton } from './export_button';
+import { PdfReportButton } from './pdf/pdf_report_button';
 import { ResponseSheet } from './response_sheet';
 import { ScoresButton } from './scores_button';
 import { UpdateNotice } from './update_notice';
@@ -97,6 +98,7 @@ function RowActions({ row, onDeleted }: RowProps) {
       <IconButton aria-label="Delete" sx={{ color: RED }} onClick={() => void remove()}>
         <DeleteIcon />
       </IconButton>
+      <PdfReportButton row={row} />
     </Stack>
   );
 }
