@@ -1,0 +1,285 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Statement } from '../src/platform/sqlite/types';
+import { consoleErrors, openApp, sqlBatch } from './support';
+
+type Answers = Readonly<Record<number, number>>;
+
+const USER_COLUMNS =
+  'user_id, id, name, age, referenceDoctor, date, weight, height, bmi, education, cast, ' +
+  'region, occupation, religion, income, maritalStatus, gender';
+
+/** The recoded score of each option value, as printed in the RAND-36 scoring rules. */
+function printedScore(question: number, selected: number): number {
+  const rows: [number[], number[]][] = [
+    [
+      [1, 2, 20, 22, 34, 36],
+      [100, 75, 50, 25, 0],
+    ],
+    [
+      [3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+      [0, 50, 100],
+    ],
+    [
+      [13, 14, 15, 16, 17, 18, 19],
+      [0, 100],
+    ],
+    [
+      [21, 23, 26, 27, 30],
+      [100, 80, 60, 40, 20, 0],
+    ],
+    [
+      [24, 25, 28, 29, 31],
+      [0, 20, 40, 60, 80, 100],
+    ],
+    [
+      [32, 33, 35],
+      [0, 25, 50, 75, 100],
+    ],
+  ];
+  return rows.find(([items]) => items.includes(question))?.[1][selected - 1] ?? 0;
+}
+
+function respondent(userId: string, id: string, answers: Answers): Statement[] {
+  return [
+    {
+      sql: `INSERT INTO user(${USER_COLUMNS}) VALUES (?, ?, ?, '40', '', '2026-01-01', '60', '160', '23.4', '', '', '', '', '', '', '', 'Female')`,
+      args: [userId, id, `Respondent ${id}`],
+    },
+    ...Object.entries(answers).map(([question, selected]) => ({
+      sql: 'INSERT INTO form(user_id, question, selected, score) VALUES (?, ?, ?, ?)',
+      args: [userId, Number(question), selected, printedScore(Number(question), selected)],
+    })),
+  ];
+}
+
+async function seed(page: Page, ...statements: Statement[][]): Promise<void> {
+  await openApp(page);
+  await sqlBatch(page, statements.flat());
+  await page.reload();
+  await openApp(page);
+}
+
+async function openScores(page: Page, id: string): Promise<void> {
+  await page
+    .getByRole('row')
+    .filter({ hasText: id })
+    .getByRole('button', { name: 'Scores' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Analytics' })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+}
+
+const tableRows = (page: Page) =>
+  page
+    .getByRole('table')
+    .getByRole('row')
+    .evaluateAll((rows) =>
+      rows.map((row) => Array.from(row.querySelectorAll('th, td'), (cell) => cell.textContent)),
+    );
+
+const graph = (page: Page, title: string) => page.getByRole('figure', { name: title });
+
+const axisLabels = (figure: Locator, direction: 'X' | 'Y') =>
+  figure.locator(`.MuiChartsAxis-direction${direction} .MuiChartsAxis-tickLabel`).allTextContents();
+
+const barHeights = (figure: Locator) =>
+  figure
+    .locator('.MuiBarChart-element')
+    .evaluateAll((bars) => bars.map((bar) => Number(bar.getAttribute('height'))));
+
+const steps = (last: number) => Array.from({ length: last / 5 + 1 }, (_, i) => `${i * 5}.0`);
+
+const HEADER = ['Scale', 'Items', 'Mean', 'SD'];
+const LABELS = ['P', 'R-P', 'R-E', 'E-F', 'E-W', 'S', 'P', 'G', 'H'];
+
+/*
+ * Respondent A, all 36 items, worked out by hand from the recode table
+ * (item=value→score):
+ *   Physical Functioning  3..7=3→100 ×5, 8..10=2→50 ×3, 11..12=1→0 ×2
+ *       mean 650/10 = 65; squares 5·35² + 3·15² + 2·65² = 15250; √(15250/10) = √1525 = 39.05
+ *   Role/Physical   13..15=2→100, 16=1→0: mean 75; √((3·25² + 75²)/4) = √1875 = 43.30
+ *   Role/Emotional  17=2→100, 18,19=1→0: mean 33.33; √((66.67² + 2·33.33²)/3) = 47.14
+ *   Energy Fatigue  23=2→80, 27=3→60, 29=4→60, 31=6→100: mean 75; √((5²+15²+15²+25²)/4) = √275 = 16.58
+ *   Emotional Wellbeing  24=5→80, 25=3→40, 26=1→100, 28=2→20, 30=4→40:
+ *       mean 280/5 = 56; √((24²+16²+44²+36²+16²)/5) = √864 = 29.39
+ *   Social Functioning  20=2→75, 32=2→25: mean 50; SD 25
+ *   Pain  21=3→60, 22=2→75: mean 67.5; SD 7.5
+ *   General Health  1=3→50, 33=5→100, 34=2→75, 35=1→0, 36=4→25:
+ *       mean 250/5 = 50; √((0²+50²+25²+50²+25²)/5) = √1250 = 35.36
+ *   Health Change  2=4→25: mean 25; SD 0
+ */
+// prettier-ignore
+const PATTERN_A: Answers = {
+  1: 3, 2: 4, 3: 3, 4: 3, 5: 3, 6: 3, 7: 3, 8: 2, 9: 2, 10: 2, 11: 1, 12: 1,
+  13: 2, 14: 2, 15: 2, 16: 1, 17: 2, 18: 1, 19: 1, 20: 2, 21: 3, 22: 2, 23: 2, 24: 5,
+  25: 3, 26: 1, 27: 3, 28: 2, 29: 4, 30: 4, 31: 6, 32: 2, 33: 5, 34: 2, 35: 1, 36: 4,
+};
+const TABLE_A = [
+  ['Physical Functioning', '10', '65.00', '39.05'],
+  ['Role Functioning/Physical', '4', '75.00', '43.30'],
+  ['Role Functioning/Emotional', '3', '33.33', '47.14'],
+  ['Energy Fatigue', '4', '75.00', '16.58'],
+  ['Emotional Wellbeing', '5', '56.00', '29.39'],
+  ['Social Functioning', '2', '50.00', '25.00'],
+  ['Pain', '2', '67.50', '7.50'],
+  ['General Health', '5', '50.00', '35.36'],
+  ['Health Change', '1', '25.00', '0.00'],
+];
+
+/*
+ * Respondent B, all 36 items, every scale's items alike, so every SD is 0:
+ *   PF 3..12=3→100; R-P 13..16=2→100; R-E 17..19=1→0; E-F 23,27=3→60 and 29,31=4→60;
+ *   E-W 24,25,28=2→20 and 26,30=5→20; S 20=3→50, 32=3→50; Pain 21=1→100, 22=1→100;
+ *   GH 1,34,36=4→25 and 33,35=2→25; HC 2=2→75.
+ */
+// prettier-ignore
+const PATTERN_B: Answers = {
+  1: 4, 2: 2, 3: 3, 4: 3, 5: 3, 6: 3, 7: 3, 8: 3, 9: 3, 10: 3, 11: 3, 12: 3,
+  13: 2, 14: 2, 15: 2, 16: 2, 17: 1, 18: 1, 19: 1, 20: 3, 21: 1, 22: 1, 23: 3, 24: 2,
+  25: 2, 26: 5, 27: 3, 28: 2, 29: 4, 30: 5, 31: 4, 32: 3, 33: 2, 34: 4, 35: 2, 36: 4,
+};
+const TABLE_B = [
+  ['Physical Functioning', '10', '100.00', '0.00'],
+  ['Role Functioning/Physical', '4', '100.00', '0.00'],
+  ['Role Functioning/Emotional', '3', '0.00', '0.00'],
+  ['Energy Fatigue', '4', '60.00', '0.00'],
+  ['Emotional Wellbeing', '5', '20.00', '0.00'],
+  ['Social Functioning', '2', '50.00', '0.00'],
+  ['Pain', '2', '100.00', '0.00'],
+  ['General Health', '5', '25.00', '0.00'],
+  ['Health Change', '1', '75.00', '0.00'],
+];
+
+const INCOMPLETE_LINE = /items answered; unanswered items count as 0 in these scores\./;
+
+test('shows the nine rows, both graphs and the legend of a fully answered respondent', async ({
+  page,
+}) => {
+  const errors = consoleErrors(page);
+  await seed(page, respondent('user-a', 'AN-A', PATTERN_A));
+  await openScores(page, 'AN-A');
+
+  await expect(
+    page.getByRole('heading', {
+      name: 'Reliability, Central Tendency, and Variability of Scales in the Medical Outcomes Study',
+    }),
+  ).toBeVisible();
+  expect(await tableRows(page)).toEqual([HEADER, ...TABLE_A]);
+  await expect(page.getByText(INCOMPLETE_LINE)).toHaveCount(0);
+
+  const means = graph(page, 'Mean Values');
+  const sds = graph(page, 'Standard Deviation Values');
+  for (const figure of [means, sds]) {
+    expect(await axisLabels(figure, 'X')).toEqual(LABELS);
+    await expect(figure.locator('.MuiBarChart-element')).toHaveCount(9);
+  }
+  // largest mean 75.00 → top 80; largest SD 47.14 → top 52.14, with 50.0 too close under it
+  expect(await axisLabels(means, 'Y')).toEqual(steps(80));
+  expect(await axisLabels(sds, 'Y')).toEqual([...steps(45), '52.14']);
+  await expect(means.locator('.MuiBarChart-element').first()).toHaveAttribute('fill', '#2196F3');
+  await expect(sds.locator('.MuiBarChart-element').first()).toHaveAttribute('fill', '#F44336');
+  // bar heights in proportion to the means, once the bars have grown (heights are whole pixels)
+  const meansA = TABLE_A.map(([, , mean]) => Number(mean));
+  await expect
+    .poll(async () => {
+      const heights = await barHeights(means);
+      const scale = 75 / heights[1]!;
+      return Math.max(...heights.map((height, i) => Math.abs(height * scale - meansA[i]!)));
+    })
+    .toBeLessThan(0.5);
+
+  await expect(page.getByRole('list', { name: 'Legend:' }).getByRole('listitem')).toHaveText([
+    'Mean',
+    'SD',
+    'P - Physical Functioning',
+    'R-P - Role Functioning/Physical',
+    'R-E - Role Functioning/Emotional',
+    'E-F - Energy Fatigue',
+    'E-W - Emotional Wellbeing',
+    'S - Social Functioning',
+    'P - Pain',
+    'G - General Health',
+    'H - Health Change',
+  ]);
+  const violations = (await new AxeBuilder({ page }).analyze()).violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(violations).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('a mean maximum of 100.00 and all-zero SDs set the value axes', async ({ page }) => {
+  await seed(page, respondent('user-b', 'AN-B', PATTERN_B));
+  await openScores(page, 'AN-B');
+
+  expect(await tableRows(page)).toEqual([HEADER, ...TABLE_B]);
+  const means = graph(page, 'Mean Values');
+  const sds = graph(page, 'Standard Deviation Values');
+  expect(await axisLabels(means, 'Y')).toEqual(steps(105));
+  expect(await axisLabels(sds, 'Y')).toEqual(['0.0', '5.0']);
+  expect(await barHeights(sds)).toEqual(new Array(9).fill(0));
+});
+
+test('opening A, going back and opening B shows B’s table', async ({ page }) => {
+  await seed(
+    page,
+    respondent('user-a', 'AN-A', PATTERN_A),
+    respondent('user-b', 'AN-B', PATTERN_B),
+  );
+  await openScores(page, 'AN-A');
+  expect(await tableRows(page)).toEqual([HEADER, ...TABLE_A]);
+
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await openScores(page, 'AN-B');
+  expect(await tableRows(page)).toEqual([HEADER, ...TABLE_B]);
+});
+
+test('a respondent without answers shows "No response data" and "Next" only', async ({ page }) => {
+  await seed(page, respondent('user-none', 'AN-NONE', {}));
+  await openScores(page, 'AN-NONE');
+
+  await expect(page.getByText('No response data')).toBeVisible();
+  await expect(page.getByRole('table')).toHaveCount(0);
+  await expect(page.getByRole('figure')).toHaveCount(0);
+  await expect(page.getByText('Legend:')).toHaveCount(0);
+  await expect(page.getByText(INCOMPLETE_LINE)).toHaveCount(0);
+  await expect(page.locator('main').getByRole('button')).toHaveText(['Next']);
+
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+});
+
+test('a partly answered respondent is told how many items the scores rest on', async ({ page }) => {
+  // item 1=2→75, item 2=3→50; GH: mean 75/5 = 15, √((60² + 4·15²)/5) = √900 = 30
+  await seed(page, respondent('user-part', 'AN-PART', { 1: 2, 2: 3 }));
+  await openScores(page, 'AN-PART');
+
+  await expect(
+    page.getByText('2 of 36 items answered; unanswered items count as 0 in these scores.', {
+      exact: true,
+    }),
+  ).toBeVisible();
+  const rows = await tableRows(page);
+  expect(rows.slice(8)).toEqual([
+    ['General Health', '5', '15.00', '30.00'],
+    ['Health Change', '1', '50.00', '0.00'],
+  ]);
+  expect(rows.slice(1, 8).map(([, , mean, sd]) => [mean, sd])).toEqual(
+    new Array(7).fill(['0.00', '0.00']),
+  );
+});
+
+test('a stored answer outside its item’s options brings up "Error while fetching data"', async ({
+  page,
+}) => {
+  // item 13 offers two options only
+  await seed(page, respondent('user-bad', 'AN-BAD', { ...PATTERN_A, 13: 3 }));
+  await openScores(page, 'AN-BAD');
+
+  const notice = page.getByText('Error while fetching data', { exact: true });
+  await expect(notice).toBeVisible();
+  await expect(page.getByText('No response data')).toBeVisible();
+  await expect(notice).toBeHidden({ timeout: 6000 });
+});
