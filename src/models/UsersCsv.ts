@@ -36,8 +36,7 @@ const SCALE_COLUMNS = [
   'HealthChange',
 ];
 
-const EMPTY_ANSWER = ',,,';
-const EMPTY_SCALES = ','.repeat(SCALE_COLUMNS.length * 2);
+const EMPTY_SCALES: readonly string[] = new Array<string>(SCALE_COLUMNS.length * 2).fill('');
 
 /** 16 personal, 108 answer and 18 scale names; no comma at its end. */
 export const USERS_CSV_HEADER =
@@ -50,6 +49,8 @@ const NEEDS_QUOTES = /[",\r\n]/;
 
 /** A value's text, quoted only when it holds a comma, a double quote or a line break. */
 export function csvField(value: SqlValue | undefined): string {
+  // a number's text never needs quotes
+  if (typeof value === 'number') return String(value);
   const text = value === null || value === undefined ? 'null' : String(value);
   return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
@@ -72,49 +73,43 @@ export const scaleTableOfRows = (answers: readonly AnswerRow[]): ScaleTable =>
  * has no answer, and a respondent without answers has empty scale columns.
  */
 export function usersCsvLine(user: Row, answers: readonly AnswerRow[], table: ScaleTable): string {
-  let line = '';
-  for (const column of PERSONAL_COLUMNS) line += `${csvField(user[column])},`;
+  const fields: string[] = PERSONAL_COLUMNS.map((column) => csvField(user[column]));
   const byQuestion = new Array<AnswerRow | undefined>(QUESTIONS);
   for (const answer of answers) byQuestion[Number(answer.question) - 1] = answer;
   for (let i = 0; i < QUESTIONS; i++) {
     const answer = byQuestion[i];
-    line += answer
-      ? `${csvField(answer.question)},${csvField(answer.selected)},${csvField(answer.score)},`
-      : EMPTY_ANSWER;
+    if (answer)
+      fields.push(csvField(answer.question), csvField(answer.selected), csvField(answer.score));
+    else fields.push('', '', '');
   }
-  if (table.length === 0) line += EMPTY_SCALES;
-  for (const [, , mean, sd] of table) line += `${csvField(mean)},${csvField(sd)},`;
-  return `${line}\n`;
+  if (table.length === 0) fields.push(...EMPTY_SCALES);
+  for (const [, , mean, sd] of table) fields.push(csvField(mean), csvField(sd));
+  return `${fields.join(',')},\n`;
 }
 
 const SAFE_INTEGER = 9007199254740991;
 const exactInJson = (column: string) =>
   `(${column} IS NULL OR (typeof(${column}) = 'integer' AND ${column} BETWEEN -${SAFE_INTEGER} AND ${SAFE_INTEGER}))`;
-const PLAIN_ROW = ['question', 'selected', 'score'].map(exactInJson).join(' AND ');
+const EXACT_ROW = ['question', 'selected', 'score'].map(exactInJson).join(' AND ');
 
 /**
- * Every respondent's answers in one row: the rows whose values JSON carries exactly, and the
- * number of any others, which are read as they are stored.
+ * Every respondent's answers as one JSON array of [question, selected, score], with null in
+ * place of a row holding a value that JSON would not carry exactly (a real, a text, a blob).
  */
 export const ANSWERS_BY_RESPONDENT_QUERY =
   'SELECT user_id, ' +
-  `json_group_array(json_array(question, selected, score)) FILTER (WHERE ${PLAIN_ROW}) AS answers, ` +
-  `count(*) FILTER (WHERE NOT (${PLAIN_ROW})) AS unusual ` +
-  'FROM form WHERE user_id IN (SELECT user_id FROM user) GROUP BY user_id';
+  `json_group_array(CASE WHEN ${EXACT_ROW} THEN json_array(question, selected, score) END) AS answers ` +
+  'FROM form GROUP BY user_id';
 
-interface GroupedAnswers {
-  readonly answers: string | null;
-  readonly unusual: number;
+/** The rows of a respondent's JSON array; none when a row has to be read as it is stored. */
+function answerRowsOfJson(json: string): AnswerRow[] | undefined {
+  const rows: AnswerRow[] = [];
+  for (const row of JSON.parse(json) as (SqlValue[] | null)[]) {
+    if (!row) return undefined;
+    rows.push({ question: row[0]!, selected: row[1]!, score: row[2]! });
+  }
+  return rows;
 }
-
-const answerRowsOfJson = (json: string | null): AnswerRow[] =>
-  json === null
-    ? []
-    : (JSON.parse(json) as SqlValue[][]).map(([question, selected, score]) => ({
-        question: question!,
-        selected: selected!,
-        score: score!,
-      }));
 
 export type ExportProgress = (done: number, total: number) => void;
 
@@ -127,20 +122,18 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 export async function usersCsv(db: Database, onProgress?: ExportProgress): Promise<string> {
   const users = await db.query('user', { orderBy: 'created_at desc' });
-  const grouped = new Map<string, GroupedAnswers>();
+  const answersByUser = new Map<string, string>();
   for (const row of await db.rawQuery(ANSWERS_BY_RESPONDENT_QUERY)) {
-    if (typeof row.user_id === 'string') {
-      grouped.set(row.user_id, {
-        answers: row.answers as string | null,
-        unusual: Number(row.unusual),
-      });
-    }
+    if (typeof row.user_id === 'string') answersByUser.set(row.user_id, String(row.answers));
   }
 
   const answersOf = async (userId: SqlValue | undefined): Promise<AnswerRow[]> => {
-    const group = typeof userId === 'string' ? grouped.get(userId) : undefined;
-    if (group && group.unusual === 0) return answerRowsOfJson(group.answers);
-    if (!group && typeof userId === 'string') return [];
+    if (typeof userId === 'string') {
+      const json = answersByUser.get(userId);
+      if (json === undefined) return [];
+      const rows = answerRowsOfJson(json);
+      if (rows) return rows;
+    }
     return (await db.query('form', {
       where: 'user_id = ?',
       whereArgs: [userId ?? null],
