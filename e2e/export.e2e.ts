@@ -1,0 +1,213 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { at, everyItem, seed } from './seed';
+import { consoleErrors, openApp } from './support';
+
+const SUCCESS = 'Data exported successfully to tervalis folder.';
+const FAILURE = 'Failed to export data';
+const FILE_NAME = /^users_(\d{1,5})_(\d{13})\.csv$/;
+/** The scale values of a respondent who chose option 1 everywhere. */
+const ALL_FIRST_OPTION_SCALES =
+  '0.00,0.00,0.00,0.00,0.00,0.00,50.00,50.00,40.00,48.99,50.00,50.00,100.00,0.00,60.00,48.99,100.00,0.00,';
+
+interface FolderStandIn {
+  picks: number;
+  requests: number;
+  state: 'granted' | 'denied' | 'prompt';
+  answer: 'granted' | 'denied';
+}
+
+declare global {
+  interface Window {
+    folderStandIn?: FolderStandIn;
+  }
+}
+
+/**
+ * A folder picker that yields the "tervalis" folder of the origin's private file system, with
+ * read-write access that starts unasked on each page and is then given or refused.
+ */
+async function standInPicker(page: Page, answer: FolderStandIn['answer']): Promise<void> {
+  await page.addInitScript((answer) => {
+    const standIn: FolderStandIn = { picks: 0, requests: 0, state: 'prompt', answer };
+    window.folderStandIn = standIn;
+    Object.assign(window, {
+      showDirectoryPicker: async () => {
+        standIn.picks++;
+        const root = await navigator.storage.getDirectory();
+        return root.getDirectoryHandle('tervalis', { create: true });
+      },
+    });
+    Object.assign(FileSystemHandle.prototype, {
+      queryPermission: async () => standIn.state,
+      requestPermission: async () => {
+        standIn.requests++;
+        standIn.state = standIn.answer;
+        return standIn.state;
+      },
+    });
+  }, answer);
+}
+
+const standIn = (page: Page) => page.evaluate(() => window.folderStandIn!);
+
+/** The files of the stand-in folder, by name. */
+async function folderFiles(page: Page): Promise<{ name: string; text: string }[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = (await root.getDirectoryHandle('tervalis', { create: true })) as unknown as {
+      entries(): AsyncIterable<[string, FileSystemFileHandle]>;
+    };
+    const files: { name: string; text: string }[] = [];
+    for await (const [name, handle] of folder.entries()) {
+      files.push({ name, text: await (await handle.getFile()).text() });
+    }
+    return files.sort((a, b) => a.name.localeCompare(b.name));
+  });
+}
+
+const exportButton = (page: Page) => page.getByRole('button', { name: /^Export/ });
+
+async function exportAndClose(page: Page, message: string): Promise<void> {
+  await exportButton(page).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(message);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+const seedThree = (page: Page) =>
+  seed(page, [
+    { user_id: 'u-old', details: { id: '1', name: 'Ram' }, createdAt: at(1) },
+    {
+      user_id: 'u-complete',
+      details: { id: '2', name: 'Doe, John', income: '1,000' },
+      answers: everyItem(1),
+      createdAt: at(2),
+    },
+    { user_id: 'u-new', details: { id: '3' }, answers: { 1: 1, 2: 1 }, createdAt: at(3) },
+  ]);
+
+/** Checks the name against the two clock readings and yields the lines of the file. */
+function checkedLines(name: string, text: string): string[] {
+  const [, remainder, time] = FILE_NAME.exec(name) ?? [];
+  expect(remainder, name).toBeDefined();
+  // the first reading, taken a moment before the second, gave the remainder
+  expect((Number(time) - Number(remainder)) % 100000).toBeLessThan(10_000);
+  const lines = text.split('\n');
+  expect(lines.pop()).toBe('');
+  expect(lines[0]!.split(',')).toHaveLength(142);
+  return lines;
+}
+
+test('exports into the picked folder, and later exports go there without asking again', async ({
+  page,
+}) => {
+  const errors = consoleErrors(page);
+  await standInPicker(page, 'granted');
+  await openApp(page);
+  await seedThree(page);
+
+  await exportAndClose(page, SUCCESS);
+  const [first, ...others] = await folderFiles(page);
+  expect(others).toEqual([]);
+  const lines = checkedLines(first!.name, first!.text);
+  expect(lines.slice(1).map((line) => line.slice(0, line.indexOf(',')))).toEqual([
+    'u-new',
+    'u-complete',
+    'u-old',
+  ]);
+  const complete = lines[2]!;
+  expect(complete.startsWith('u-complete,2,"Doe, John",')).toBe(true);
+  expect(complete).toContain(',"1,000",');
+  expect(complete.endsWith(`,36,1,0,${ALL_FIRST_OPTION_SCALES}`)).toBe(true);
+  const oldest = ['u-old', '1', 'Ram', ...new Array<string>(13).fill('')];
+  expect(lines[3]).toBe(oldest.map((field) => `${field},`).join('') + ','.repeat(126));
+  expect(await standIn(page)).toMatchObject({ picks: 1, requests: 1 });
+
+  await exportAndClose(page, SUCCESS);
+  expect(await folderFiles(page)).toHaveLength(2);
+  expect(await standIn(page)).toMatchObject({ picks: 1, requests: 1 });
+
+  await page.reload();
+  await openApp(page);
+  await exportAndClose(page, SUCCESS);
+  const files = await folderFiles(page);
+  expect(files).toHaveLength(3);
+  expect(new Set(files.map((file) => file.text)).size).toBe(1);
+  expect(await standIn(page)).toMatchObject({ picks: 0, requests: 1 });
+  expect(errors).toEqual([]);
+});
+
+test('a refused folder permission fails the export and writes nothing', async ({ page }) => {
+  await standInPicker(page, 'denied');
+  await openApp(page);
+  await seedThree(page);
+  await exportAndClose(page, FAILURE);
+  expect(await folderFiles(page)).toEqual([]);
+  expect(await standIn(page)).toMatchObject({ picks: 1, requests: 1 });
+});
+
+test('without a folder picker the file is handed over as a download', async ({ page }) => {
+  await page.addInitScript(() =>
+    Object.defineProperty(window, 'showDirectoryPicker', { value: undefined }),
+  );
+  await openApp(page);
+  await seedThree(page);
+  const downloaded = page.waitForEvent('download');
+  await exportAndClose(page, SUCCESS);
+  const download = await downloaded;
+  const lines = checkedLines(
+    download.suggestedFilename(),
+    readFileSync(await download.path(), 'utf-8'),
+  );
+  expect(lines).toHaveLength(4);
+  expect(lines[2]!.endsWith(ALL_FIRST_OPTION_SCALES)).toBe(true);
+});
+
+test('shows its progress, and a second tap while it runs starts no second export', async ({
+  page,
+}) => {
+  await standInPicker(page, 'granted');
+  await openApp(page);
+  await seed(
+    page,
+    Array.from({ length: 2400 }, (_, i) => ({
+      user_id: `u${i}`,
+      details: { id: String(i) },
+      answers: i % 10 === 0 ? everyItem(2) : {},
+      createdAt: at(i % 60),
+    })),
+  );
+  await page.evaluate(() => {
+    const labels: string[] = [];
+    Object.assign(window, { exportLabels: labels });
+    new MutationObserver(() => {
+      for (const button of document.querySelectorAll('button')) {
+        const text = button.textContent ?? '';
+        if (text.startsWith('Exporting') && labels.at(-1) !== text) labels.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+
+  await exportButton(page).dblclick();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(SUCCESS);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(exportButton(page)).toHaveText('Export');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  const files = await folderFiles(page);
+  expect(files).toHaveLength(1);
+  expect(checkedLines(files[0]!.name, files[0]!.text)).toHaveLength(2401);
+  const labels = await page.evaluate(
+    () => (window as unknown as { exportLabels: string[] }).exportLabels,
+  );
+  const counts = labels
+    .map((label) => /^Exporting ([\d,]+) \/ 2,400$/.exec(label)?.[1])
+    .filter((done): done is string => done !== undefined)
+    .map((done) => Number(done.replaceAll(',', '')));
+  expect(counts.length).toBeGreaterThan(1);
+  expect(counts.some((done) => done > 0 && done < 2400)).toBe(true);
+  expect(counts).toEqual([...counts].sort((a, b) => a - b));
+});
