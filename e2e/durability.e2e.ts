@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { STORAGE_NOTICE } from '../src/pages/admin/storage_notice';
 import { launchWithProfile, openApp, sql } from './support';
 
 const main = (page: Page) => page.locator('main:visible');
@@ -41,3 +42,26 @@ test('answers of the sections saved before the browser closed are there after a 
   await expect(main(again).getByRole('radio', { checked: true })).toHaveCount(0);
   await second.context.close();
 });
+
+for (const granted of [false, true]) {
+  test(`the dashboard ${granted ? 'says nothing when' : 'explains how to keep surveys when'} the browser ${granted ? 'keeps' : 'may clear'} them`, async ({
+    page,
+  }) => {
+    await page.addInitScript((keep) => {
+      const storage = navigator.storage;
+      let asked = 0;
+      storage.persisted = async () => keep && asked > 0;
+      storage.persist = async () => (asked++, keep);
+    }, granted);
+    await openApp(page);
+    await expect(page.getByText(STORAGE_NOTICE)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Add' }).click();
+    await page.getByLabel('ID#', { exact: true }).fill('P');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('tab', { name: '7' }).click();
+    await main(page).getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByRole('table', { name: 'List of User Data' })).toBeVisible();
+    await expect(page.getByText(STORAGE_NOTICE)).toHaveCount(granted ? 0 : 1);
+  });
+}

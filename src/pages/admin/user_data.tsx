@@ -33,6 +33,7 @@ import { ExportButton } from './export_button';
 import { PdfReportButton } from './pdf/pdf_report_button';
 import { ResponseSheet } from './response_sheet';
 import { ScoresButton } from './scores_button';
+import { StorageNotice } from './storage_notice';
 import { UpdateNotice } from './update_notice';
 
 const MALE_BLUE = '#1565C0';
@@ -200,6 +201,7 @@ export function UserData() {
     <ScreenScaffold title="Dashboard">
       <Box sx={{ p: '20px' }}>
         <UpdateNotice />
+        <StorageNotice hasSurveys={users.users.length > 0} />
         <Heading>List of User Data</Heading>
         <Stack direction="row" spacing="10px" sx={{ justifyContent: 'flex-end', mt: 1 }}>
           <Button

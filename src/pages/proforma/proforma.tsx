@@ -2,6 +2,7 @@ import { Box, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { Person, type PersonDetails, type PersonField } from '../../dto/Person';
 import { AdminModel } from '../../models/AdminModel';
+import { DurableStorage } from '../../models/DurableStorage';
 import { QuestionsProvider } from '../../models/QuestionsProvider';
 import { useNavigator } from '../../platform/navigator';
 import { PRIMARY } from '../../theme';
@@ -100,6 +101,7 @@ export function Proforma({ respondentUserId }: { respondentUserId?: string }) {
       ]) as unknown as PersonDetails;
       QuestionsProvider.personInfo = new Person(details, savedUserId.current);
       const userId = await QuestionsProvider.savePersonInfo();
+      void DurableStorage.request();
       const reopen = savedUserId.current !== undefined;
       savedUserId.current = userId;
       await ShowAlert.showAlert(navigator, 'Data saved successfully!!', AlertType.success);

@@ -1,0 +1,17 @@
+import { Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { DurableStorage } from '../../models/DurableStorage';
+
+export const STORAGE_NOTICE =
+  'This browser may clear stored surveys when the phone runs short of storage. ' +
+  'To keep them safe, install Tervalis: open the browser menu and choose "Install app" or "Add to Home screen".';
+
+/** A calm line while stored surveys are not kept durably by the browser. */
+export function StorageNotice({ hasSurveys }: { hasSurveys: boolean }) {
+  const [durable, setDurable] = useState(true);
+  useEffect(() => {
+    DurableStorage.isDurable().then(setDurable, () => setDurable(false));
+  }, []);
+  if (durable || !hasSurveys) return null;
+  return <Typography sx={{ color: '#5D4037', fontSize: 14, mb: 2 }}>{STORAGE_NOTICE}</Typography>;
+}
