@@ -1,0 +1,236 @@
+import { expect, test, type Download, type Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Questions } from '../src/dto/Questions';
+import { APP_EXTERNAL_DIRECTORY } from '../src/platform/device/paths';
+import { readPdfContent } from '../src/platform/testing/pdfReader';
+import { pdfPages, pdfPageSizes } from '../src/platform/testing/pdfTools';
+import { compareShaping } from '../src/platform/testing/shapingCheck';
+import { seed } from './seed';
+import { openApp } from './support';
+
+const ITEMS = new Questions().questions;
+/** Every item answered with option `value`, or its last option where it has fewer. */
+const answeredWith = (value: number) =>
+  Object.fromEntries(
+    ITEMS.map((item) => [item.questionNumber, Math.min(value, item.options.size)]),
+  );
+
+const NEPALI = { name: 'श्रीमती क्षितिज मुचुल्का', id: 'A-17', age: '42', gender: 'महिला' };
+const FONTS = 'public/fonts/Noto_Sans_Devanagari/static';
+const FONT_FILES = {
+  'NotoSansDevanagari-Regular': `${FONTS}/NotoSansDevanagari-Regular.ttf`,
+  'NotoSansDevanagari-Bold': `${FONTS}/NotoSansDevanagari-Bold.ttf`,
+};
+const PDF_CHUNK = /\/assets\/pdfmake-[^/]*\.js$/;
+
+/** Lets the page believe the browser has, or has not, a PDF viewer of its own. */
+async function withPdfViewer(page: Page, enabled: boolean): Promise<void> {
+  await page.addInitScript((value) => {
+    Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => value });
+  }, enabled);
+}
+
+async function openWith(page: Page, respondents: Parameters<typeof seed>[1]): Promise<void> {
+  await openApp(page);
+  await seed(page, respondents);
+  await page.reload();
+  await expect(page.getByRole('table', { name: 'List of User Data' })).toBeVisible();
+}
+
+const reportButton = (page: Page, text: string) =>
+  page.getByRole('row').filter({ hasText: text }).getByRole('button', { name: 'PDF report' });
+
+const tempPdf = () => join(mkdtempSync(join(tmpdir(), 'tervalis-report-')), 'report.pdf');
+
+/** Saves a report the browser handed over as a download. */
+async function saved(download: Download): Promise<string> {
+  expect(download.suggestedFilename()).toBe('User_Report.pdf');
+  const file = tempPdf();
+  await download.saveAs(file);
+  return file;
+}
+
+/** Taps the row's PDF report button and saves the report the browser hands over. */
+async function downloadedReport(page: Page, rowText: string): Promise<string> {
+  const download = page.waitForEvent('download');
+  await reportButton(page, rowText).click();
+  return saved(await download);
+}
+
+/** The names of the files in the app's report folder, in the origin's private storage. */
+function reportFolder(page: Page): Promise<string[]> {
+  return page.evaluate(async (path) => {
+    let folder = await navigator.storage.getDirectory();
+    try {
+      for (const name of path.split('/').filter(Boolean)) {
+        folder = await folder.getDirectoryHandle(name);
+      }
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names.sort();
+  }, APP_EXTERNAL_DIRECTORY);
+}
+
+/** A4 pages, each with its "Page i of M", the headings, 36 answers and the nine scale rows. */
+function expectCompleteReport(file: string): void {
+  const sizes = pdfPageSizes(file);
+  expect(new Set(sizes)).toEqual(new Set(['595.28 x 841.89']));
+  const pages = pdfPages(file);
+  pages.forEach((page, i) => {
+    const lines = page.split('\n').map((line) => line.trim());
+    expect(lines.filter((line) => line !== '').at(-1)).toBe(`Page ${i + 1} of ${pages.length}`);
+  });
+  const text = pages.join('\n');
+  for (const heading of [
+    'User Report',
+    'User Details',
+    'Questions and Answers:',
+    'Bar Graph: Mean and SD Values by Scale',
+    'Legend:',
+  ]) {
+    expect(text).toContain(heading);
+  }
+  expect(text.match(/Selected Option: /g)).toHaveLength(36);
+  for (const scale of [
+    'Physical Functioning',
+    'Role Functioning/Physical',
+    'Role Functioning/Emotional',
+    'Energy Fatigue',
+    'Emotional Wellbeing',
+    'Social Functioning',
+    'Pain',
+    'General Health',
+    'Health Change',
+  ]) {
+    expect(text).toMatch(
+      new RegExp(`^\\s*${scale}\\s+\\d+\\s+\\d+\\.\\d\\d\\s+\\d+\\.\\d\\d\\s*$`, 'm'),
+    );
+  }
+}
+
+test("a complete respondent's report is made on a tap and handed over where there is no viewer", async ({
+  page,
+}) => {
+  await withPdfViewer(page, false);
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+  await openWith(page, [{ user_id: 'complete', details: NEPALI, answers: answeredWith(2) }]);
+  await page.waitForLoadState('networkidle');
+  expect(requests.filter((path) => PDF_CHUNK.test(path))).toEqual([]);
+
+  const download = page.waitForEvent('download');
+  await reportButton(page, 'A-17').click();
+  // one report at a time for a row
+  await expect(reportButton(page, 'A-17')).toBeDisabled();
+  const file = await saved(await download);
+  await expect(reportButton(page, 'A-17')).toBeEnabled();
+  expect(requests.filter((path) => PDF_CHUNK.test(path))).toHaveLength(1);
+  expectCompleteReport(file);
+  expect(pdfPages(file).join('\n')).toContain('Id: A-17');
+  expect(await reportFolder(page)).toEqual(['User_Report.pdf']);
+
+  // the browser's own copy of the composer shapes the Nepali as HarfBuzz does
+  const items = ITEMS.map((item) => ({
+    item,
+    label: item.labelOf(Math.min(2, item.options.size))!,
+  }));
+  const regular = 'NotoSansDevanagari-Regular';
+  const bold = 'NotoSansDevanagari-Bold';
+  const shaping = compareShaping(
+    readPdfContent(new Uint8Array(readFileSync(file))),
+    [
+      { text: NEPALI.name, font: regular },
+      { text: NEPALI.gender, font: regular },
+      ...items.flatMap(({ item, label }) => [
+        { text: String(item.questionNumber), font: bold },
+        { text: item.question, font: bold },
+        { text: label, font: regular },
+      ]),
+    ],
+    FONT_FILES,
+  );
+  expect(shaping.mismatches).toEqual([]);
+  expect(shaping.unaccounted).toBe(0);
+  expect(shaping.glyphs).toBeGreaterThan(2000);
+});
+
+test('with a PDF viewer the report opens in a new tab', async ({ page, context }) => {
+  await withPdfViewer(page, true);
+  await openWith(page, [
+    {
+      user_id: 'viewer',
+      details: { name: 'Viewer Respondent', id: 'V-1' },
+      answers: answeredWith(1),
+    },
+  ]);
+  const tab = context.waitForEvent('page');
+  await reportButton(page, 'V-1').click();
+  const url = (await tab).url();
+  expect(url).toMatch(/^blob:/);
+  const bytes = await page.evaluate(
+    async (address) => Array.from(new Uint8Array(await (await fetch(address)).arrayBuffer())),
+    url,
+  );
+  const file = tempPdf();
+  writeFileSync(file, Buffer.from(bytes));
+  expectCompleteReport(file);
+  expect(pdfPages(file).join('\n')).toContain('Name: Viewer Respondent');
+});
+
+test('an incomplete respondent is told to finish the form, and no report is written', async ({
+  page,
+}) => {
+  const answers = answeredWith(1);
+  delete answers[36];
+  await openWith(page, [
+    { user_id: 'incomplete', details: { name: 'Half Done', id: 'H-1' }, answers },
+  ]);
+  await reportButton(page, 'H-1').click();
+  await expect(page.getByRole('dialog')).toContainText(
+    'Please fill up the form completely to generate the pdf!!',
+  );
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(reportButton(page, 'H-1')).toBeEnabled();
+  expect(await reportFolder(page)).toEqual([]);
+});
+
+test('two reports in a row leave one "User_Report.pdf" holding the second', async ({ page }) => {
+  await withPdfViewer(page, false);
+  await openWith(page, [
+    {
+      user_id: 'first',
+      details: { name: 'First Respondent', id: 'F-1' },
+      answers: answeredWith(1),
+    },
+    {
+      user_id: 'second',
+      details: { name: 'Second Respondent', id: 'S-2' },
+      answers: answeredWith(3),
+    },
+  ]);
+  await downloadedReport(page, 'F-1');
+  const second = await downloadedReport(page, 'S-2');
+  expectCompleteReport(second);
+  expect(await reportFolder(page)).toEqual(['User_Report.pdf']);
+
+  const stored = await page.evaluate(async (path) => {
+    const names = path.split('/').filter(Boolean);
+    const fileName = names.pop()!;
+    let folder = await navigator.storage.getDirectory();
+    for (const name of names) folder = await folder.getDirectoryHandle(name);
+    const file = await (await folder.getFileHandle(fileName)).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  }, `${APP_EXTERNAL_DIRECTORY}/User_Report.pdf`);
+  const storedFile = tempPdf();
+  writeFileSync(storedFile, Buffer.from(stored));
+  const text = pdfPages(storedFile).join('\n');
+  expect(text).toContain('Name: Second Respondent');
+  expect(text).not.toContain('First Respondent');
+});
