@@ -56,7 +56,11 @@ export function PdfReportButton({ row }: { row: PersonMap }) {
       sx={{ color: RED }}
       onClick={() => void makeReport()}
     >
-      {busy ? <CircularProgress size={24} sx={{ color: RED }} /> : <PictureAsPdfIcon />}
+      {busy ? (
+        <CircularProgress size={24} aria-label="Making the PDF report" sx={{ color: RED }} />
+      ) : (
+        <PictureAsPdfIcon />
+      )}
     </IconButton>
   );
 }
