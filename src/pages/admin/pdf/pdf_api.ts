@@ -16,8 +16,8 @@ export const REGULAR_FONT_ASSET =
   'fonts/Noto_Sans_Devanagari/static/NotoSansDevanagari-Regular.ttf';
 export const BOLD_FONT_ASSET = 'fonts/Noto_Sans_Devanagari/static/NotoSansDevanagari-Bold.ttf';
 
-export const SECTION_ONE_EMPTY = 'Section 1 data is empty or not initialized.';
-export const SCALE_HEADINGS = ['Scale', 'Items', 'Mean', 'SD'] as const;
+const SECTION_ONE_EMPTY = 'Section 1 data is empty or not initialized.';
+const SCALE_HEADINGS = ['Scale', 'Items', 'Mean', 'SD'] as const;
 const STUDY_TITLE =
   'Reliability, Central Tendency, and Variability of Scales in the Medical Outcomes Study';
 
