@@ -48,7 +48,7 @@ export const USERS_CSV_HEADER =
 const NEEDS_QUOTES = /[",\r\n]/;
 
 /** A value's text, quoted only when it holds a comma, a double quote or a line break. */
-export function csvField(value: SqlValue | undefined): string {
+function csvField(value: SqlValue | undefined): string {
   // a number's text never needs quotes
   if (typeof value === 'number') return String(value);
   const text = value === null || value === undefined ? 'null' : String(value);
@@ -56,14 +56,14 @@ export function csvField(value: SqlValue | undefined): string {
 }
 
 /** One stored `form` row of a respondent. */
-export interface AnswerRow {
+interface AnswerRow {
   readonly question: SqlValue;
   readonly selected: SqlValue;
   readonly score: SqlValue;
 }
 
 /** The respondent's scale table, scored as `getUserHealth` scores the same rows. */
-export const scaleTableOfRows = (answers: readonly AnswerRow[]): ScaleTable =>
+const scaleTableOfRows = (answers: readonly AnswerRow[]): ScaleTable =>
   UserProvider.scaleTableOf(
     answers.map((row) => ({ question: Number(row.question), selected: Number(row.selected) })),
   );
@@ -72,15 +72,17 @@ export const scaleTableOfRows = (answers: readonly AnswerRow[]): ScaleTable =>
  * A respondent's line: every column followed by a comma. Each item has its place, empty when it
  * has no answer, and a respondent without answers has empty scale columns.
  */
-export function usersCsvLine(user: Row, answers: readonly AnswerRow[], table: ScaleTable): string {
+function usersCsvLine(user: Row, answers: readonly AnswerRow[], table: ScaleTable): string {
   const fields: string[] = PERSONAL_COLUMNS.map((column) => csvField(user[column]));
   const byQuestion = new Array<AnswerRow | undefined>(QUESTIONS);
   for (const answer of answers) byQuestion[Number(answer.question) - 1] = answer;
   for (let i = 0; i < QUESTIONS; i++) {
     const answer = byQuestion[i];
-    if (answer)
+    if (answer) {
       fields.push(csvField(answer.question), csvField(answer.selected), csvField(answer.score));
-    else fields.push('', '', '');
+    } else {
+      fields.push('', '', '');
+    }
   }
   if (table.length === 0) fields.push(...EMPTY_SCALES);
   for (const [, , mean, sd] of table) fields.push(csvField(mean), csvField(sd));
