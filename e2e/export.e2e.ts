@@ -27,43 +27,54 @@ declare global {
  * A folder picker that yields the "tervalis" folder of the origin's private file system, with
  * read-write access that starts unasked on each page and is then given or refused.
  */
-async function standInPicker(page: Page, answer: FolderStandIn['answer']): Promise<void> {
-  await page.addInitScript((answer) => {
-    const standIn: FolderStandIn = { picks: 0, requests: 0, state: 'prompt', answer };
-    window.folderStandIn = standIn;
-    Object.assign(window, {
-      showDirectoryPicker: async () => {
-        standIn.picks++;
-        const root = await navigator.storage.getDirectory();
-        return root.getDirectoryHandle('tervalis', { create: true });
-      },
-    });
-    Object.assign(FileSystemHandle.prototype, {
-      queryPermission: async () => standIn.state,
-      requestPermission: async () => {
-        standIn.requests++;
-        standIn.state = standIn.answer;
-        return standIn.state;
-      },
-    });
-  }, answer);
+async function standInPicker(
+  page: Page,
+  answer: FolderStandIn['answer'],
+  picked = 'tervalis',
+): Promise<void> {
+  await page.addInitScript(
+    ([answer, picked]) => {
+      const standIn: FolderStandIn = { picks: 0, requests: 0, state: 'prompt', answer };
+      window.folderStandIn = standIn;
+      Object.assign(window, {
+        showDirectoryPicker: async () => {
+          standIn.picks++;
+          const root = await navigator.storage.getDirectory();
+          return root.getDirectoryHandle(picked, { create: true });
+        },
+      });
+      Object.assign(FileSystemHandle.prototype, {
+        queryPermission: async () => standIn.state,
+        requestPermission: async () => {
+          standIn.requests++;
+          standIn.state = standIn.answer;
+          return standIn.state;
+        },
+      });
+    },
+    [answer, picked] as const,
+  );
 }
 
 const standIn = (page: Page) => page.evaluate(() => window.folderStandIn!);
 
-/** The files of the stand-in folder, by name. */
-async function folderFiles(page: Page): Promise<{ name: string; text: string }[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = (await root.getDirectoryHandle('tervalis', { create: true })) as unknown as {
-      entries(): AsyncIterable<[string, FileSystemFileHandle]>;
+/** The files of a folder of the stand-in's file system, by name. */
+async function folderFiles(
+  page: Page,
+  path: readonly string[] = ['tervalis'],
+): Promise<{ name: string; text: string }[]> {
+  return page.evaluate(async (path) => {
+    let directory = await navigator.storage.getDirectory();
+    for (const name of path) directory = await directory.getDirectoryHandle(name, { create: true });
+    const folder = directory as unknown as {
+      entries(): AsyncIterable<[string, FileSystemFileHandle | FileSystemDirectoryHandle]>;
     };
     const files: { name: string; text: string }[] = [];
     for await (const [name, handle] of folder.entries()) {
-      files.push({ name, text: await (await handle.getFile()).text() });
+      if (handle.kind === 'file') files.push({ name, text: await (await handle.getFile()).text() });
     }
     return files.sort((a, b) => a.name.localeCompare(b.name));
-  });
+  }, path);
 }
 
 const exportButton = (page: Page) => page.getByRole('button', { name: /^Export/ });
@@ -146,6 +157,21 @@ test('a refused folder permission fails the export and writes nothing', async ({
   await exportAndClose(page, FAILURE);
   expect(await folderFiles(page)).toEqual([]);
   expect(await standIn(page)).toMatchObject({ picks: 1, requests: 1 });
+
+  // the refused folder is not kept: the next tap offers the picker again
+  await exportAndClose(page, FAILURE);
+  expect(await standIn(page)).toMatchObject({ picks: 2, requests: 2 });
+});
+
+test('a picked folder of another name gets a tervalis folder inside it', async ({ page }) => {
+  await standInPicker(page, 'granted', 'Documents');
+  await openApp(page);
+  await seedThree(page);
+  await exportAndClose(page, SUCCESS);
+  const [file, ...others] = await folderFiles(page, ['Documents', 'tervalis']);
+  expect(others).toEqual([]);
+  expect(checkedLines(file!.name, file!.text)).toHaveLength(4);
+  expect(await folderFiles(page, ['Documents'])).toEqual([]);
 });
 
 test('without a folder picker the file is handed over as a download', async ({ page }) => {
