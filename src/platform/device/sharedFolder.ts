@@ -82,21 +82,21 @@ async function pickFolder(): Promise<PickedFolder> {
     mode: 'readwrite',
     startIn: 'documents',
   })) as PickedFolder;
+  let folder = picked;
   if (picked.name !== FOLDER_NAME) {
     if (!(await writable(picked)))
       throw new Error(`No permission to make the ${FOLDER_NAME} folder`);
-    const inside = await picked.getDirectoryHandle(FOLDER_NAME, { create: true });
-    await remember(inside as PickedFolder);
-    return inside as PickedFolder;
+    folder = (await picked.getDirectoryHandle(FOLDER_NAME, { create: true })) as PickedFolder;
   }
-  await remember(picked);
-  return picked;
+  await remember(folder);
+  return folder;
 }
 
 /**
  * The permission to manage all external storage: read-write access to the chosen folder. The
- * first request shows the folder picker. Both need the tap that started the export, so nothing
- * slow may run before them.
+ * first request shows the folder picker. The picker and the permission prompt both need the
+ * activation of the tap that started the export, which lapses a few seconds later, so the
+ * export asks for the permission before any other work.
  */
 export const sharedFolderPermission: PermissionService = {
   async status() {
