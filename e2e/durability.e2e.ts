@@ -54,7 +54,7 @@ for (const granted of [false, true]) {
       storage.persist = async () => (asked++, keep);
     }, granted);
     await openApp(page);
-    await expect(page.getByText(STORAGE_NOTICE)).toHaveCount(0);
+    await expect(page.getByText(STORAGE_NOTICE).filter({ visible: true })).toHaveCount(0);
     await page.getByRole('button', { name: 'Add' }).click();
     await page.getByLabel('ID#', { exact: true }).fill('P');
     await page.getByRole('button', { name: 'Continue' }).click();
@@ -62,6 +62,8 @@ for (const granted of [false, true]) {
     await page.getByRole('tab', { name: '7' }).click();
     await main(page).getByRole('button', { name: 'Next' }).click();
     await expect(page.getByRole('table', { name: 'List of User Data' })).toBeVisible();
-    await expect(page.getByText(STORAGE_NOTICE)).toHaveCount(granted ? 0 : 1);
+    await expect(page.getByText(STORAGE_NOTICE).filter({ visible: true })).toHaveCount(
+      granted ? 0 : 1,
+    );
   });
 }

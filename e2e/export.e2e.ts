@@ -107,7 +107,8 @@ function checkedLines(name: string, text: string): string[] {
   expect((Number(time) - Number(remainder)) % 100000).toBeLessThan(10_000);
   const lines = text.split('\n');
   expect(lines.pop()).toBe('');
-  expect(lines[0]!.split(',')).toHaveLength(142);
+  // 142 names and the empty field after the last comma, as on every data line
+  expect(lines[0]!.split(',')).toHaveLength(143);
   return lines;
 }
 

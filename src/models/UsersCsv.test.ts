@@ -33,10 +33,11 @@ const scaleTexts = (table: readonly (readonly unknown[])[]) =>
   table.flatMap(([, , mean, sd]) => [mean, sd]);
 
 describe('the export file', () => {
-  it('holds the 142 header names alone when nobody is stored', async () => {
+  it('holds the 142 header names alone when nobody is stored, ending in a comma as every line does', async () => {
     const { text } = await exportedFile();
     expect(text).toBe(USERS_CSV_HEADER);
-    const names = text.slice(0, -1).split(',');
+    expect(text.endsWith(',\n')).toBe(true);
+    const names = text.slice(0, -2).split(',');
     expect(names).toHaveLength(142);
     expect(names.slice(0, 16).join(',')).toBe(
       'user_id,id,name,age,gender,weight,height,bmi,education,cast,region,occupation,religion,income,maritalStatus,date',
@@ -147,7 +148,8 @@ describe('the export file', () => {
     const { path } = await exportedFile();
     const [header, first, second, third, ...rest] = pythonCsvRecords(device, path);
     expect(rest).toEqual([]);
-    expect(header).toHaveLength(142);
+    expect(header).toHaveLength(143);
+    expect(header![142]).toBe('');
     for (const record of [first, second, third]) expect(record).toHaveLength(143);
     expect(Object.fromEntries(PERSONAL_COLUMNS.map((column, i) => [column, first![i]]))).toEqual({
       user_id: 'awkward-1',

@@ -38,12 +38,16 @@ const SCALE_COLUMNS = [
 
 const EMPTY_SCALES: readonly string[] = new Array<string>(SCALE_COLUMNS.length * 2).fill('');
 
-/** 16 personal, 108 answer and 18 scale names; no comma at its end. */
+/**
+ * 16 personal, 108 answer and 18 scale names, then a comma: every data line ends with one, and a
+ * header with one field fewer makes pandas and R read the first column as row names, shifting
+ * every other column by one.
+ */
 export const USERS_CSV_HEADER =
   PERSONAL_COLUMNS.map((column) => `${column},`).join('') +
   Array.from({ length: QUESTIONS }, (_, i) => `Q${i + 1},Q${i + 1}O,Q${i + 1}S,`).join('') +
   SCALE_COLUMNS.map((scale) => `${scale},SD`).join(',') +
-  '\n';
+  ',\n';
 
 const NEEDS_QUOTES = /[",\r\n]/;
 

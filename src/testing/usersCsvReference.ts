@@ -11,7 +11,7 @@ const HEADER =
   'user_id,id,name,age,gender,weight,height,bmi,education,cast,region,occupation,religion,income,maritalStatus,date,' +
   Array.from({ length: 36 }, (_, i) => `Q${i + 1},Q${i + 1}O,Q${i + 1}S,`).join('') +
   'PhysicalFunctioning,SD,RoleFunctioningPhysical,SD,RoleFunctioningEmotional,SD,EnergyFatigue,SD,' +
-  'EmotionalWellbieng,SD,SocialFunctioning,SD,Pain,SD,GeneralHealth,SD,HealthChange,SD\n';
+  'EmotionalWellbieng,SD,SocialFunctioning,SD,Pain,SD,GeneralHealth,SD,HealthChange,SD,\n';
 
 const PERSONAL = [
   'user_id',
