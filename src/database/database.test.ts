@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/nodePlatform';
+import { GENDER_COUNT_QUERY, OPTION_COUNT_QUERY } from '../provider/user_provider';
 import { CREATE_FORM_TABLE, CREATE_USER_TABLE, createDatabase } from './database';
 
 let platform: TestPlatform;
@@ -59,20 +60,23 @@ describe('createDatabase', () => {
     expect(await createDatabase()).toBe(a);
   });
 
-  it('leaves the rows of an existing file untouched and adds the option-count index to it', async () => {
+  it('leaves the rows of an existing file untouched and adds the dashboard indexes to it', async () => {
     const first = await createDatabase();
     await first.execute("INSERT INTO user(user_id, id) VALUES ('u', '7')");
-    await first.execute('DROP INDEX form_question_selected');
+    for (const index of ['form_answered_options', 'user_gender', 'user_created_at']) {
+      await first.execute(`DROP INDEX ${index}`);
+    }
     await first.close();
 
     const db = await createDatabase();
     expect(db).not.toBe(first);
     expect(await db.rawQuery('SELECT user_id, id FROM user')).toEqual([{ user_id: 'u', id: '7' }]);
-    const plan = await db.rawQuery(
-      'EXPLAIN QUERY PLAN SELECT question, selected, count(user_id) FROM form GROUP BY question, selected',
-    );
-    expect(plan.map((step) => step.detail).join(' ')).toContain(
-      'COVERING INDEX form_question_selected',
+    const plan = async (sql: string) =>
+      (await db.rawQuery(`EXPLAIN QUERY PLAN ${sql}`)).map((step) => step.detail).join(' ');
+    expect(await plan(OPTION_COUNT_QUERY)).toContain('INDEX form_answered_options');
+    expect(await plan(GENDER_COUNT_QUERY)).toContain('COVERING INDEX user_gender');
+    expect(await plan('SELECT * FROM user ORDER BY created_at desc LIMIT 10')).toContain(
+      'INDEX user_created_at',
     );
   });
 });

@@ -45,14 +45,24 @@ export const CREATE_FORM_TABLE = statement([
   ')',
 ]);
 
-/** Covers the option counts, which then read the index alone. */
-export const CREATE_OPTION_COUNT_INDEX =
-  'CREATE INDEX IF NOT EXISTS form_question_selected ON form(question, selected, user_id)';
+/**
+ * Indexes for the dashboard's loads: the option counts and the sex counts read a small index alone,
+ * and a page of the newest respondents reads ten index entries instead of sorting every row.
+ */
+export const CREATE_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS form_answered_options ON form(question, selected) WHERE user_id IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS user_gender ON user(gender, user_id)',
+  'CREATE INDEX IF NOT EXISTS user_created_at ON user(created_at)',
+] as const;
+
+async function createIndexes(db: Database): Promise<void> {
+  for (const statement of CREATE_INDEXES) await db.execute(statement);
+}
 
 async function onCreate(db: Database): Promise<void> {
   await db.execute(CREATE_USER_TABLE);
   await db.execute(CREATE_FORM_TABLE);
-  await db.execute(CREATE_OPTION_COUNT_INDEX);
+  await createIndexes(db);
 }
 
 /** The one connection to "survey_client.db", opened by the first call. */
@@ -62,7 +72,7 @@ export async function createDatabase(): Promise<Database> {
   return sqlite.openDatabase(`${directory}/${DATABASE_NAME}`, {
     version: SCHEMA_VERSION,
     onCreate,
-    onOpen: (db) => db.execute(CREATE_OPTION_COUNT_INDEX),
+    onOpen: createIndexes,
     readOnly: false,
     singleInstance: true,
   });

@@ -135,7 +135,7 @@ describe('dashboard statistics', () => {
     expect(stats![35]).toEqual([0, 0, 0, 0, 0, 0, 0]);
   });
 
-  it('gives the same rows as the correlated statement, on random answers', async () => {
+  it('gives the counts of the correlated statement, on random answers, some without a respondent', async () => {
     let seed = 42;
     const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
     const db = await createDatabase();
@@ -145,18 +145,21 @@ describe('dashboard statistics', () => {
         if (random(4) === 0) continue;
         statements.push({
           sql: 'INSERT INTO form(user_id, question, selected, score) VALUES (?, ?, ?, 0)',
-          args: [`u${r}`, q, 1 + random(7)],
+          args: [r % 25 === 0 ? null : `u${r}`, q, 1 + random(7)],
         });
       }
     }
     await db.transaction(statements);
-    const sorted = (rows: Record<string, unknown>[]) =>
+    const byOption = (rows: Record<string, unknown>[]) =>
       [...rows].sort(
         (a, b) =>
           Number(a.question) - Number(b.question) || Number(a.selected) - Number(b.selected),
       );
+    const published = byOption(await db.rawQuery(PUBLISHED_OPTION_COUNT_QUERY));
+    // an option chosen only by answers without a respondent counts 0 there and has no row here
+    expect(published.some((row) => row.count === 0)).toBe(true);
     expect(await db.rawQuery(OPTION_COUNT_QUERY)).toEqual(
-      sorted(await db.rawQuery(PUBLISHED_OPTION_COUNT_QUERY)),
+      published.filter((row) => row.count !== 0),
     );
   });
 

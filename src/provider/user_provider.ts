@@ -19,11 +19,14 @@ const COUNTS_PER_QUESTION = 7;
 export const GENDER_COUNT_QUERY =
   'SELECT gender, count(user_id) as count FROM user group by gender';
 
-/** The same rows as a correlated count per question, in one pass over the covering index. */
+/**
+ * Per question and option, the answers that name a respondent, and per question their total: the
+ * counts of a correlated count per question, in one pass over a narrow index of such answers.
+ */
 export const OPTION_COUNT_QUERY =
-  'SELECT question, selected, count(user_id) AS count, ' +
-  'sum(count(user_id)) OVER (PARTITION BY question) AS total ' +
-  'FROM form GROUP BY question, selected ORDER BY question, selected';
+  'SELECT question, selected, count(*) AS count, ' +
+  'sum(count(*)) OVER (PARTITION BY question) AS total ' +
+  'FROM form WHERE user_id IS NOT NULL GROUP BY question, selected ORDER BY question, selected';
 
 /** The dashboard's shared data and the scale scoring of one respondent. */
 export class UserProvider extends ChangeNotifier {
