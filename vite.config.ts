@@ -1,11 +1,36 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { MANIFEST_COLORS } from './src/manifestColors.ts';
+import { colorScheme } from './src/colorScheme.ts';
+
+/** Fetches the screens' code together with the small entry that starts the database first. */
+function preloadAppShell(): Plugin {
+  return {
+    name: 'preload-app-shell',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_, context) {
+        const shell = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.name === 'app',
+        );
+        if (!shell) throw new Error('The build has no app chunk to preload');
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', href: `/${shell.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    preloadAppShell(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -19,8 +44,8 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: MANIFEST_COLORS.theme,
-        background_color: MANIFEST_COLORS.background,
+        theme_color: colorScheme.primary,
+        background_color: colorScheme.surface,
         icons: [
           { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },
           { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png' },

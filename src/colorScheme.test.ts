@@ -1,7 +1,14 @@
+import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { expect, it } from 'vitest';
-import { colorScheme } from './colorScheme';
-import { MANIFEST_COLORS } from './manifestColors';
+import { colorScheme, SEED_COLOR } from './colorScheme';
 
-it('gives the web manifest the colour scheme of the app', () => {
-  expect(MANIFEST_COLORS).toEqual({ theme: colorScheme.primary, background: colorScheme.surface });
+it('is the scheme that the generator makes of the seed colour', () => {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
+  const generated = Object.fromEntries(
+    Object.keys(colorScheme).map((role) => [
+      role,
+      hexFromArgb(scheme[role as keyof typeof colorScheme]),
+    ]),
+  );
+  expect(colorScheme).toEqual(generated);
 });

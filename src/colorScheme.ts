@@ -1,18 +1,17 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-
-/** Deep purple, the seed of the colour scheme. */
-const SEED = 0xff673ab7;
-
-const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
-const hex = (argb: number) => hexFromArgb(argb);
-
+/**
+ * The Material colour scheme generated from the seed colour deep purple (#673AB7), tonal spot,
+ * light. Written out, so that the app does not compute it at every start; a test keeps it equal
+ * to what the generator gives.
+ */
 export const colorScheme = {
-  primary: hex(scheme.primary),
-  onPrimary: hex(scheme.onPrimary),
-  secondary: hex(scheme.secondary),
-  onSecondary: hex(scheme.onSecondary),
-  error: hex(scheme.error),
-  onError: hex(scheme.onError),
-  surface: hex(scheme.surface),
-  onSurface: hex(scheme.onSurface),
+  primary: '#68548e',
+  onPrimary: '#ffffff',
+  secondary: '#635b70',
+  onSecondary: '#ffffff',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  surface: '#fef7ff',
+  onSurface: '#1d1b20',
 } as const;
+
+export const SEED_COLOR = 0xff673ab7;

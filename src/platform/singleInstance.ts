@@ -13,3 +13,12 @@ export function acquireSingleInstanceLock(name = 'tervalis-app'): Promise<boolea
     });
   });
 }
+
+/** Says so in place of the app, without loading its screens. */
+export function showAlreadyOpen(container: HTMLElement): void {
+  const message = document.createElement('p');
+  message.setAttribute('role', 'alert');
+  message.textContent = ALREADY_OPEN_MESSAGE;
+  message.style.cssText = 'margin: 32px; font: 18px system-ui, sans-serif; text-align: center;';
+  container.replaceChildren(message);
+}

@@ -1,6 +1,4 @@
 import AddIcon from '@mui/icons-material/Add';
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
 import {
   Box,
   Button,
@@ -9,7 +7,6 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  IconButton,
   Stack,
   Table,
   TableBody,
@@ -19,16 +16,16 @@ import {
   TableRow,
   Typography,
 } from '@mui/material';
-import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
-import { useEffect, useReducer, useRef } from 'react';
+import { lazy, Suspense, useReducer, useState } from 'react';
 import type { PersonMap } from '../../dto/Person';
 import { useNavigator, type NavigatorApi } from '../../platform/navigator';
 import { useReadHolder, useWatchHolder } from '../../platform/providers';
 import { UserProvider, type GenderCount } from '../../provider/user_provider';
 import { GREEN, PRIMARY } from '../../theme';
 import { AlertType, ShowAlert } from '../../utils/ShowAlert';
+import { RowIconButton } from '../../widgets/row_icon_button';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
-import { Proforma } from '../proforma/proforma';
+import { proformaScreen } from '../lazy_screens';
 import { ExportButton } from './export_button';
 import { PdfReportButton } from './pdf/pdf_report_button';
 import { ResponseSheet } from './response_sheet';
@@ -36,8 +33,9 @@ import { ScoresButton } from './scores_button';
 import { StorageNotice } from './storage_notice';
 import { UpdateNotice } from './update_notice';
 
-const MALE_BLUE = '#1565C0';
-const OTHER_PINK = '#C2185B';
+// The chart's code loads while the list is drawn, not before it.
+const SexChart = lazy(async () => ({ default: (await import('./sex_chart')).SexChart }));
+
 const RED = '#D32F2F';
 
 const Heading = ({ children }: { children: string }) => (
@@ -87,20 +85,17 @@ function RowActions({ row, onDeleted }: RowProps) {
     if (outcome === 'Success') onDeleted();
   };
   return (
-    <Stack direction="row" spacing={0}>
+    <div style={{ display: 'flex' }}>
       <ScoresButton userId={row.user_id} />
-      <IconButton
-        aria-label="Edit"
-        sx={{ color: GREEN }}
-        onClick={() => navigator.push(<Proforma respondentUserId={row.user_id} />)}
-      >
-        <EditIcon />
-      </IconButton>
-      <IconButton aria-label="Delete" sx={{ color: RED }} onClick={() => void remove()}>
-        <DeleteIcon />
-      </IconButton>
+      <RowIconButton
+        label="Edit"
+        icon="pencil"
+        color={GREEN}
+        onClick={() => navigator.push(proformaScreen(row.user_id))}
+      />
+      <RowIconButton label="Delete" icon="bin" color={RED} onClick={() => void remove()} />
       <PdfReportButton row={row} />
-    </Stack>
+    </div>
   );
 }
 
@@ -118,26 +113,32 @@ function RespondentsTable({
       aria-label="List of User Data, scrollable"
       sx={{ overflowX: 'auto' }}
     >
-      <Table size="small" aria-label="List of User Data">
+      <Table
+        size="small"
+        aria-label="List of User Data"
+        sx={{
+          '& th': { fontWeight: 700 },
+          '& td': { whiteSpace: 'pre' },
+          '& td:first-of-type': { py: 0, px: 0.5 },
+        }}
+      >
         <TableHead>
           <TableRow>
             {['Actions', 'Id', 'Name', 'Age', 'Gender'].map((header) => (
-              <TableCell key={header} sx={{ fontWeight: 700 }}>
-                {header}
-              </TableCell>
+              <TableCell key={header}>{header}</TableCell>
             ))}
           </TableRow>
         </TableHead>
         <TableBody>
           {rows.map((row) => (
             <TableRow key={row.user_id}>
-              <TableCell sx={{ py: 0, px: 0.5 }}>
+              <TableCell>
                 <RowActions row={row} onDeleted={onDeleted} />
               </TableCell>
-              <TableCell sx={{ whiteSpace: 'pre' }}>{row.id}</TableCell>
-              <TableCell sx={{ whiteSpace: 'pre' }}>{row.name}</TableCell>
-              <TableCell sx={{ whiteSpace: 'pre' }}>{row.age}</TableCell>
-              <TableCell sx={{ whiteSpace: 'pre' }}>{row.gender}</TableCell>
+              <TableCell>{row.id}</TableCell>
+              <TableCell>{row.name}</TableCell>
+              <TableCell>{row.age}</TableCell>
+              <TableCell>{row.gender}</TableCell>
             </TableRow>
           ))}
         </TableBody>
@@ -146,38 +147,12 @@ function RespondentsTable({
   );
 }
 
-function SexChart({ counts }: { counts: readonly GenderCount[] }) {
+function SexChartSection({ counts }: { counts: readonly GenderCount[] }) {
   if (counts.length === 0) return <Empty>No gender data available.</Empty>;
   return (
-    <PieChart
-      height={300}
-      hideLegend
-      series={[
-        {
-          data: counts.map(({ gender, count }, index) => ({
-            id: index,
-            value: count,
-            label: `${gender}: ${count}`,
-            color: gender === 'Male' ? MALE_BLUE : OTHER_PINK,
-          })),
-          innerRadius: 40,
-          outerRadius: 80,
-          paddingAngle: 2,
-          arcLabel: 'label',
-        },
-      ]}
-      sx={{
-        // a dark rim keeps the white labels legible where they reach past the ring
-        [`& .${pieClasses.arcLabel}`]: {
-          fill: '#FFFFFF',
-          fontWeight: 700,
-          fontSize: 14,
-          paintOrder: 'stroke',
-          stroke: 'rgba(0, 0, 0, 0.7)',
-          strokeWidth: 3,
-        },
-      }}
-    />
+    <Suspense fallback={<Box sx={{ height: 300 }} />}>
+      <SexChart counts={counts} />
+    </Suspense>
   );
 }
 
@@ -188,14 +163,12 @@ export function UserData() {
 
   // The option counts do not notify; the screen redraws itself once they have loaded.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  // Started once, when the screen is made: before its first drawing, not after it.
+  useState(() => {
     void users.fetchUserData();
     void users.getSurveyUsersCount();
     void users.getResponseStats().then(redraw);
-  }, [users]);
+  });
 
   return (
     <ScreenScaffold title="Dashboard">
@@ -240,7 +213,7 @@ export function UserData() {
         <Box sx={{ mt: '100px' }}>
           <Heading>Total Users by gender</Heading>
         </Box>
-        <SexChart counts={users.getGenderCount} />
+        <SexChartSection counts={users.getGenderCount} />
         <Box sx={{ mt: '50px', mb: 1 }}>
           <Heading>Response Sheet</Heading>
         </Box>

@@ -1,5 +1,3 @@
-import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import { CircularProgress, IconButton } from '@mui/material';
 import type { PersonMap } from '../../../dto/Person';
 import { AdminModel } from '../../../models/AdminModel';
 import { useNavigator } from '../../../platform/navigator';
@@ -8,6 +6,7 @@ import { useHolderRegistry, useReadHolder } from '../../../platform/providers';
 import { UserProvider } from '../../../provider/user_provider';
 import { describeError } from '../../../utils/errors';
 import { AlertType, ShowAlert } from '../../../utils/ShowAlert';
+import { RowIconButton } from '../../../widgets/row_icon_button';
 import { TablePdfApi } from './pdf_api';
 import { SaveAndOpenPdf } from './pdf_generator';
 import { finishReport, startReport, useReportInProgress } from './reports_in_progress';
@@ -49,18 +48,12 @@ export function PdfReportButton({ row }: { row: PersonMap }) {
   };
 
   return (
-    <IconButton
-      aria-label="PDF report"
-      aria-busy={busy}
-      disabled={busy}
-      sx={{ color: RED }}
+    <RowIconButton
+      label="PDF report"
+      icon="pdf"
+      color={RED}
+      busy={busy ? { label: 'Making the PDF report' } : undefined}
       onClick={() => void makeReport()}
-    >
-      {busy ? (
-        <CircularProgress size={24} aria-label="Making the PDF report" sx={{ color: RED }} />
-      ) : (
-        <PictureAsPdfIcon />
-      )}
-    </IconButton>
+    />
   );
 }

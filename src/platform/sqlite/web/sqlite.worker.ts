@@ -104,10 +104,29 @@ class OpenDatabase {
   }
 }
 
+// The library's typings lack the retry option, which its code reads.
+const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+const POOL_ATTEMPTS = 10;
+const POOL_RETRY_MS = 200;
+
+/**
+ * The storage pool, once its files are free: a page that has just closed may hold them a moment
+ * longer. A pool that cannot start is left as it is, never removed.
+ */
+async function installPool(sqlite3: Sqlite3Static) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    } catch (error) {
+      if (attempt === POOL_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_MS));
+    }
+  }
+}
+
 async function start() {
   const sqlite3 = await sqlite3InitModule();
-  // A pool that cannot start (another tab holds it) must be left as it is, never removed.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  const pool = await installPool(sqlite3);
   // The constructor takes SQLite's open flags after the file name, as every oo1 database does.
   const PoolDatabase = pool.OpfsSAHPoolDb as unknown as new (
     path: string,
