@@ -260,12 +260,10 @@ test('a section whose answers cannot be stored says so at the bottom of the scre
   await answerPage(page, () => 1);
   await visible(page).getByRole('button', { name: 'Next' }).click();
   await expect(
-    page
-      .getByRole('alert')
-      .filter({
-        hasText:
-          /^Answers not saved: The device has no storage space left, so this was not saved\. Free some space, then try again\. \(.*database or disk is full\)$/,
-      }),
+    page.getByRole('alert').filter({
+      hasText:
+        /^Answers not saved: The device has no storage space left, so this was not saved\. Free some space, then try again\. \(.*database or disk is full\)$/,
+    }),
   ).toBeVisible();
   await expect(page.getByRole('tab', { name: '2' })).toHaveAttribute('aria-selected', 'true');
 });

@@ -1,12 +1,20 @@
 import type { Database } from './sqlite/types';
 
+/** What browser tests and the benchmark reach of the running app. */
+export interface TestHooks {
+  database(): Promise<Database>;
+  /** The dashboard's three loads (page, sex counts, option counts) on a holder of their own. */
+  dashboardLoads(): Promise<void>;
+  getUserHealth(userId: string): Promise<unknown>;
+}
+
 declare global {
   interface Window {
-    tervalisTest?: { database(): Promise<Database> };
+    tervalisTest?: TestHooks;
   }
 }
 
-/** Lets browser tests reach the app's own connection; installed only in the test build. */
-export function installTestHook(database: () => Promise<Database>): void {
-  window.tervalisTest = { database };
+/** Installed only in the test build. */
+export function installTestHook(hooks: TestHooks): void {
+  window.tervalisTest = hooks;
 }
