@@ -1,26 +1,8 @@
+import { PERSON_FIELDS, type PersonField } from '../src/dto/Person';
 import type { Statement } from '../src/platform/sqlite/types';
 import { scoreOf, scoreTable } from '../src/provider/scale_scores';
 
-const USER_COLUMNS = [
-  'user_id',
-  'id',
-  'name',
-  'age',
-  'referenceDoctor',
-  'date',
-  'weight',
-  'height',
-  'bmi',
-  'education',
-  'cast',
-  'region',
-  'occupation',
-  'religion',
-  'income',
-  'maritalStatus',
-  'gender',
-  'created_at',
-];
+const USER_COLUMNS = ['user_id', ...PERSON_FIELDS, 'created_at'] as const;
 const INSERT_USER = `INSERT INTO user(${USER_COLUMNS.join(', ')}) VALUES (${USER_COLUMNS.map(() => '?').join(', ')})`;
 const INSERT_FORM = 'INSERT INTO form(user_id, question, selected, score) VALUES (?, ?, ?, ?)';
 
@@ -33,26 +15,29 @@ export function respondents(from: number, to: number): Statement[] {
   for (let n = from; n < to; n++) {
     const userId = userIdOf(n);
     const created = new Date(Date.UTC(2026, 0, 1) + n * 1000).toISOString();
+    const details: Record<PersonField, string> = {
+      name: `रमेश ${n}`,
+      age: String(20 + (n % 60)),
+      id: `P-${n}`,
+      referenceDoctor: 'Dr. Sharma',
+      date: '2081-05-12',
+      weight: '62',
+      height: '165',
+      bmi: '22.8',
+      education: 'Secondary',
+      cast: 'Brahmin',
+      region: 'Hill',
+      occupation: 'Farmer',
+      religion: 'Hindu',
+      income: n % 7 === 0 ? '12,500' : '12500',
+      maritalStatus: 'Married',
+      gender: n % 2 ? 'Male' : 'Female',
+    };
     statements.push({
       sql: INSERT_USER,
       args: [
         userId,
-        `P-${n}`,
-        `रमेश ${n}`,
-        String(20 + (n % 60)),
-        'Dr. Sharma',
-        '2081-05-12',
-        '62',
-        '165',
-        '22.8',
-        'Secondary',
-        'Brahmin',
-        'Hill',
-        'Farmer',
-        'Hindu',
-        n % 7 === 0 ? '12,500' : '12500',
-        'Married',
-        n % 2 ? 'Male' : 'Female',
+        ...PERSON_FIELDS.map((field) => details[field]),
         created.replace('T', ' ').slice(0, 19),
       ],
     });

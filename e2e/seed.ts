@@ -1,29 +1,11 @@
 import type { Page } from '@playwright/test';
+import { PERSON_FIELDS, type PersonField } from '../src/dto/Person';
 import type { Statement } from '../src/platform/sqlite/types';
 import { sqlBatch } from './support';
 
-const FIELDS = [
-  'name',
-  'age',
-  'id',
-  'referenceDoctor',
-  'date',
-  'weight',
-  'height',
-  'bmi',
-  'education',
-  'cast',
-  'region',
-  'occupation',
-  'religion',
-  'income',
-  'maritalStatus',
-  'gender',
-] as const;
-
 export interface SeedRespondent {
   readonly user_id: string;
-  readonly details?: Partial<Record<(typeof FIELDS)[number], string>>;
+  readonly details?: Partial<Record<PersonField, string>>;
   /** question → chosen option value; the score column is left 0, it is never read back. */
   readonly answers?: Readonly<Record<number, number>>;
   readonly createdAt?: string;
@@ -37,8 +19,8 @@ export async function seed(page: Page, respondents: readonly SeedRespondent[]): 
   const statements: Statement[] = [];
   for (const r of respondents) {
     statements.push({
-      sql: `INSERT INTO user(user_id, ${FIELDS.join(', ')}, created_at) VALUES (?, ${FIELDS.map(() => '?').join(', ')}, ?)`,
-      args: [r.user_id, ...FIELDS.map((f) => r.details?.[f] ?? ''), r.createdAt ?? at(0)],
+      sql: `INSERT INTO user(user_id, ${PERSON_FIELDS.join(', ')}, created_at) VALUES (?, ${PERSON_FIELDS.map(() => '?').join(', ')}, ?)`,
+      args: [r.user_id, ...PERSON_FIELDS.map((f) => r.details?.[f] ?? ''), r.createdAt ?? at(0)],
     });
     for (const [question, selected] of Object.entries(r.answers ?? {})) {
       statements.push({
