@@ -74,6 +74,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // the PDF composer is one large chunk, loaded only when a report is made
+    chunkSizeWarningLimit: 900,
   },
   preview: {
     host: '127.0.0.1',
