@@ -1,4 +1,4 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -230,37 +230,43 @@ function initialJavaScript(scripts: readonly string[]): number {
   );
 }
 
+/** Chromium on the benchmark's profile, set up as a phone without a PDF viewer or folder picker. */
+async function launchBrowser(profile: string, baseURL: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    baseURL,
+    viewport: { width: 412, height: 915 },
+  });
+  await context.addInitScript(() => {
+    // a phone: reports arrive as downloads; the private file system stands in for the picked folder
+    Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false });
+    Object.assign(window, {
+      showDirectoryPicker: async () =>
+        (await navigator.storage.getDirectory()).getDirectoryHandle('tervalis', { create: true }),
+    });
+    Object.assign(FileSystemHandle.prototype, {
+      queryPermission: async () => 'granted',
+      requestPermission: async () => 'granted',
+    });
+    new MutationObserver((_, observer) => {
+      if (
+        document.querySelectorAll('table[aria-label="List of User Data"] tbody tr').length >= 10
+      ) {
+        Object.assign(window, { dashboardDrawn: performance.now() });
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return context;
+}
+
 test('budgets', async ({ baseURL }) => {
   const node = await nodeFigures();
 
   // a profile on disk, as a phone's browser has; a private window keeps its files in memory
   const profile = mkdtempSync(join(tmpdir(), 'tervalis-bench-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    baseURL: baseURL!,
-    viewport: { width: 412, height: 915 },
-  });
+  let context = await launchBrowser(profile, baseURL!);
   try {
-    await context.addInitScript(() => {
-      // a phone: reports arrive as downloads; the private file system stands in for the picked folder
-      Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false });
-      Object.assign(window, {
-        showDirectoryPicker: async () =>
-          (await navigator.storage.getDirectory()).getDirectoryHandle('tervalis', { create: true }),
-      });
-      Object.assign(FileSystemHandle.prototype, {
-        queryPermission: async () => 'granted',
-        requestPermission: async () => 'granted',
-      });
-      new MutationObserver((_, observer) => {
-        if (
-          document.querySelectorAll('table[aria-label="List of User Data"] tbody tr').length >= 10
-        ) {
-          Object.assign(window, { dashboardDrawn: performance.now() });
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
     let page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
@@ -355,12 +361,14 @@ test('budgets', async ({ baseURL }) => {
 
     const starts: ColdStart[] = [];
     for (let run = 0; run < RUNS; run++) {
-      // one tab at a time: the app holds its database alone
-      await page.close();
-      page = await context.newPage();
+      // each start in a browser started anew, as a phone starts the app after it was closed
+      await context.close();
+      context = await launchBrowser(profile, baseURL!);
+      page = context.pages()[0] ?? (await context.newPage());
       starts.push(await coldStart(page));
     }
     const cold = median(starts.map((start) => start.drawn));
+    console.log(`cold starts: ${starts.map((start) => Math.round(start.drawn)).join(', ')} ms`);
     figures.push({
       name: 'cold start to the dashboard drawn, 4× CPU throttling',
       chromium: cold,

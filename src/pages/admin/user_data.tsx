@@ -16,7 +16,7 @@ import {
   TableRow,
   Typography,
 } from '@mui/material';
-import { lazy, Suspense, useReducer, useState } from 'react';
+import { lazy, Suspense, useDeferredValue, useReducer, useState } from 'react';
 import type { PersonMap } from '../../dto/Person';
 import { useNavigator, type NavigatorApi } from '../../platform/navigator';
 import { useReadHolder, useWatchHolder } from '../../platform/providers';
@@ -163,6 +163,8 @@ export function UserData() {
 
   // The option counts do not notify; the screen redraws itself once they have loaded.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The summaries below the list are drawn just after the list, not in the screen's first frame.
+  const summaries = useDeferredValue(true, false);
   // Started once, when the screen is made: before its first drawing, not after it.
   useState(() => {
     void users.fetchUserData();
@@ -213,11 +215,15 @@ export function UserData() {
         <Box sx={{ mt: '100px' }}>
           <Heading>Total Users by gender</Heading>
         </Box>
-        <SexChartSection counts={users.getGenderCount} />
-        <Box sx={{ mt: '50px', mb: 1 }}>
-          <Heading>Response Sheet</Heading>
-        </Box>
-        <ResponseSheet stats={users.responseStats} />
+        {summaries && (
+          <>
+            <SexChartSection counts={users.getGenderCount} />
+            <Box sx={{ mt: '50px', mb: 1 }}>
+              <Heading>Response Sheet</Heading>
+            </Box>
+            <ResponseSheet stats={users.responseStats} />
+          </>
+        )}
       </Box>
     </ScreenScaffold>
   );

@@ -106,8 +106,8 @@ class OpenDatabase {
 
 // The library's typings lack the retry option, which its code reads.
 const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
-const POOL_ATTEMPTS = 10;
-const POOL_RETRY_MS = 200;
+const POOL_ATTEMPTS = 40;
+const POOL_RETRY_MS = 50;
 
 /**
  * The storage pool, once its files are free: a page that has just closed may hold them a moment
