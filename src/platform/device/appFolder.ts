@@ -1,4 +1,5 @@
 import type { FolderStore, PermissionService } from './folderStore';
+import { download, temporaryUrl, writeWholeFile } from './browserFiles';
 import { APP_EXTERNAL_DIRECTORY } from './paths';
 
 // The app's own folder lives in the origin's private file system (OPFS), each segment of the
@@ -43,17 +44,7 @@ export const appFolder: FolderStore = {
   },
   async writeFile(path, content) {
     const [folder, name] = splitPath(path);
-    const file = await (await folderAt(folder, true)).getFileHandle(name, { create: true });
-    // The new content replaces the old one only when the stream is closed.
-    const stream = await file.createWritable();
-    try {
-      // a copy of the bytes, so that they are backed by a plain ArrayBuffer
-      await stream.write(typeof content === 'string' ? content : new Uint8Array(content));
-      await stream.close();
-    } catch (error) {
-      await stream.abort();
-      throw error;
-    }
+    await writeWholeFile(await folderAt(folder, true), name, content);
   },
 };
 
@@ -65,9 +56,6 @@ export const storagePermission: PermissionService = {
   request: async () => grantedIf(await navigator.storage.persist()),
 };
 
-// Long enough for the viewer tab or the download to have read the file.
-const FILE_URL_LIFETIME_MS = 60_000;
-
 /**
  * Shows a file of the app's folder in the browser's PDF viewer, in a new tab. Where the browser
  * has no viewer (most phones) or does not let the tab open, the file is handed over as a download.
@@ -78,13 +66,7 @@ export async function openInViewer(path: string): Promise<void> {
   }
   const [folder, name] = splitPath(path);
   const file = await (await (await folderAt(folder, false)).getFileHandle(name)).getFile();
-  const url = URL.createObjectURL(new Blob([file], { type: 'application/pdf' }));
-  setTimeout(() => URL.revokeObjectURL(url), FILE_URL_LIFETIME_MS);
+  const url = temporaryUrl(new Blob([file], { type: 'application/pdf' }));
   if (navigator.pdfViewerEnabled && window.open(url, '_blank')) return;
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  document.body.append(link);
-  link.click();
-  link.remove();
+  download(url, name);
 }

@@ -1,3 +1,4 @@
+import { download, temporaryUrl, writeWholeFile } from './browserFiles';
 import type { FolderStore, PermissionService } from './folderStore';
 import { SHARED_FOLDER } from './paths';
 
@@ -136,19 +137,6 @@ async function folderAt(names: readonly string[], create: boolean) {
   return folder;
 }
 
-function download(name: string, content: string | Uint8Array): void {
-  const type = name.endsWith('.csv') ? 'text/csv;charset=utf-8' : 'application/octet-stream';
-  const url = URL.createObjectURL(new Blob([content as BlobPart], { type }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 /** The shared "tervalis" folder (exports): the folder the user picked, or the downloads. */
 export const sharedFolder: FolderStore = {
   async directoryExists(path) {
@@ -168,19 +156,12 @@ export const sharedFolder: FolderStore = {
     const name = names.pop();
     if (!name) throw new Error(`${path} names no file`);
     if (!hasPicker()) {
-      download(name, content);
+      const type = name.endsWith('.csv') ? 'text/csv;charset=utf-8' : 'application/octet-stream';
+      download(temporaryUrl(new Blob([content as BlobPart], { type })), name);
       return;
     }
     try {
-      const folder = await folderAt(names, true);
-      const stream = await (await folder.getFileHandle(name, { create: true })).createWritable();
-      try {
-        await stream.write(content as FileSystemWriteChunkType);
-        await stream.close();
-      } catch (error) {
-        await stream.abort().catch(() => undefined);
-        throw error;
-      }
+      await writeWholeFile(await folderAt(names, true), name, content);
     } catch (error) {
       // the chosen folder is gone: the next export asks for a folder again
       if (error instanceof DOMException && error.name === 'NotFoundError')
