@@ -6,8 +6,9 @@ import { gzipSync } from 'node:zlib';
 import { createDatabase } from '../src/database/database';
 import { AdminModel } from '../src/models/AdminModel';
 import { APP_EXTERNAL_DIRECTORY } from '../src/platform/device/paths';
-import { installTestPlatform } from '../src/platform/testing/nodePlatform';
-import { OPTION_COUNT_QUERY, UserProvider } from '../src/provider/user_provider';
+import { installTestPlatform } from '../src/test-support/nodePlatform';
+import { CORRELATED_OPTION_COUNT_QUERY, OPTION_COUNT_QUERY } from '../src/database/queries';
+import { UserProvider } from '../src/provider/user_provider';
 import { chromiumPath } from '../tools/chromium.ts';
 import { respondents, userIdOf } from './respondents';
 
@@ -17,8 +18,6 @@ const RUNS = 5;
 const SLOW_RUNS = 3;
 const BUILD = process.env.BENCH_DIST ?? 'dist-bench';
 
-const PUBLISHED_OPTION_COUNT_QUERY =
-  'SELECT question, selected, count(user_id) as count, (select count(user_id) from form as inscope where question=outscope.question) as total FROM form as outscope GROUP BY question, selected';
 const PLAIN_SCAN = 'SELECT sum(selected) FROM form';
 const ALL_FORM_ROWS = 'SELECT * FROM form';
 const REPORT_PATH = `${APP_EXTERNAL_DIRECTORY}/User_Report.pdf`;
@@ -105,7 +104,7 @@ async function nodeFigures() {
       loads,
       optionCounts: await medianOf(RUNS, () => timed(() => db.rawQuery(OPTION_COUNT_QUERY))),
       published: await medianOf(SLOW_RUNS, () =>
-        timed(() => db.rawQuery(PUBLISHED_OPTION_COUNT_QUERY)),
+        timed(() => db.rawQuery(CORRELATED_OPTION_COUNT_QUERY)),
       ),
       userHealth: await medianOf(21, (run) =>
         timed(() => new UserProvider().getUserHealth(userIdOf(run * 450))),
@@ -306,7 +305,7 @@ test('budgets', async ({ baseURL }) => {
       baseline: { name: 'plain scan of form', value: plainScan },
     });
     const published = await medianOf(SLOW_RUNS, () =>
-      timedQuery(page, PUBLISHED_OPTION_COUNT_QUERY),
+      timedQuery(page, CORRELATED_OPTION_COUNT_QUERY),
     );
     figures.push({
       name: 'the correlated option-count statement, same data',

@@ -1,6 +1,6 @@
 import { PERSON_FIELDS, type PersonField } from '../src/dto/Person';
 import type { Statement } from '../src/platform/sqlite/types';
-import { scoreOf, scoreTable } from '../src/provider/scale_scores';
+import { scoreOf, scoreTable } from '../src/scoring/scaleScores';
 
 const USER_COLUMNS = ['user_id', ...PERSON_FIELDS, 'created_at'] as const;
 const INSERT_USER = `INSERT INTO user(${USER_COLUMNS.join(', ')}) VALUES (${USER_COLUMNS.map(() => '?').join(', ')})`;

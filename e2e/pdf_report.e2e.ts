@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Questions } from '../src/dto/Questions';
 import { APP_EXTERNAL_DIRECTORY } from '../src/platform/device/paths';
-import { readPdfContent } from '../src/platform/testing/pdfReader';
-import { pdfPages, pdfPageSizes } from '../src/platform/testing/pdfTools';
-import { compareShaping } from '../src/platform/testing/shapingCheck';
+import { readPdfContent } from '../src/test-support/pdfReader';
+import { pdfPages, pdfPageSizes } from '../src/test-support/pdfTools';
+import { compareShaping } from '../src/test-support/shapingCheck';
 import { seed } from './seed';
 import { openApp } from './support';
 

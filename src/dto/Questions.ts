@@ -132,4 +132,17 @@ export class Questions {
     ([text, labels], index) =>
       new Question(index + 1, text, new Map(labels.map((label, i) => [label, i + 1]))),
   );
+
+  /**
+   * A new questionnaire holding the stored answers, each through the validating setter. An answer
+   * to an item number the questionnaire lacks is passed over.
+   */
+  static answered(answers: Iterable<{ readonly question: number; readonly selected: number }>) {
+    const { questions } = new Questions();
+    for (const { question, selected } of answers) {
+      const item = questions[question - 1];
+      if (item) item.selected = selected;
+    }
+    return questions;
+  }
 }

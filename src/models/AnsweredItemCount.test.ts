@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createDatabase } from '../database/database';
-import { installTestPlatform } from '../platform/testing/nodePlatform';
-import { allAnswered, storeRespondent, type Answers } from '../testing/respondents';
+import { installTestPlatform } from '../test-support/nodePlatform';
+import { allAnswered, storeRespondent, type Answers } from '../test-support/respondents';
 import { AdminModel } from './AdminModel';
 
 beforeEach(() => {
@@ -26,10 +26,9 @@ describe('answeredItemCount', () => {
   it('counts an answer stored again once', async () => {
     const person = await storeRespondent({ id: 'again' }, { 4: 1, 5: 2 });
     const db = await createDatabase();
-    await db.insert(
-      'form',
-      { user_id: person.user_id, question: 4, selected: 3, score: 100 },
-      { conflictAlgorithm: 'replace' },
+    await db.execute(
+      'INSERT OR REPLACE INTO form(user_id, question, selected, score) VALUES (?, 4, 3, 100)',
+      [person.user_id],
     );
     expect(await AdminModel.answeredItemCount(person.user_id)).toBe(2);
   });

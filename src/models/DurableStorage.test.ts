@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 /** A fresh module graph per case: the request is made once a run. */
 async function fresh() {
   vi.resetModules();
-  const { installTestPlatform } = await import('../platform/testing/nodePlatform');
+  const { installTestPlatform } = await import('../test-support/nodePlatform');
   const { DurableStorage } = await import('./DurableStorage');
   return { installTestPlatform, DurableStorage };
 }

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createDatabase } from '../database/database';
 import { mapText, Person } from '../dto/Person';
-import { installTestPlatform } from '../platform/testing/nodePlatform';
+import { installTestPlatform } from '../test-support/nodePlatform';
 import { AnswerProvider } from '../provider/answer_provider';
-import { details } from '../testing/respondents';
+import { details } from '../test-support/respondents';
 import { QuestionsProvider } from './QuestionsProvider';
 
 const formRows = async (userId: string) =>

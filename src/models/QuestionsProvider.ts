@@ -1,7 +1,8 @@
 import { createDatabase } from '../database/database';
+import { chosenOptions, putAnswer, putUser } from '../database/queries';
 import { mapText, Person } from '../dto/Person';
 import { Question, Questions } from '../dto/Questions';
-import { scoreOf } from '../provider/scale_scores';
+import { scoreOf } from '../scoring/scaleScores';
 import { AppException } from '../utils/errors';
 
 /** Item positions (0-based, end excluded) of sections 1 to 7. */
@@ -42,18 +43,8 @@ export class QuestionsProvider {
   }
 
   static async initializeSavedSurvey(userId: string): Promise<void> {
-    const db = await createDatabase();
-    const rows = await db.query('form', {
-      where: 'user_id = ?',
-      whereArgs: [userId],
-      orderBy: 'question asc',
-    });
-    const { questions } = new Questions();
-    for (const row of rows) {
-      const item = questions.find((q) => q.questionNumber === Number(row.question));
-      if (item) item.selected = Number(row.selected);
-    }
-    QuestionsProvider._initializeSurvey(questions);
+    const answers = await chosenOptions(await createDatabase(), userId);
+    QuestionsProvider._initializeSurvey(Questions.answered(answers));
   }
 
   static getSection(section: number): Question[] {
@@ -78,9 +69,8 @@ export class QuestionsProvider {
   static async savePersonInfo(): Promise<string> {
     const person = QuestionsProvider._personInfo;
     if (person.isBlank) throw new AppException(`Person is not set ${mapText(person.toMap())}`);
-    const db = await createDatabase();
     const map = person.toMap();
-    await db.insert('user', map, { conflictAlgorithm: 'replace' });
+    await putUser(await createDatabase(), map);
     return map.user_id;
   }
 
@@ -94,15 +84,12 @@ export class QuestionsProvider {
     const inserts = QuestionsProvider.getSection(section)
       .filter((item) => item.selected !== 0)
       .map((item) =>
-        db.insert(
-          'form',
-          {
-            user_id: map.user_id,
-            question: item.questionNumber,
-            selected: item.selected,
-            score: scoreOf(item.questionNumber, item.selected),
-          },
-          { conflictAlgorithm: 'replace' },
+        putAnswer(
+          db,
+          map.user_id,
+          item.questionNumber,
+          item.selected,
+          scoreOf(item.questionNumber, item.selected),
         ),
       );
     const outcomes = await Promise.allSettled(inserts);

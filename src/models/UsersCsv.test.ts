@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createDatabase } from '../database/database';
 import { SHARED_FOLDER } from '../platform/device/paths';
 import type { Statement, SqlValue } from '../platform/sqlite/types';
-import { filesIn, pythonCsvRecords, readDeviceFile } from '../platform/testing/deviceFiles';
-import { installTestPlatform, type TestPlatform } from '../platform/testing/nodePlatform';
-import { scoreOf, scoreTable } from '../provider/scale_scores';
+import { filesIn, pythonCsvRecords, readDeviceFile } from '../test-support/deviceFiles';
+import { installTestPlatform, type TestPlatform } from '../test-support/nodePlatform';
+import { scoreOf, scoreTable } from '../scoring/scaleScores';
 import { UserProvider } from '../provider/user_provider';
-import { allAnswered, secondsLater, storeRespondent } from '../testing/respondents';
-import { referenceUsersCsv } from '../testing/usersCsvReference';
+import { allAnswered, secondsLater, storeRespondent } from '../test-support/respondents';
+import { referenceUsersCsv } from '../test-support/usersCsvReference';
 import { AdminModel } from './AdminModel';
 import { PERSONAL_COLUMNS, USERS_CSV_HEADER } from './UsersCsv';
 

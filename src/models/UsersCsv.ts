@@ -1,6 +1,12 @@
-import type { Database, Row, SqlValue } from '../platform/sqlite/types';
-import type { ScaleTable } from '../provider/scale_scores';
-import { UserProvider } from '../provider/user_provider';
+import {
+  answersByRespondent,
+  answersOf,
+  usersNewestFirst,
+  type UserRow,
+} from '../database/queries';
+import { QUESTION_COUNT } from '../dto/Questions';
+import type { Database, SqlValue } from '../platform/sqlite/types';
+import { scaleTableOf, type ScaleTable } from '../scoring/scaleScores';
 
 /** The `user` columns of a line, in their order. */
 export const PERSONAL_COLUMNS = [
@@ -21,8 +27,6 @@ export const PERSONAL_COLUMNS = [
   'maritalStatus',
   'date',
 ] as const;
-
-const QUESTIONS = 36;
 
 const SCALE_COLUMNS = [
   'PhysicalFunctioning',
@@ -45,7 +49,7 @@ const EMPTY_SCALES: readonly string[] = new Array<string>(SCALE_COLUMNS.length *
  */
 export const USERS_CSV_HEADER =
   PERSONAL_COLUMNS.map((column) => `${column},`).join('') +
-  Array.from({ length: QUESTIONS }, (_, i) => `Q${i + 1},Q${i + 1}O,Q${i + 1}S,`).join('') +
+  Array.from({ length: QUESTION_COUNT }, (_, i) => `Q${i + 1},Q${i + 1}O,Q${i + 1}S,`).join('') +
   SCALE_COLUMNS.map((scale) => `${scale},SD`).join(',') +
   ',\n';
 
@@ -59,7 +63,7 @@ function csvField(value: SqlValue | undefined): string {
   return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
-/** One stored `form` row of a respondent. */
+/** The values of one stored `form` row that a line shows. */
 interface AnswerRow {
   readonly question: SqlValue;
   readonly selected: SqlValue;
@@ -68,7 +72,7 @@ interface AnswerRow {
 
 /** The respondent's scale table, scored as `getUserHealth` scores the same rows. */
 const scaleTableOfRows = (answers: readonly AnswerRow[]): ScaleTable =>
-  UserProvider.scaleTableOf(
+  scaleTableOf(
     answers.map((row) => ({ question: Number(row.question), selected: Number(row.selected) })),
   );
 
@@ -76,11 +80,11 @@ const scaleTableOfRows = (answers: readonly AnswerRow[]): ScaleTable =>
  * A respondent's line: every column followed by a comma. Each item has its place, empty when it
  * has no answer, and a respondent without answers has empty scale columns.
  */
-function usersCsvLine(user: Row, answers: readonly AnswerRow[], table: ScaleTable): string {
+function usersCsvLine(user: UserRow, answers: readonly AnswerRow[], table: ScaleTable): string {
   const fields: string[] = PERSONAL_COLUMNS.map((column) => csvField(user[column]));
-  const byQuestion = new Array<AnswerRow | undefined>(QUESTIONS);
+  const byQuestion = new Array<AnswerRow | undefined>(QUESTION_COUNT);
   for (const answer of answers) byQuestion[Number(answer.question) - 1] = answer;
-  for (let i = 0; i < QUESTIONS; i++) {
+  for (let i = 0; i < QUESTION_COUNT; i++) {
     const answer = byQuestion[i];
     if (answer) {
       fields.push(csvField(answer.question), csvField(answer.selected), csvField(answer.score));
@@ -92,20 +96,6 @@ function usersCsvLine(user: Row, answers: readonly AnswerRow[], table: ScaleTabl
   for (const [, , mean, sd] of table) fields.push(csvField(mean), csvField(sd));
   return `${fields.join(',')},\n`;
 }
-
-const SAFE_INTEGER = 9007199254740991;
-const exactInJson = (column: string) =>
-  `(${column} IS NULL OR (typeof(${column}) = 'integer' AND ${column} BETWEEN -${SAFE_INTEGER} AND ${SAFE_INTEGER}))`;
-const EXACT_ROW = ['question', 'selected', 'score'].map(exactInJson).join(' AND ');
-
-/**
- * Every respondent's answers as one JSON array of [question, selected, score], with null in
- * place of a row holding a value that JSON would not carry exactly (a real, a text, a blob).
- */
-export const ANSWERS_BY_RESPONDENT_QUERY =
-  'SELECT user_id, ' +
-  `json_group_array(CASE WHEN ${EXACT_ROW} THEN json_array(question, selected, score) END) AS answers ` +
-  'FROM form GROUP BY user_id';
 
 /** The rows of a respondent's JSON array; none when a row has to be read as it is stored. */
 function answerRowsOfJson(json: string): AnswerRow[] | undefined {
@@ -127,24 +117,20 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * answers. Gives the event loop a turn and reports progress every few hundred respondents.
  */
 export async function usersCsv(db: Database, onProgress?: ExportProgress): Promise<string> {
-  const users = await db.query('user', { orderBy: 'created_at desc' });
+  const users = await usersNewestFirst(db);
   const answersByUser = new Map<string, string>();
-  for (const row of await db.rawQuery(ANSWERS_BY_RESPONDENT_QUERY)) {
+  for (const row of await answersByRespondent(db)) {
     if (typeof row.user_id === 'string') answersByUser.set(row.user_id, String(row.answers));
   }
 
-  const answersOf = async (userId: SqlValue | undefined): Promise<AnswerRow[]> => {
+  const answersOfUser = async (userId: SqlValue | undefined): Promise<AnswerRow[]> => {
     if (typeof userId === 'string') {
       const json = answersByUser.get(userId);
       if (json === undefined) return [];
       const rows = answerRowsOfJson(json);
       if (rows) return rows;
     }
-    return (await db.query('form', {
-      where: 'user_id = ?',
-      whereArgs: [userId ?? null],
-      orderBy: 'question asc',
-    })) as unknown as AnswerRow[];
+    return answersOf(db, userId ?? null);
   };
 
   let text = USERS_CSV_HEADER;
@@ -155,7 +141,7 @@ export async function usersCsv(db: Database, onProgress?: ExportProgress): Promi
       await nextTask();
     }
     const user = users[i]!;
-    const answers = await answersOf(user.user_id);
+    const answers = await answersOfUser(user.user_id);
     text += usersCsvLine(user, answers, scaleTableOfRows(answers));
   }
   onProgress?.(users.length, users.length);

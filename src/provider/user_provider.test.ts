@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createDatabase } from '../database/database';
 import { AdminModel } from '../models/AdminModel';
-import { installTestPlatform } from '../platform/testing/nodePlatform';
-import { allAnswered, secondsLater, storeRespondent } from '../testing/respondents';
-import { OPTION_COUNT_QUERY, UserProvider } from './user_provider';
-
-const PUBLISHED_OPTION_COUNT_QUERY =
-  'SELECT question, selected, count(user_id) as count, (select count(user_id) from form as inscope where question=outscope.question) as total FROM form as outscope GROUP BY question, selected';
+import { installTestPlatform } from '../test-support/nodePlatform';
+import { allAnswered, secondsLater, storeRespondent } from '../test-support/respondents';
+import { CORRELATED_OPTION_COUNT_QUERY, OPTION_COUNT_QUERY } from '../database/queries';
+import { UserProvider } from './user_provider';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -155,7 +153,7 @@ describe('dashboard statistics', () => {
         (a, b) =>
           Number(a.question) - Number(b.question) || Number(a.selected) - Number(b.selected),
       );
-    const published = byOption(await db.rawQuery(PUBLISHED_OPTION_COUNT_QUERY));
+    const published = byOption(await db.rawQuery(CORRELATED_OPTION_COUNT_QUERY));
     // an option chosen only by answers without a respondent counts 0 there and has no row here
     expect(published.some((row) => row.count === 0)).toBe(true);
     expect(await db.rawQuery(OPTION_COUNT_QUERY)).toEqual(

@@ -7,14 +7,20 @@ import { AdminModel } from '../../models/AdminModel';
 import { useNavigator } from '../../platform/navigator';
 import { useNotice } from '../../platform/notices';
 import { useReadHolder, useWatchHolder } from '../../platform/providers';
-import type { ScaleTable } from '../../provider/scale_scores';
+import type { ScaleTable } from '../../scoring/scaleScores';
 import { UserProvider } from '../../provider/user_provider';
 import { GREEN } from '../../theme';
 import { CustomQuestionButton, WhiteLabel } from '../../widgets/custom_button';
 import { CustomTable } from '../../widgets/custom_table';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
-import { axisLabel, graphBars, labelledTicks, valueAxis, type GraphKind } from './scale_graph';
-import { LEGEND_ENTRIES, MEAN_COLOR, SD_COLOR } from './scale_labels';
+import {
+  axisLabel,
+  graphBars,
+  labelledTicks,
+  valueAxis,
+  type GraphKind,
+} from '../../scoring/scaleGraph';
+import { LEGEND_ENTRIES, MEAN_COLOR, SD_COLOR } from '../../scoring/scaleLabels';
 
 const HEADING =
   'Reliability, Central Tendency, and Variability of Scales in the Medical Outcomes Study';

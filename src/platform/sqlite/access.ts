@@ -1,11 +1,9 @@
 import type { ConnectionId, SqliteDriver } from './driver';
-import { buildDelete, buildInsert, buildQuery } from './sqlBuilder';
 import type {
-  ConflictAlgorithm,
   Database,
   OpenOptions,
-  QueryOptions,
   Row,
+  RunResult,
   SqlValue,
   SqliteAccess,
   Statement,
@@ -28,33 +26,12 @@ class Connection implements Database {
     return result;
   }
 
-  execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
-    return this.enqueue(async () => {
-      await this.driver.run(this.id, sql, args);
-    });
-  }
-
-  query(table: string, options?: QueryOptions): Promise<Row[]> {
-    const { sql, args = [] } = buildQuery(table, options);
-    return this.enqueue(() => this.driver.select(this.id, sql, args));
+  execute(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
+    return this.enqueue(() => this.driver.run(this.id, sql, args));
   }
 
   rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
     return this.enqueue(() => this.driver.select(this.id, sql, args));
-  }
-
-  insert(
-    table: string,
-    values: Readonly<Record<string, SqlValue>>,
-    options?: { readonly conflictAlgorithm?: ConflictAlgorithm },
-  ): Promise<number> {
-    const { sql, args = [] } = buildInsert(table, values, options?.conflictAlgorithm);
-    return this.enqueue(async () => (await this.driver.run(this.id, sql, args)).lastInsertRowid);
-  }
-
-  delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
-    const { sql, args = [] } = buildDelete(table, where, whereArgs);
-    return this.enqueue(async () => (await this.driver.run(this.id, sql, args)).changes);
   }
 
   transaction(statements: readonly Statement[]): Promise<void> {
@@ -83,7 +60,7 @@ async function settleVersion(db: Connection, options: OpenOptions): Promise<void
   }
 }
 
-/** The access layer shared by both adapters: opening with a version, single instances, SQL building. */
+/** The access layer shared by both adapters: opening with a version, single instances, ordering. */
 export function createSqliteAccess(driver: SqliteDriver): SqliteAccess {
   const openByPath = new Map<string, Promise<Database>>();
 

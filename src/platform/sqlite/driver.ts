@@ -1,11 +1,6 @@
-import type { Row, SqlValue, Statement } from './types';
+import type { Row, RunResult, SqlValue, Statement } from './types';
 
 export type ConnectionId = number;
-
-export interface RunResult {
-  readonly changes: number;
-  readonly lastInsertRowid: number;
-}
 
 /** The engine under the access layer: each adapter runs SQL on its own SQLite build. */
 export interface SqliteDriver {

@@ -7,31 +7,17 @@ export interface Statement {
   readonly args?: readonly SqlValue[];
 }
 
-export interface QueryOptions {
-  readonly columns?: readonly string[];
-  readonly where?: string;
-  readonly whereArgs?: readonly SqlValue[];
-  readonly orderBy?: string;
-  readonly limit?: number;
-  readonly offset?: number;
+export interface RunResult {
+  /** Rows inserted, changed or deleted by the statement. */
+  readonly changes: number;
+  readonly lastInsertRowid: number;
 }
-
-export type ConflictAlgorithm = 'replace';
 
 /** One open connection. Requests run one at a time, in the order they were issued. */
 export interface Database {
   readonly path: string;
-  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
-  query(table: string, options?: QueryOptions): Promise<Row[]>;
+  execute(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
   rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
-  /** Yields the row id of the inserted row. */
-  insert(
-    table: string,
-    values: Readonly<Record<string, SqlValue>>,
-    options?: { readonly conflictAlgorithm?: ConflictAlgorithm },
-  ): Promise<number>;
-  /** Yields the number of deleted rows. */
-  delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number>;
   /** Runs the statements as one transaction, in one request: all of them take effect or none. */
   transaction(statements: readonly Statement[]): Promise<void>;
   close(): Promise<void>;

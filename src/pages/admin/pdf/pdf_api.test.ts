@@ -1,10 +1,10 @@
 import type { Content } from 'pdfmake';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../../../platform/platform';
-import { readPdfContent, type PdfContent } from '../../../platform/testing/pdfReader';
-import { installTestPlatform } from '../../../platform/testing/nodePlatform';
-import { SCALES, type ScaleTable } from '../../../provider/scale_scores';
-import { MEAN_COLOR, SD_COLOR } from '../../questions/scale_labels';
+import { readPdfContent, type PdfContent } from '../../../test-support/pdfReader';
+import { installTestPlatform } from '../../../test-support/nodePlatform';
+import { SCALES, type ScaleTable } from '../../../scoring/scaleScores';
+import { MEAN_COLOR, SD_COLOR } from '../../../scoring/scaleLabels';
 import {
   BOLD_FONT_ASSET,
   REGULAR_FONT_ASSET,

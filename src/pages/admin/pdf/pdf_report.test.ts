@@ -5,19 +5,19 @@ import { Questions, type Question } from '../../../dto/Questions';
 import { QuestionsProvider } from '../../../models/QuestionsProvider';
 import { APP_EXTERNAL_DIRECTORY } from '../../../platform/device/paths';
 import { HolderRegistry } from '../../../platform/providers';
-import { filesIn, readDeviceFile } from '../../../platform/testing/deviceFiles';
+import { filesIn, readDeviceFile } from '../../../test-support/deviceFiles';
 import {
   installTestPlatform,
   PUBLIC_DIRECTORY,
   type TestPlatform,
-} from '../../../platform/testing/nodePlatform';
-import { pdfPages, pdfPageSizes } from '../../../platform/testing/pdfTools';
-import { readPdfContent } from '../../../platform/testing/pdfReader';
-import { compareShaping, type ExpectedText } from '../../../platform/testing/shapingCheck';
-import { scoreTable } from '../../../provider/scale_scores';
+} from '../../../test-support/nodePlatform';
+import { pdfPages, pdfPageSizes } from '../../../test-support/pdfTools';
+import { readPdfContent } from '../../../test-support/pdfReader';
+import { compareShaping, type ExpectedText } from '../../../test-support/shapingCheck';
+import { scoreTable } from '../../../scoring/scaleScores';
 import { UserProvider } from '../../../provider/user_provider';
-import { allAnswered, storeRespondent, type Answers } from '../../../testing/respondents';
-import { LEGEND_ENTRIES } from '../../questions/scale_labels';
+import { allAnswered, storeRespondent, type Answers } from '../../../test-support/respondents';
+import { LEGEND_ENTRIES } from '../../../scoring/scaleLabels';
 import { BOLD_FONT_ASSET, REGULAR_FONT_ASSET, TablePdfApi } from './pdf_api';
 import { REPORT_FILE_NAME, SaveAndOpenPdf } from './pdf_generator';
 

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sqliteContract } from '../sqliteContract';
+import { sqliteContract } from '../../../test-support/sqliteContract';
 import type { SqliteAccess } from '../types';
 import { createNodeSqlite } from './nodeSqlite';
 

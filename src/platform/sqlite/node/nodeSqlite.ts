@@ -2,8 +2,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSqliteAccess } from '../access';
-import type { ConnectionId, RunResult, SqliteDriver } from '../driver';
-import type { Row, SqlValue, SqliteAccess, Statement } from '../types';
+import type { ConnectionId, SqliteDriver } from '../driver';
+import type { Row, RunResult, SqlValue, SqliteAccess, Statement } from '../types';
 
 type Args = readonly SqlValue[];
 

@@ -1,5 +1,5 @@
-import type { ConnectionId, RunResult } from '../driver';
-import type { Row, SqlValue, Statement } from '../types';
+import type { ConnectionId } from '../driver';
+import type { Row, RunResult, SqlValue, Statement } from '../types';
 
 interface SqlRequest {
   readonly connection: ConnectionId;

@@ -4,8 +4,7 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { RunResult } from '../driver';
-import type { Row, SqlValue, Statement } from '../types';
+import type { Row, RunResult, SqlValue, Statement } from '../types';
 import type { OpResults, WorkerRequest, WorkerResponse } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { sqliteContract } from '../sqliteContract';
+import { sqliteContract } from '../../../test-support/sqliteContract';
+import type { Database } from '../types';
 import { createWebSqlite, type WebSqlite } from './webSqlite';
 
 const OPTIONS = {
   version: 1,
-  onCreate: async (db: { execute(sql: string): Promise<void> }) =>
-    db.execute('CREATE TABLE t(v TEXT)'),
+  onCreate: async (db: Database) => {
+    await db.execute('CREATE TABLE t(v TEXT)');
+  },
   readOnly: false,
   singleInstance: true,
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Database, OpenOptions, SqliteAccess } from './types';
+import type { Database, OpenOptions, SqliteAccess } from '../platform/sqlite/types';
 
 export interface ContractStorage {
   /** The access layer over the storage of this suite. */
@@ -10,9 +10,17 @@ export interface ContractStorage {
 
 const SCHEMA = 'CREATE TABLE person(id TEXT PRIMARY KEY, name TEXT, "cast" TEXT, n INT)';
 
+const INSERT = 'INSERT INTO person(id, name, "cast", n) VALUES (?, ?, ?, ?)';
+const ids = async (db: Database) =>
+  (await db.rawQuery('SELECT id FROM person ORDER BY id')).map((row) => row.id);
+
 const plain = (onCreate?: OpenOptions['onCreate']): OpenOptions => ({
   version: 1,
-  onCreate: onCreate ?? (async (db) => db.execute(SCHEMA)),
+  onCreate:
+    onCreate ??
+    (async (db) => {
+      await db.execute(SCHEMA);
+    }),
   readOnly: false,
   singleInstance: true,
 });
@@ -36,7 +44,7 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
       ['c', 2],
       ['d', 5],
     ] as const) {
-      await db.insert('person', { id, name: `name ${id}`, cast: `cast ${id}`, n });
+      await db.execute(INSERT, [id, `name ${id}`, `cast ${id}`, n]);
     }
   };
 
@@ -50,64 +58,45 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
       });
       const { storage, path, db } = await openFresh(options);
       expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
-      await db.insert('person', { id: 'kept', name: 'Sita', cast: 'x', n: 1 });
+      await db.execute(INSERT, ['kept', 'Sita', 'x', 1]);
 
       const restarted = await storage.restart();
       const again = await restarted.openDatabase(path, options);
       expect(creations).toBe(1);
-      expect(await again.query('person', { columns: ['id', 'name'] })).toEqual([
+      expect(await again.rawQuery('SELECT id, name FROM person')).toEqual([
         { id: 'kept', name: 'Sita' },
       ]);
     });
 
-    it('queries with columns, where and arguments, order, limit and offset', async () => {
+    it('queries with arguments, and runs statements with their changes and row ids', async () => {
       const { db } = await openFresh();
       await seed(db);
-      expect(await db.query('person', { columns: ['id'], orderBy: 'n desc' })).toEqual([
-        { id: 'd' },
-        { id: 'a' },
-        { id: 'c' },
-        { id: 'b' },
-      ]);
       expect(
-        await db.query('person', {
-          columns: ['id'],
-          where: 'n > ?',
-          whereArgs: [1],
-          orderBy: 'n asc',
-          limit: 2,
-          offset: 1,
-        }),
+        await db.rawQuery(
+          'SELECT id FROM person WHERE n > ? ORDER BY n LIMIT ? OFFSET ?',
+          [1, 2, 1],
+        ),
       ).toEqual([{ id: 'a' }, { id: 'd' }]);
-      expect(await db.query('person', { columns: ['id'], orderBy: 'id', offset: 3 })).toEqual([
-        { id: 'd' },
+      expect(await db.rawQuery('SELECT * FROM person WHERE id = ?', ['c'])).toEqual([
+        { id: 'c', name: 'name c', cast: 'cast c', n: 2 },
       ]);
-      const [row] = await db.query('person', { where: 'id = ?', whereArgs: ['c'] });
-      expect(row).toEqual({ id: 'c', name: 'name c', cast: 'cast c', n: 2 });
       expect(
         await db.rawQuery('SELECT count(*) AS c, sum(n) AS total FROM person WHERE n >= ?', [2]),
       ).toEqual([{ c: 3, total: 10 }]);
-    });
-
-    it('inserts with replace on conflict and deletes with where arguments', async () => {
-      const { db } = await openFresh();
-      await seed(db);
-      await db.insert(
-        'person',
-        { id: 'a', name: 'replaced', cast: null, n: 9 },
-        { conflictAlgorithm: 'replace' },
+      const replaced = await db.execute(
+        'INSERT OR REPLACE INTO person(id, name, "cast", n) VALUES (?, ?, ?, ?)',
+        ['a', 'replaced', null, 9],
       );
-      expect(await db.query('person', { where: 'id = ?', whereArgs: ['a'] })).toEqual([
+      expect(replaced.changes).toBe(1);
+      expect(await db.rawQuery('SELECT * FROM person WHERE id = ?', ['a'])).toEqual([
         { id: 'a', name: 'replaced', cast: null, n: 9 },
       ]);
-      await expect(db.insert('person', { id: 'a', name: 'dup', cast: '', n: 0 })).rejects.toThrow(
-        /UNIQUE/,
-      );
-      expect(await db.delete('person', 'n < ?', [3])).toBe(2);
-      expect(await db.delete('person', 'id = ?', ['none'])).toBe(0);
-      expect(
-        (await db.query('person', { columns: ['id'], orderBy: 'id' })).map((r) => r.id),
-      ).toEqual(['a', 'd']);
+      await expect(db.execute(INSERT, ['a', 'dup', '', 0])).rejects.toThrow(/UNIQUE/);
+      const added = await db.execute(INSERT, ['e', 'e', '', 4]);
+      expect(added).toEqual({ changes: 1, lastInsertRowid: 6 });
+      expect((await db.execute('DELETE FROM person WHERE n < ?', [3])).changes).toBe(2);
+      expect((await db.execute('DELETE FROM person WHERE id = ?', ['none'])).changes).toBe(0);
+      expect(await ids(db)).toEqual(['a', 'd', 'e']);
     });
 
     it('carries out requests started without waiting in the order issued', async () => {
@@ -117,13 +106,11 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
         request.then((value) => (done.push(label), value));
       const requests: Promise<unknown>[] = [];
       for (let i = 0; i < 40; i++) {
-        requests.push(
-          track(`insert ${i}`, db.insert('person', { id: `p${i}`, name: 'x', cast: '', n: i })),
-        );
+        requests.push(track(`insert ${i}`, db.execute(INSERT, [`p${i}`, 'x', '', i])));
         if (i % 10 === 9)
           requests.push(track(`count ${i}`, db.rawQuery('SELECT count(*) AS c FROM person')));
       }
-      requests.push(track('delete', db.delete('person', 'n >= ?', [20])));
+      requests.push(track('delete', db.execute('DELETE FROM person WHERE n >= ?', [20])));
       const last = track('final', db.rawQuery('SELECT count(*) AS c FROM person'));
       requests.push(last);
       const results = await Promise.all(requests);
@@ -169,7 +156,7 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
       const db = await access.openDatabase(path, options);
       expect(attempts).toBe(2);
       expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
-      expect(await db.query('person')).toEqual([]);
+      expect(await db.rawQuery('SELECT * FROM person')).toEqual([]);
     });
 
     it("hands SQLite's own error text to the caller", async () => {
@@ -183,7 +170,7 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
     it("keeps SQLite's defaults: foreign keys are declared, not enforced", async () => {
       const { db } = await openFresh();
       await db.execute('CREATE TABLE child(person_id TEXT REFERENCES person(id))');
-      await db.insert('child', { person_id: 'nobody' });
+      await db.execute("INSERT INTO child(person_id) VALUES ('nobody')");
       expect(await db.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
     });
 
@@ -199,9 +186,7 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
           { sql: 'INSERT INTO person(id, n) VALUES (?, ?)', args: ['t2', 3] },
         ]),
       ).rejects.toThrow(/UNIQUE/);
-      expect(
-        (await db.query('person', { columns: ['id'], orderBy: 'id' })).map((r) => r.id),
-      ).toEqual(['t1', 't2']);
+      expect(await ids(db)).toEqual(['t1', 't2']);
     });
   });
 }

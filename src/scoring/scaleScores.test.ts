@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Questions } from '../dto/Questions';
-import { scoreTable } from './scale_scores';
-import { UserProvider } from './user_provider';
+import { scaleTableOf, scoreTable, toFixed } from './scaleScores';
 
 const table = (answers: Record<number, number>) =>
-  UserProvider.scaleTableOf(
-    Object.entries(answers).map(([q, v]) => ({ question: Number(q), selected: v })),
-  );
+  scaleTableOf(Object.entries(answers).map(([q, v]) => ({ question: Number(q), selected: v })));
 
 const all = (value: (q: number) => number) =>
   Object.fromEntries(Array.from({ length: 36 }, (_, i) => [i + 1, value(i + 1)]));
@@ -58,7 +55,7 @@ describe('scale scoring', () => {
   });
 
   it('writes means to the nearest hundredth', () => {
-    expect([100 / 3, 200 / 3, 12.5, 100, 0].map(UserProvider._toFixed)).toEqual([
+    expect([100 / 3, 200 / 3, 12.5, 100, 0].map(toFixed)).toEqual([
       '33.33',
       '66.67',
       '12.50',

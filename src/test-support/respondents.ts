@@ -1,6 +1,7 @@
 import { createDatabase } from '../database/database';
+import { putAnswer, putStoredRespondents, putUser } from '../database/queries';
 import { Person, PERSON_FIELDS, type PersonDetails } from '../dto/Person';
-import { scoreOf } from '../provider/scale_scores';
+import { scoreOf } from '../scoring/scaleScores';
 
 export function details(overrides: Partial<PersonDetails> = {}): PersonDetails {
   return {
@@ -23,20 +24,20 @@ export async function storeRespondent(
 ): Promise<Person> {
   const db = await createDatabase();
   const person = new Person(details(overrides));
-  await db.insert('user', person.toMap(), { conflictAlgorithm: 'replace' });
+  const answerRows = Object.entries(answers).map(([question, selected]) => ({
+    question: Number(question),
+    selected,
+    score: scoreOf(Number(question), selected),
+  }));
   if (createdAt) {
-    await db.execute('UPDATE user SET created_at = ? WHERE user_id = ?', [
-      createdAt,
-      person.user_id,
-    ]);
+    const user = { ...person.toMap(), created_at: createdAt };
+    const rows = answerRows.map((row) => ({ ...row, created_at: createdAt }));
+    await putStoredRespondents(db, [{ user, answers: rows }]);
+    return person;
   }
-  for (const [question, selected] of Object.entries(answers)) {
-    await db.insert('form', {
-      user_id: person.user_id,
-      question: Number(question),
-      selected,
-      score: scoreOf(Number(question), selected),
-    });
+  await putUser(db, person.toMap());
+  for (const { question, selected, score } of answerRows) {
+    await putAnswer(db, person.user_id, question, selected, score);
   }
   return person;
 }

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import type { NodeDevice } from '../device/nodeDevice';
+import type { NodeDevice } from '../platform/device/nodeDevice';
 
 /** The names of the files in a device folder, sorted; none when the folder is missing. */
 export function filesIn(device: NodeDevice, folder: string): string[] {

@@ -1,4 +1,5 @@
 import { createDatabase } from '../database/database';
+import { answersOf, usersNewestFirst } from '../database/queries';
 import type { SqlValue } from '../platform/sqlite/types';
 import { UserProvider } from '../provider/user_provider';
 
@@ -30,7 +31,7 @@ const PERSONAL = [
   'income',
   'maritalStatus',
   'date',
-];
+] as const;
 
 /**
  * The export file built the plain way: one `form` query and one `getUserHealth` per respondent,
@@ -39,12 +40,8 @@ const PERSONAL = [
 export async function referenceUsersCsv(): Promise<string> {
   const db = await createDatabase();
   let text = HEADER;
-  for (const user of await db.query('user', { orderBy: 'created_at desc' })) {
-    const form = await db.query('form', {
-      where: 'user_id = ?',
-      whereArgs: [user.user_id ?? null],
-      orderBy: 'question asc',
-    });
+  for (const user of await usersNewestFirst(db)) {
+    const form = await answersOf(db, user.user_id);
     for (const column of PERSONAL) text += `${field(user[column])},`;
     let nextQuestion = 1;
     for (const row of form) {

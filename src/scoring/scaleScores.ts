@@ -1,3 +1,4 @@
+import { QUESTION_COUNT } from '../dto/Questions';
 import { AppException } from '../utils/errors';
 
 /** The RAND 36-Item Health Survey 1.0 recode table: item number → scores of option values 1, 2, …. */
@@ -64,4 +65,44 @@ export type ScaleTable = readonly ScaleRow[];
 export interface StoredAnswer {
   readonly question: number;
   readonly selected: number;
+}
+
+/** The sum of the listed items' scores. */
+export function getSum(scores: readonly number[], items: readonly number[]): number {
+  return items.reduce((sum, item) => sum + (scores[item - 1] ?? 0), 0);
+}
+
+/** The mean over the scale's full item count: an unanswered item counts as 0. */
+export function getMean(scores: readonly number[], items: readonly number[]): number {
+  return getSum(scores, items) / items.length;
+}
+
+/** The population standard deviation: divided by the number of items. */
+export function getSD(scores: readonly number[], items: readonly number[]): number {
+  const mean = getMean(scores, items);
+  const squares = items.reduce((sum, item) => sum + ((scores[item - 1] ?? 0) - mean) ** 2, 0);
+  return Math.sqrt(squares / items.length);
+}
+
+/** Two decimals, to the nearest hundredth. */
+export function toFixed(value: number): string {
+  return value.toFixed(2);
+}
+
+/** One row per scale, in the scales' order, from the 36 item scores. */
+export function updateHealth(scores: readonly number[]): ScaleRow[] {
+  return SCALES.map(([name, items]) => [
+    name,
+    items.length,
+    toFixed(getMean(scores, items)),
+    toFixed(getSD(scores, items)),
+  ]);
+}
+
+/** The scale table of a respondent's answers; no rows for a respondent without answers. */
+export function scaleTableOf(answers: readonly StoredAnswer[]): ScaleTable {
+  if (answers.length === 0) return [];
+  const scores = new Array<number>(QUESTION_COUNT).fill(0);
+  for (const { question, selected } of answers) scores[question - 1] = scoreOf(question, selected);
+  return updateHealth(scores);
 }

@@ -1,5 +1,5 @@
-import type { ScaleTable } from '../../provider/scale_scores';
-import { scaleLabel } from './scale_labels';
+import type { ScaleTable } from './scaleScores';
+import { scaleLabel } from './scaleLabels';
 
 export type GraphKind = 'mean' | 'sd';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ScaleTable } from '../../provider/scale_scores';
-import { axisLabel, graphBars, labelledTicks, readGraphValue, valueAxis } from './scale_graph';
-import { LEGEND_ENTRIES, MEAN_COLOR, scaleLabel, SD_COLOR } from './scale_labels';
+import type { ScaleTable } from './scaleScores';
+import { axisLabel, graphBars, labelledTicks, readGraphValue, valueAxis } from './scaleGraph';
+import { LEGEND_ENTRIES, MEAN_COLOR, scaleLabel, SD_COLOR } from './scaleLabels';
 
 const steps = (last: number) => Array.from({ length: last / 5 + 1 }, (_, i) => i * 5);
 

@@ -2,12 +2,16 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createNodeDevice, type NodeDevice, type NodeDeviceOptions } from '../device/nodeDevice';
-import { installPlatform } from '../platform';
-import { createNodeSqlite } from '../sqlite/node/nodeSqlite';
-import type { SqliteAccess } from '../sqlite/types';
+import {
+  createNodeDevice,
+  type NodeDevice,
+  type NodeDeviceOptions,
+} from '../platform/device/nodeDevice';
+import { installPlatform } from '../platform/platform';
+import { createNodeSqlite } from '../platform/sqlite/node/nodeSqlite';
+import type { SqliteAccess } from '../platform/sqlite/types';
 
-export const PUBLIC_DIRECTORY = fileURLToPath(new URL('../../../public', import.meta.url));
+export const PUBLIC_DIRECTORY = fileURLToPath(new URL('../../public', import.meta.url));
 
 export interface TestPlatform {
   readonly root: string;

@@ -1,0 +1,189 @@
+import { PERSON_FIELDS, type PersonMap } from '../dto/Person';
+import type { Database, SqlValue, Statement } from '../platform/sqlite/types';
+import type { StoredAnswer } from '../scoring/scaleScores';
+
+/** The `user` columns that a respondent's map fills, in the map's key order. */
+export const USER_COLUMNS = [...PERSON_FIELDS, 'user_id'] as const;
+
+export type UserColumn = (typeof USER_COLUMNS)[number];
+
+/** A `user` row as stored: the map's columns and `created_at`, each as SQLite holds it. */
+export type UserRow = Readonly<Record<UserColumn | 'created_at', SqlValue>>;
+
+/** A `form` row as stored. */
+export interface AnswerRow {
+  readonly user_id: SqlValue;
+  readonly question: SqlValue;
+  readonly selected: SqlValue;
+  readonly score: SqlValue;
+  readonly created_at: SqlValue;
+}
+
+export interface GenderCountRow {
+  readonly gender: SqlValue;
+  readonly count: SqlValue;
+}
+
+export interface OptionCountRow {
+  readonly question: SqlValue;
+  readonly selected: SqlValue;
+  readonly count: SqlValue;
+  readonly total: SqlValue;
+}
+
+const quoted = (column: string) => `"${column}"`;
+const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+
+async function rowsOf<T>(db: Database, sql: string, args: readonly SqlValue[] = []): Promise<T[]> {
+  return (await db.rawQuery(sql, args)) as unknown as T[];
+}
+
+const PUT_USER = `INSERT OR REPLACE INTO user (${USER_COLUMNS.map(quoted).join(', ')}) VALUES (${placeholders(USER_COLUMNS.length)})`;
+
+/** Stores the respondent's map, replacing a row of the same `user_id` (and its `created_at`). */
+export async function putUser(db: Database, map: PersonMap): Promise<void> {
+  await db.execute(
+    PUT_USER,
+    USER_COLUMNS.map((column) => map[column]),
+  );
+}
+
+const PUT_ANSWER =
+  'INSERT OR REPLACE INTO form (user_id, question, selected, score) VALUES (?, ?, ?, ?)';
+
+/** Stores one answer, replacing the respondent's earlier answer to the item. */
+export async function putAnswer(
+  db: Database,
+  userId: string,
+  question: number,
+  selected: number,
+  score: number,
+): Promise<void> {
+  await db.execute(PUT_ANSWER, [userId, question, selected, score]);
+}
+
+/** A page of respondents, newest first. */
+export function pageOfUsers(db: Database, limit: number, offset: number): Promise<UserRow[]> {
+  return rowsOf(db, 'SELECT * FROM user ORDER BY created_at desc LIMIT ? OFFSET ?', [
+    limit,
+    offset,
+  ]);
+}
+
+/** Every respondent, newest first. */
+export function usersNewestFirst(db: Database): Promise<UserRow[]> {
+  return rowsOf(db, 'SELECT * FROM user ORDER BY created_at desc');
+}
+
+export async function userRow(db: Database, userId: string): Promise<UserRow | undefined> {
+  const [row] = await rowsOf<UserRow>(db, 'SELECT * FROM user WHERE user_id = ?', [userId]);
+  return row;
+}
+
+/** The respondent's stored answers, by item number. */
+export function answersOf(db: Database, userId: SqlValue): Promise<AnswerRow[]> {
+  return rowsOf(db, 'SELECT * FROM form WHERE user_id = ? ORDER BY question asc', [userId]);
+}
+
+/** The respondent's answers as item numbers and chosen option values. */
+export async function chosenOptions(db: Database, userId: string): Promise<StoredAnswer[]> {
+  return (await answersOf(db, userId)).map((row) => ({
+    question: Number(row.question),
+    selected: Number(row.selected),
+  }));
+}
+
+/** How many items the respondent has a stored answer for. */
+export async function answerCount(db: Database, userId: string): Promise<number> {
+  const [row] = await db.rawQuery('SELECT count(*) AS count FROM form WHERE user_id = ?', [userId]);
+  return Number(row?.count ?? 0);
+}
+
+/** Deletes the respondent's answers and details together, or neither. */
+export async function deleteRespondent(db: Database, userId: string): Promise<void> {
+  await db.transaction([
+    { sql: 'DELETE FROM form WHERE user_id = ?', args: [userId] },
+    { sql: 'DELETE FROM user WHERE user_id = ?', args: [userId] },
+  ]);
+}
+
+export const GENDER_COUNT_QUERY =
+  'SELECT gender, count(user_id) as count FROM user group by gender';
+
+/** The number of respondents of each stored `gender` value. */
+export function genderCounts(db: Database): Promise<GenderCountRow[]> {
+  return rowsOf(db, GENDER_COUNT_QUERY);
+}
+
+/**
+ * The option counts as a correlated count per question: the definition that
+ * `OPTION_COUNT_QUERY` must equal, far too slow to run on the dashboard.
+ */
+export const CORRELATED_OPTION_COUNT_QUERY =
+  'SELECT question, selected, count(user_id) as count, (select count(user_id) from form as inscope where question=outscope.question) as total FROM form as outscope GROUP BY question, selected';
+
+/**
+ * Per question and option, the answers that name a respondent, and per question their total: the
+ * counts of the correlated statement, in one pass over a narrow index of such answers.
+ */
+export const OPTION_COUNT_QUERY =
+  'SELECT question, selected, count(*) AS count, ' +
+  'sum(count(*)) OVER (PARTITION BY question) AS total ' +
+  'FROM form WHERE user_id IS NOT NULL GROUP BY question, selected ORDER BY question, selected';
+
+export function optionCounts(db: Database): Promise<OptionCountRow[]> {
+  return rowsOf(db, OPTION_COUNT_QUERY);
+}
+
+const SAFE_INTEGER = 9007199254740991;
+const exactInJson = (column: string) =>
+  `(${column} IS NULL OR (typeof(${column}) = 'integer' AND ${column} BETWEEN -${SAFE_INTEGER} AND ${SAFE_INTEGER}))`;
+const EXACT_ROW = ['question', 'selected', 'score'].map(exactInJson).join(' AND ');
+
+/**
+ * Every respondent's answers as one JSON array of [question, selected, score], with null in
+ * place of a row holding a value that JSON would not carry exactly (a real, a text, a blob).
+ */
+export const ANSWERS_BY_RESPONDENT_QUERY =
+  'SELECT user_id, ' +
+  `json_group_array(CASE WHEN ${EXACT_ROW} THEN json_array(question, selected, score) END) AS answers ` +
+  'FROM form GROUP BY user_id';
+
+export interface AnswersJsonRow {
+  readonly user_id: SqlValue;
+  readonly answers: SqlValue;
+}
+
+export function answersByRespondent(db: Database): Promise<AnswersJsonRow[]> {
+  return rowsOf(db, ANSWERS_BY_RESPONDENT_QUERY);
+}
+
+/** A respondent's rows exactly as stored, for writing back as they were. */
+export interface StoredRespondent {
+  readonly user: UserRow;
+  readonly answers: readonly Omit<AnswerRow, 'user_id'>[];
+}
+
+const USER_ROW_COLUMNS = [...USER_COLUMNS, 'created_at'] as const;
+const INSERT_USER_ROW = `INSERT OR REPLACE INTO user (${USER_ROW_COLUMNS.map(quoted).join(', ')}) VALUES (${placeholders(USER_ROW_COLUMNS.length)})`;
+const INSERT_ANSWER_ROW =
+  'INSERT OR REPLACE INTO form (user_id, question, selected, score, created_at) VALUES (?, ?, ?, ?, ?)';
+
+/** The statements that write the respondents' rows with their own `created_at`. */
+export function storedRespondentStatements(respondents: readonly StoredRespondent[]): Statement[] {
+  return respondents.flatMap(({ user, answers }) => [
+    { sql: INSERT_USER_ROW, args: USER_ROW_COLUMNS.map((column) => user[column]) },
+    ...answers.map((answer) => ({
+      sql: INSERT_ANSWER_ROW,
+      args: [user.user_id, answer.question, answer.selected, answer.score, answer.created_at],
+    })),
+  ]);
+}
+
+/** Writes the respondents' rows as they were stored, all in one transaction. */
+export async function putStoredRespondents(
+  db: Database,
+  respondents: readonly StoredRespondent[],
+): Promise<void> {
+  await db.transaction(storedRespondentStatements(respondents));
+}
