@@ -1,7 +1,97 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+
+const PLATFORM_APIS = {
+  group: ['node:*', 'better-sqlite3', '@sqlite.org/*'],
+  message: 'Only src/platform touches Node or browser platform APIs.',
+};
+const UI = {
+  group: [
+    'react',
+    'react/*',
+    'react-dom',
+    'react-dom/*',
+    '@mui/*',
+    '@emotion/*',
+    '**/pages/**',
+    '**/widgets/**',
+    '**/utils/ShowAlert',
+    '**/platform/navigator',
+    '**/platform/notices',
+    '**/platform/providers',
+  ],
+  message: 'The data side runs unchanged in Node: no React, MUI or screens.',
+};
+const DATABASE = {
+  group: ['**/database/*', '**/platform/sqlite/**'],
+  message: 'Screens reach stored data through AdminModel, QuestionsProvider and the holders.',
+};
+const beside = (folders, why) => ({
+  group: folders.map((folder) => `**/${folder}/*`),
+  message: why,
+});
+const WEB_ADAPTER = {
+  group: [
+    '**/sqlite/web/*',
+    '**/webPlatform',
+    '**/device/webDevice',
+    '**/device/appFolder',
+    '**/device/sharedFolder',
+    '**/device/browserFiles',
+    '@sqlite.org/*',
+  ],
+  message: 'The Node adapter never uses the web one.',
+};
+const NODE_ADAPTER = {
+  group: ['**/sqlite/node/*', '**/device/nodeDevice', 'node:*', 'better-sqlite3'],
+  message: 'The web adapter never uses the Node one.',
+};
+
+/** What each folder may not import; the folders do not overlap, so no rule hides another. */
+const LAYERS = [
+  [
+    ['src/scoring/**', 'src/dto/**'],
+    [
+      PLATFORM_APIS,
+      UI,
+      beside(['database', 'models', 'provider'], 'Scoring and records are pure.'),
+    ],
+  ],
+  [
+    ['src/database/**'],
+    [PLATFORM_APIS, UI, beside(['models', 'provider'], 'Queries know nothing of their callers.')],
+  ],
+  [['src/models/**'], [PLATFORM_APIS, UI, beside(['provider'], 'Holders call models, not back.')]],
+  [['src/provider/**'], [PLATFORM_APIS, UI]],
+  [
+    ['src/pages/**', 'src/widgets/**', 'src/utils/**', 'src/app.tsx', 'src/theme.ts'],
+    [PLATFORM_APIS, DATABASE],
+  ],
+  // the entry picks the platform and starts the database early
+  [['src/main.tsx', 'src/colorScheme.ts'], [PLATFORM_APIS]],
+  [
+    [
+      'src/platform/sqlite/node/**',
+      'src/platform/device/nodeDevice.ts',
+      'src/platform/nodePlatform.ts',
+    ],
+    [WEB_ADAPTER],
+  ],
+  [
+    [
+      'src/platform/sqlite/web/**',
+      'src/platform/device/{webDevice,appFolder,sharedFolder,browserFiles,folderStore}.ts',
+      'src/platform/webPlatform.ts',
+    ],
+    [NODE_ADAPTER],
+  ],
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', '.tmp'] },
@@ -10,26 +100,32 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
+      // imported files are read as TypeScript too, or a cycle through them goes unseen
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      'import-x/no-cycle': 'error',
     },
   },
+  ...LAYERS.map(([files, patterns]) => ({
+    files,
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  })),
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', 'src/main.tsx', 'src/test-support/**', ...TESTS],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-globals': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['node:*', 'better-sqlite3', '@sqlite.org/*'],
-              message: 'Only src/platform touches Node or browser platform APIs.',
-            },
-          ],
-        },
+        ...['window', 'document', 'navigator', 'localStorage', 'indexedDB', 'fetch'].map(
+          (name) => ({ name, message: 'Only src/platform and the entry touch the browser.' }),
+        ),
       ],
     },
   },

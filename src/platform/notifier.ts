@@ -1,6 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
-
-type Listener = () => void;
+export type Listener = () => void;
 
 /** A holder of shared state that tells its listeners when that state has changed. */
 export class ChangeNotifier {
@@ -28,21 +26,4 @@ export class ChangeNotifier {
   dispose(): void {
     this.listeners.clear();
   }
-}
-
-/** Re-renders the calling component whenever the notifier notifies. */
-export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  const subscribe = useCallback(
-    (onChange: Listener) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => notifier.changeCount,
-    () => notifier.changeCount,
-  );
-  return notifier;
 }

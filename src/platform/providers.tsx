@@ -1,5 +1,13 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { ChangeNotifier, useNotifier } from './notifier';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { ChangeNotifier, Listener } from './notifier';
 
 // Holders are created by the registry, always without arguments.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -55,4 +63,21 @@ export function useReadHolder<T extends ChangeNotifier>(type: HolderType<T>): T 
 /** Looks a holder up and re-renders on each of its notifications. */
 export function useWatchHolder<T extends ChangeNotifier>(type: HolderType<T>): T {
   return useNotifier(useReadHolder(type));
+}
+
+/** Re-renders the calling component whenever the notifier notifies. */
+export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
+  const subscribe = useCallback(
+    (onChange: Listener) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => notifier.changeCount,
+    () => notifier.changeCount,
+  );
+  return notifier;
 }
