@@ -7,7 +7,11 @@ import { createDatabase } from '../src/database/database';
 import { AdminModel } from '../src/models/AdminModel';
 import { APP_EXTERNAL_DIRECTORY } from '../src/platform/device/paths';
 import { installTestPlatform } from '../src/test-support/nodePlatform';
-import { CORRELATED_OPTION_COUNT_QUERY, OPTION_COUNT_QUERY } from '../src/database/queries';
+import {
+  CORRELATED_OPTION_COUNT_QUERY,
+  OPTION_COUNT_QUERY,
+  putStoredRespondents,
+} from '../src/database/queries';
 import { UserProvider } from '../src/provider/user_provider';
 import { chromiumPath } from '../tools/chromium.ts';
 import { respondents, userIdOf } from './respondents';
@@ -89,7 +93,7 @@ async function nodeFigures() {
   try {
     const db = await createDatabase();
     for (let from = 0; from < RESPONDENTS; from += PER_BATCH)
-      await db.transaction(respondents(from, from + PER_BATCH));
+      await putStoredRespondents(db, respondents(from, from + PER_BATCH));
     const loads = await medianOf(RUNS, () =>
       timed(async () => {
         const users = new UserProvider();
@@ -271,7 +275,7 @@ test('budgets', async ({ baseURL }) => {
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
     for (let from = 0; from < RESPONDENTS; from += PER_BATCH) {
       await page.evaluate(
-        async (statements) => (await window.tervalisTest!.database()).transaction(statements),
+        (batch) => window.tervalisTest!.seed(batch),
         respondents(from, from + PER_BATCH),
       );
     }

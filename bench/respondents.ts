@@ -1,17 +1,14 @@
-import { PERSON_FIELDS, type PersonField } from '../src/dto/Person';
-import type { Statement } from '../src/platform/sqlite/types';
+import type { PersonField } from '../src/dto/Person';
+import type { StoredRespondent } from '../src/database/queries';
+import { QUESTION_COUNT } from '../src/dto/Questions';
 import { scoreOf, scoreTable } from '../src/scoring/scaleScores';
-
-const USER_COLUMNS = ['user_id', ...PERSON_FIELDS, 'created_at'] as const;
-const INSERT_USER = `INSERT INTO user(${USER_COLUMNS.join(', ')}) VALUES (${USER_COLUMNS.map(() => '?').join(', ')})`;
-const INSERT_FORM = 'INSERT INTO form(user_id, question, selected, score) VALUES (?, ?, ?, ?)';
 
 export const userIdOf = (n: number) =>
   `bench-${String(n).padStart(8, '0')}-0000-1000-8000-000000000000`;
 
 /** Complete respondents `from` to `to` - 1, one second apart, each with all 36 items answered. */
-export function respondents(from: number, to: number): Statement[] {
-  const statements: Statement[] = [];
+export function respondents(from: number, to: number): StoredRespondent[] {
+  const stored: StoredRespondent[] = [];
   for (let n = from; n < to; n++) {
     const userId = userIdOf(n);
     const created = new Date(Date.UTC(2026, 0, 1) + n * 1000).toISOString();
@@ -33,22 +30,13 @@ export function respondents(from: number, to: number): Statement[] {
       maritalStatus: 'Married',
       gender: n % 2 ? 'Male' : 'Female',
     };
-    statements.push({
-      sql: INSERT_USER,
-      args: [
-        userId,
-        ...PERSON_FIELDS.map((field) => details[field]),
-        created.replace('T', ' ').slice(0, 19),
-      ],
+    const createdAt = created.replace('T', ' ').slice(0, 19);
+    const answers = Array.from({ length: QUESTION_COUNT }, (_, i) => {
+      const question = i + 1;
+      const selected = 1 + ((n + question) % scoreTable.get(question)!.size);
+      return { question, selected, score: scoreOf(question, selected), created_at: createdAt };
     });
-    for (let question = 1; question <= 36; question++) {
-      const options = scoreTable.get(question)!.size;
-      const selected = 1 + ((n + question) % options);
-      statements.push({
-        sql: INSERT_FORM,
-        args: [userId, question, selected, scoreOf(question, selected)],
-      });
-    }
+    stored.push({ user: { ...details, user_id: userId, created_at: createdAt }, answers });
   }
-  return statements;
+  return stored;
 }

@@ -1,4 +1,5 @@
 import { createDatabase } from './database/database';
+import { putStoredRespondents } from './database/queries';
 import { installPlatform } from './platform/platform';
 import { startServiceWorker } from './platform/serviceWorker';
 import { acquireSingleInstanceLock, showAlreadyOpen } from './platform/singleInstance';
@@ -22,6 +23,7 @@ export async function main(): Promise<void> {
   if (import.meta.env.MODE === 'e2e') {
     installTestHook({
       database: createDatabase,
+      seed: async (respondents) => putStoredRespondents(await createDatabase(), respondents),
       dashboardLoads: async () => {
         const users = new UserProvider();
         await Promise.all([

@@ -1,10 +1,7 @@
 import { createTheme } from '@mui/material/styles';
+import { GREEN } from './colors';
 import { colorScheme } from './colorScheme';
 
-/** The brand colour of buttons, text fields and title bars. */
-export const PRIMARY = '#01415D';
-/** The toolkit's standard green, for "Next", "Export" and the chosen section tab. */
-export const GREEN = '#2E7D32';
 export const theme = createTheme({
   palette: {
     primary: { main: colorScheme.primary, contrastText: colorScheme.onPrimary },

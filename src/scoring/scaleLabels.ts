@@ -34,3 +34,10 @@ export const LEGEND_ENTRIES: readonly LegendEntry[] = [
     text: `${label} - ${name}`,
   })),
 ];
+
+/** The title of the reference table of the scales, over the scores on screen and in the report. */
+export const STUDY_TITLE =
+  'Reliability, Central Tendency, and Variability of Scales in the Medical Outcomes Study';
+
+/** The column headings of the scale table. */
+export const SCALE_HEADINGS = ['Scale', 'Items', 'Mean', 'SD'] as const;

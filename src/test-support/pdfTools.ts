@@ -28,3 +28,11 @@ export function pdfPages(file: string): readonly string[] {
   });
   return output.split('\f').slice(0, -1);
 }
+
+/** The text of a PDF held in memory, as `pdftotext -layout` reads it. */
+export function pdfTextOf(bytes: Uint8Array): string {
+  return execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', '-', '-'], {
+    input: bytes,
+    encoding: 'utf8',
+  });
+}

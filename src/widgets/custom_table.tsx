@@ -1,14 +1,14 @@
 import { Box, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
+import { SCALE_HEADINGS } from '../scoring/scaleLabels';
 
 export type TableData = readonly (readonly unknown[])[];
 
-const COLUMNS = ['Scale', 'Items', 'Mean', 'SD'] as const;
 const CELL_SX = { px: 1 };
 
 function _createColumns() {
   return (
     <TableRow sx={{ bgcolor: '#000000' }}>
-      {COLUMNS.map((column) => (
+      {SCALE_HEADINGS.map((column) => (
         <TableCell
           key={column}
           component="th"

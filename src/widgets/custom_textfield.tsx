@@ -1,6 +1,6 @@
 import { TextField } from '@mui/material';
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import { PRIMARY } from '../theme';
+import { PRIMARY } from '../colors';
 
 /** A text store owned by the screen; the field shows whatever is written into it. */
 export class TextController {

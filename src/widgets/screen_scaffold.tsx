@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../platform/navigator';
-import { PRIMARY } from '../theme';
+import { PRIMARY } from '../colors';
 
 interface ScreenScaffoldProps {
   readonly title: string;

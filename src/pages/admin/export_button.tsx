@@ -3,7 +3,7 @@ import { Button, CircularProgress } from '@mui/material';
 import { useRef, useState } from 'react';
 import { AdminModel } from '../../models/AdminModel';
 import { useNavigator } from '../../platform/navigator';
-import { GREEN } from '../../theme';
+import { GREEN } from '../../colors';
 import { AlertType, ShowAlert } from '../../utils/ShowAlert';
 
 interface Progress {

@@ -21,7 +21,7 @@ import type { PersonMap } from '../../dto/Person';
 import { useNavigator, type NavigatorApi } from '../../platform/navigator';
 import { useReadHolder, useWatchHolder } from '../../platform/providers';
 import { UserProvider, type GenderCount } from '../../provider/user_provider';
-import { GREEN, PRIMARY } from '../../theme';
+import { GREEN, PRIMARY, RED } from '../../colors';
 import { AlertType, ShowAlert } from '../../utils/ShowAlert';
 import { RowIconButton } from '../../widgets/row_icon_button';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
@@ -35,8 +35,6 @@ import { UpdateNotice } from './update_notice';
 
 // The chart's code loads while the list is drawn, not before it.
 const SexChart = lazy(async () => ({ default: (await import('./sex_chart')).SexChart }));
-
-const RED = '#D32F2F';
 
 const Heading = ({ children }: { children: string }) => (
   <Typography component="h2" sx={{ fontSize: 20, fontWeight: 500 }}>

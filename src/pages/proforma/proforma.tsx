@@ -5,7 +5,7 @@ import { AdminModel } from '../../models/AdminModel';
 import { DurableStorage } from '../../models/DurableStorage';
 import { QuestionsProvider } from '../../models/QuestionsProvider';
 import { useNavigator } from '../../platform/navigator';
-import { PRIMARY } from '../../theme';
+import { PRIMARY } from '../../colors';
 import { AlertType, ShowAlert } from '../../utils/ShowAlert';
 import { AppException, describeError } from '../../utils/errors';
 import { CustomButton, WhiteLabel } from '../../widgets/custom_button';

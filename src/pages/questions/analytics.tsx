@@ -9,7 +9,7 @@ import { useNotice } from '../../platform/notices';
 import { useReadHolder, useWatchHolder } from '../../platform/providers';
 import type { ScaleTable } from '../../scoring/scaleScores';
 import { UserProvider } from '../../provider/user_provider';
-import { GREEN } from '../../theme';
+import { GREEN } from '../../colors';
 import { CustomQuestionButton, WhiteLabel } from '../../widgets/custom_button';
 import { CustomTable } from '../../widgets/custom_table';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
@@ -20,11 +20,8 @@ import {
   valueAxis,
   type GraphKind,
 } from '../../scoring/scaleGraph';
-import { LEGEND_ENTRIES, MEAN_COLOR, SD_COLOR } from '../../scoring/scaleLabels';
-
-const HEADING =
-  'Reliability, Central Tendency, and Variability of Scales in the Medical Outcomes Study';
-const ITEM_COUNT = 36;
+import { QUESTION_COUNT } from '../../dto/Questions';
+import { LEGEND_ENTRIES, MEAN_COLOR, SD_COLOR, STUDY_TITLE } from '../../scoring/scaleLabels';
 
 const GRAPH_HEIGHT = 300;
 // the top label needs half its line's height above the plot
@@ -195,11 +192,11 @@ export function Analytics({ respondentUserId }: { respondentUserId: string }) {
           }}
         >
           <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 18 }}>
-            {HEADING}
+            {STUDY_TITLE}
           </Typography>
-          {answeredItems !== undefined && answeredItems > 0 && answeredItems < ITEM_COUNT && (
+          {answeredItems !== undefined && answeredItems > 0 && answeredItems < QUESTION_COUNT && (
             <Typography sx={{ fontSize: 14, mt: 1 }}>
-              {`${answeredItems} of ${ITEM_COUNT} items answered; unanswered items count as 0 in these scores.`}
+              {`${answeredItems} of ${QUESTION_COUNT} items answered; unanswered items count as 0 in these scores.`}
             </Typography>
           )}
           <Box sx={{ height: 10, flexShrink: 0 }} />

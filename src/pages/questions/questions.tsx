@@ -5,7 +5,7 @@ import { QuestionsProvider } from '../../models/QuestionsProvider';
 import { platform } from '../../platform/platform';
 import { useWatchHolder } from '../../platform/providers';
 import { AnswerProvider, SECTION_COUNT } from '../../provider/answer_provider';
-import { GREEN } from '../../theme';
+import { GREEN } from '../../colors';
 import { describeError } from '../../utils/errors';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { SECTION_PAGES } from './cardQuestions/question_pages';

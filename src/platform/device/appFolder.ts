@@ -59,14 +59,14 @@ export const storagePermission: PermissionService = {
 /**
  * Shows a file of the app's folder in the browser's PDF viewer, in a new tab. Where the browser
  * has no viewer (most phones) or does not let the tab open, the file is handed over as a download.
+ * The content is the caller's: a later report may already have replaced the stored file.
  */
-export async function openInViewer(path: string): Promise<void> {
+export async function openInViewer(path: string, content: Uint8Array): Promise<void> {
   if (!path.startsWith(`${APP_EXTERNAL_DIRECTORY}/`)) {
     throw new Error(`Only files of the app's folder can be opened: ${path}`);
   }
-  const [folder, name] = splitPath(path);
-  const file = await (await (await folderAt(folder, false)).getFileHandle(name)).getFile();
-  const url = temporaryUrl(new Blob([file], { type: 'application/pdf' }));
+  const [, name] = splitPath(path);
+  const url = temporaryUrl(new Blob([new Uint8Array(content)], { type: 'application/pdf' }));
   if (navigator.pdfViewerEnabled && window.open(url, '_blank')) return;
   download(url, name);
 }

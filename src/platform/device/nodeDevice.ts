@@ -19,6 +19,8 @@ export interface NodeDeviceOptions {
 export interface NodeDevice extends DeviceServices {
   readonly requests: Permission[];
   readonly opened: string[];
+  /** The content handed over with each opened path. */
+  readonly openedContent: Uint8Array[];
   readonly logLines: string[];
   /** The real file of a device path. */
   fileOf(path: string): string;
@@ -37,6 +39,7 @@ export function createNodeDevice(options: NodeDeviceOptions): NodeDevice {
   const device: NodeDevice = {
     requests: [],
     opened: [],
+    openedContent: [],
     logLines: [],
     fileOf,
     async externalStorageDirectory() {
@@ -64,7 +67,8 @@ export function createNodeDevice(options: NodeDeviceOptions): NodeDevice {
       await mkdir(dirname(fileOf(path)), { recursive: true });
       await writeFile(fileOf(path), content);
     },
-    async openFile(path) {
+    async openFile(path, content) {
+      device.openedContent.push(content);
       device.opened.push(path);
     },
     async loadAsset(path) {

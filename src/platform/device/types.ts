@@ -13,8 +13,8 @@ export interface DeviceServices {
   createDirectory(path: string): Promise<void>;
   /** Creates the file or replaces its whole content. */
   writeFile(path: string, content: string | Uint8Array): Promise<void>;
-  /** Hands the file to the system's viewer; the outcome is not reported. */
-  openFile(path: string): Promise<void>;
+  /** Hands the file's content to the system's viewer, under the file's name; the outcome is not reported. */
+  openFile(path: string, content: Uint8Array): Promise<void>;
   /** A file packaged with the app, by its path under the app's assets. */
   loadAsset(path: string): Promise<Uint8Array>;
   now(): number;

@@ -35,7 +35,7 @@ export function createWebDevice(): DeviceServices {
     },
     createDirectory: async (path) => storeOf(path).createDirectory(path),
     writeFile: async (path, content) => storeOf(path).writeFile(path, content),
-    openFile: (path) => openInViewer(path),
+    openFile: (path, content) => openInViewer(path, content),
     async loadAsset(path) {
       const response = await fetch(`/${path}`);
       if (!response.ok) throw new Error(`Cannot load the asset ${path}: HTTP ${response.status}`);

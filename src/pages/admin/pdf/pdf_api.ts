@@ -1,13 +1,16 @@
 import type { Content, Margins, TextNode, Vector } from 'pdfmake';
 import type { Question } from '../../../dto/Questions';
-import { QuestionsProvider } from '../../../models/QuestionsProvider';
+import { loadReportData, type ReportData } from '../../../models/reportData';
 import { platform } from '../../../platform/platform';
-import type { HolderRegistry } from '../../../platform/providers';
-import type { ScaleTable } from '../../../scoring/scaleScores';
-import { UserProvider } from '../../../provider/user_provider';
-import { AppException } from '../../../utils/errors';
 import { graphBars } from '../../../scoring/scaleGraph';
-import { LEGEND_ENTRIES, MEAN_COLOR, SD_COLOR } from '../../../scoring/scaleLabels';
+import {
+  LEGEND_ENTRIES,
+  MEAN_COLOR,
+  SCALE_HEADINGS,
+  SD_COLOR,
+  STUDY_TITLE,
+} from '../../../scoring/scaleLabels';
+import type { ScaleTable } from '../../../scoring/scaleScores';
 import { BUILT_IN_FONT, DEVANAGARI_FONT, loadComposer, pdfDocument } from './pdf_composer';
 import { SaveAndOpenPdf, type PdfFile } from './pdf_generator';
 import { devanagariRuns } from './pdf_text_runs';
@@ -15,11 +18,6 @@ import { devanagariRuns } from './pdf_text_runs';
 export const REGULAR_FONT_ASSET =
   'fonts/Noto_Sans_Devanagari/static/NotoSansDevanagari-Regular.ttf';
 export const BOLD_FONT_ASSET = 'fonts/Noto_Sans_Devanagari/static/NotoSansDevanagari-Bold.ttf';
-
-const SECTION_ONE_EMPTY = 'Section 1 data is empty or not initialized.';
-const SCALE_HEADINGS = ['Scale', 'Items', 'Mean', 'SD'] as const;
-const STUDY_TITLE =
-  'Reliability, Central Tendency, and Variability of Scales in the Medical Outcomes Study';
 
 /** A4 portrait, 2 cm margins. */
 const PAGE_WIDTH = 595.28;
@@ -68,27 +66,11 @@ function categoryPosition(index: number, count: number): number {
 export class TablePdfApi {
   private constructor() {}
 
-  /** Composes the report of the respondent and saves it as "User_Report.pdf". */
-  static async generateTablePdf(
-    registry: HolderRegistry,
-    respondentUserId: string,
-    name: string,
-    id: string,
-    age: string,
-    gender: string,
-  ): Promise<PdfFile> {
+  /** Composes the report and saves it as "User_Report.pdf"; the file carries its own bytes. */
+  static async generateTablePdf({ person, items, table }: ReportData): Promise<PdfFile> {
     const composing = loadComposer();
     // A failure before the composer is needed is reported instead of this one.
     composing.catch(() => undefined);
-    const users = registry.get(UserProvider);
-    await QuestionsProvider.initializeSavedSurvey(respondentUserId);
-    const firstSection = QuestionsProvider.getSection(1);
-    if (firstSection.length === 0) throw new AppException(SECTION_ONE_EMPTY);
-    const items = [firstSection];
-    for (let section = 2; section <= 7; section++) {
-      items.push(QuestionsProvider.getSection(section));
-    }
-    const table = users.responseHealth;
     const regular = await platform().device.loadAsset(REGULAR_FONT_ASSET);
     const bold = await platform().device.loadAsset(BOLD_FONT_ASSET);
     const document = pdfDocument(
@@ -108,9 +90,9 @@ export class TablePdfApi {
         footer: (currentPage, pageCount) => TablePdfApi._buildFooter(currentPage, pageCount),
         content: [
           TablePdfApi._buildTitle(),
-          TablePdfApi._buildUserDetails(name, id, age, gender, items.flat()),
+          TablePdfApi._buildUserDetails(person.name, person.id, person.age, person.gender, items),
           { ...TablePdfApi._buildBarGraph(table), margin: below(20) },
-          TablePdfApi._devanagariText(STUDY_TITLE, { fontSize: 16 }),
+          TablePdfApi.devanagariText(STUDY_TITLE, { fontSize: 16 }),
           TablePdfApi._buildTable(SCALE_HEADINGS, table),
         ],
       },
@@ -154,7 +136,7 @@ export class TablePdfApi {
     items: readonly Question[],
   ): Content {
     const detail = (text: string, gap: number) =>
-      TablePdfApi._devanagariText(text, { fontSize: 16, margin: below(gap) });
+      TablePdfApi.devanagariText(text, { fontSize: 16, margin: below(gap) });
     return {
       margin: below(20),
       stack: [
@@ -164,13 +146,13 @@ export class TablePdfApi {
         detail(`Age: ${age}`, 5),
         detail(`Gender: ${gender}`, 5),
         { text: 'Questions and Answers:', bold: true, fontSize: 18, margin: [0, 20, 0, 10] },
-        ...items.map((item) => TablePdfApi._buildAnswer(item)),
+        ...items.map((item) => TablePdfApi.buildAnswer(item)),
       ],
     };
   }
 
   /** One item: its number and text, then the chosen option's label. */
-  static _buildAnswer(item: Question): Content {
+  static buildAnswer(item: Question): Content {
     const itemText = { bold: true, fontSize: 17 };
     return {
       unbreakable: true,
@@ -179,13 +161,13 @@ export class TablePdfApi {
           columns: [
             {
               width: 'auto',
-              ...TablePdfApi._devanagariText(String(item.questionNumber), itemText),
+              ...TablePdfApi.devanagariText(String(item.questionNumber), itemText),
             },
-            { width: '*', ...TablePdfApi._devanagariText(item.question, itemText) },
+            { width: '*', ...TablePdfApi.devanagariText(item.question, itemText) },
           ],
           columnGap: 5,
         },
-        TablePdfApi._devanagariText(`Selected Option: ${item.labelOf(item.selected) ?? ''}`, {
+        TablePdfApi.devanagariText(`Selected Option: ${item.labelOf(item.selected) ?? ''}`, {
           fontSize: 16,
           margin: [0, 10, 0, 20],
         }),
@@ -200,7 +182,7 @@ export class TablePdfApi {
           unbreakable: true,
           stack: [
             { text: 'Bar Graph: Mean and SD Values by Scale', bold: true, fontSize: 18 },
-            { ...TablePdfApi._buildChart(table), margin: below(20) },
+            { ...TablePdfApi.buildChart(table), margin: below(20) },
           ],
         },
         { ...TablePdfApi._buildLegend(), margin: below(20) },
@@ -209,7 +191,7 @@ export class TablePdfApi {
   }
 
   /** The means (blue) and standard deviations (red) of the scales, side by side. */
-  static _buildChart(table: ScaleTable): Content {
+  static buildChart(table: ScaleTable): Content {
     const means = graphBars(table, 'mean');
     const sds = graphBars(table, 'sd');
     const marks = valueAxisMarks(Math.max(0, ...means.values, ...sds.values));
@@ -349,7 +331,12 @@ export class TablePdfApi {
   }
 
   /** A text set in the Devanagari font, with what that font lacks in the built-in font. */
-  static _devanagariText(text: string, style: Omit<TextNode, 'text'>): TextNode {
+  static devanagariText(text: string, style: Omit<TextNode, 'text'>): TextNode {
     return { ...style, text: devanagariRuns(text, DEVANAGARI_FONT, BUILT_IN_FONT) };
   }
+}
+
+/** The report of a stored respondent, made from their rows read once. */
+export async function makeReport(userId: string): Promise<PdfFile> {
+  return TablePdfApi.generateTablePdf(await loadReportData(userId));
 }

@@ -8,9 +8,10 @@ export interface PdfDocument {
   toBytes(): Promise<Uint8Array>;
 }
 
-/** A saved PDF file, by its full path on the device. */
+/** A saved PDF file: its full path on the device and the bytes written there. */
 export interface PdfFile {
   readonly path: string;
+  readonly bytes: Uint8Array;
 }
 
 /** Writes the report file and hands files to the device's viewer. */
@@ -27,12 +28,12 @@ export class SaveAndOpenPdf {
     const bytes = await document.toBytes();
     await device.writeFile(path, bytes);
     device.log(path);
-    return { path };
+    return { path, bytes };
   }
 
   /** Hands the file to the device's viewer; whether it could show it is not examined. */
   static async openPdf(file: PdfFile): Promise<void> {
-    await platform().device.openFile(file.path);
+    await platform().device.openFile(file.path, file.bytes);
   }
 
   /** Asks for the storage permission unless it is granted; a refusal does not stop the saving. */

@@ -1,24 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createDatabase } from '../../../database/database';
-import type { PersonDetails } from '../../../dto/Person';
+import { Person, type PersonDetails } from '../../../dto/Person';
 import { Questions, type Question } from '../../../dto/Questions';
 import { QuestionsProvider } from '../../../models/QuestionsProvider';
 import { APP_EXTERNAL_DIRECTORY } from '../../../platform/device/paths';
-import { HolderRegistry } from '../../../platform/providers';
 import { filesIn, readDeviceFile } from '../../../test-support/deviceFiles';
 import {
   installTestPlatform,
   PUBLIC_DIRECTORY,
   type TestPlatform,
 } from '../../../test-support/nodePlatform';
-import { pdfPages, pdfPageSizes } from '../../../test-support/pdfTools';
+import { pdfPages, pdfPageSizes, pdfTextOf } from '../../../test-support/pdfTools';
 import { readPdfContent } from '../../../test-support/pdfReader';
 import { compareShaping, type ExpectedText } from '../../../test-support/shapingCheck';
 import { scoreTable } from '../../../scoring/scaleScores';
 import { UserProvider } from '../../../provider/user_provider';
-import { allAnswered, storeRespondent, type Answers } from '../../../test-support/respondents';
+import {
+  allAnswered,
+  details,
+  storeRespondent,
+  type Answers,
+} from '../../../test-support/respondents';
 import { LEGEND_ENTRIES } from '../../../scoring/scaleLabels';
-import { BOLD_FONT_ASSET, REGULAR_FONT_ASSET, TablePdfApi } from './pdf_api';
+import { BOLD_FONT_ASSET, makeReport, REGULAR_FONT_ASSET } from './pdf_api';
 import { REPORT_FILE_NAME, SaveAndOpenPdf } from './pdf_generator';
 
 const REPORT_PATH = `${APP_EXTERNAL_DIRECTORY}/${REPORT_FILE_NAME}`;
@@ -43,25 +47,21 @@ beforeEach(() => {
   test = installTestPlatform({ granted: { storage: true } });
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+/** The items of a respondent who gave these answers, in number order. */
+const itemsOf = (answers: Answers) =>
+  Questions.answered(
+    Object.entries(answers).map(([question, selected]) => ({
+      question: Number(question),
+      selected,
+    })),
+  );
 
-/** Stores a respondent, scores them as the dashboard does, and makes their report. */
+/** Stores a respondent, scores them as the scores screen does, and makes their report. */
 async function reportOf(details: Partial<PersonDetails>, answers: Answers) {
   const person = await storeRespondent(details, answers);
-  const registry = new HolderRegistry([UserProvider]);
-  const table = await registry.get(UserProvider).getUserHealth(person.user_id);
-  const row = person.toMap();
-  const file = await TablePdfApi.generateTablePdf(
-    registry,
-    row.user_id,
-    row.name,
-    row.id,
-    row.age,
-    row.gender,
-  );
-  return { file, table, realFile: test.device.fileOf(file.path) };
+  const table = await new UserProvider().getUserHealth(person.user_id);
+  const file = await makeReport(person.user_id);
+  return { file, table, items: itemsOf(answers), realFile: test.device.fileOf(file.path) };
 }
 
 describe('the report of a complete respondent', () => {
@@ -152,8 +152,7 @@ describe('the Nepali of the report', () => {
     async () => {
       const labelsShown = new Set<string>();
       for (let value = 1; value <= 6; value++) {
-        await reportOf(NEPALI, answeredWith(value));
-        const items = [1, 2, 3, 4, 5, 6, 7].flatMap((s) => QuestionsProvider.getSection(s));
+        const { items } = await reportOf(NEPALI, answeredWith(value));
         const expected = devanagariTexts(items);
         const content = readPdfContent(readDeviceFile(test.device, REPORT_PATH));
         const report = compareShaping(content, expected, FONT_FILES);
@@ -172,8 +171,7 @@ describe('the Nepali of the report', () => {
   );
 
   it('would be caught printing "मुचुल्का" unshaped', async () => {
-    await reportOf(NEPALI, answeredWith(1));
-    const items = [1, 2, 3, 4, 5, 6, 7].flatMap((s) => QuestionsProvider.getSection(s));
+    const { items } = await reportOf(NEPALI, answeredWith(1));
     const [name, ...rest] = devanagariTexts(items);
     const content = readPdfContent(readDeviceFile(test.device, REPORT_PATH));
     const broken = { ...name!, text: 'श्रीमती क्षितिज मुचुल् का' };
@@ -197,6 +195,37 @@ describe('the report file', () => {
 
     await SaveAndOpenPdf.openPdf(file);
     expect(test.device.opened).toEqual([REPORT_PATH]);
+    expect(test.device.openedContent).toEqual([readDeviceFile(test.device, REPORT_PATH)]);
+  });
+
+  it('started together, each report hands over the bytes of its own respondent', async () => {
+    const first = await storeRespondent({ name: 'First Together', id: 'T-1' }, answeredWith(1));
+    const second = await storeRespondent({ name: 'Second Together', id: 'T-2' }, answeredWith(2));
+    const files = await Promise.all([makeReport(first.user_id), makeReport(second.user_id)]);
+    const texts = files.map((file) => pdfTextOf(file.bytes));
+    expect(texts[0]).toContain('Name: First Together');
+    expect(texts[0]).not.toContain('Second Together');
+    expect(texts[1]).toContain('Name: Second Together');
+    expect(texts[1]).not.toContain('First Together');
+  });
+
+  it('leaves the survey being filled in and the held scale table as they were', async () => {
+    const reported = await storeRespondent({ name: 'Reported' }, answeredWith(3));
+    const holder = new UserProvider();
+    const heldTable = await holder.getUserHealth(
+      (await storeRespondent({ name: 'Scored' }, { 1: 1 })).user_id,
+    );
+    QuestionsProvider.initializeSurvey();
+    QuestionsProvider.personInfo = new Person(details({ id: 'in progress' }));
+    QuestionsProvider.selectOption(1, 1, ITEMS[0]!.labelOf(2)!);
+    const survey = [1, 2, 3, 4, 5, 6, 7].map((s) => QuestionsProvider.getSection(s));
+
+    await makeReport(reported.user_id);
+
+    expect([1, 2, 3, 4, 5, 6, 7].map((s) => QuestionsProvider.getSection(s))).toEqual(survey);
+    expect(survey.flat().map((item) => item.selected)).toEqual([2, ...new Array(35).fill(0)]);
+    expect(QuestionsProvider.personInfo.details.id).toBe('in progress');
+    expect(holder.responseHealth).toEqual(heldTable);
   });
 
   it('is drawn with flat bars when every score is 0', async () => {
@@ -210,41 +239,13 @@ describe('the report file', () => {
     expect(bars.every((bar) => bar.h === 0)).toBe(true);
   });
 
-  it.each([
-    [
-      'Section 1 data is empty or not initialized.',
-      async () => {
-        // loading yields no items, which the stored answers never do
-        vi.spyOn(QuestionsProvider, 'initializeSavedSurvey').mockImplementation(async () => {
-          QuestionsProvider._initializeSurvey([]);
-        });
-        return storeRespondent({ name: 'Empty' }, answeredWith(1));
-      },
-    ],
-    [
-      'Invalid selected option',
-      async () => {
-        const person = await storeRespondent({ name: 'Broken' }, answeredWith(1));
-        const db = await createDatabase();
-        await db.execute('UPDATE form SET selected = 3 WHERE user_id = ? AND question = 13', [
-          person.user_id,
-        ]);
-        return person;
-      },
-    ],
-  ])('fails with "%s" and writes nothing', async (message, store) => {
-    const person = await store();
-    const row = person.toMap();
-    await expect(
-      TablePdfApi.generateTablePdf(
-        new HolderRegistry([UserProvider]),
-        row.user_id,
-        row.name,
-        row.id,
-        row.age,
-        row.gender,
-      ),
-    ).rejects.toThrow(message);
+  it('fails with "Invalid selected option" on an answer its item lacks and writes nothing', async () => {
+    const person = await storeRespondent({ name: 'Broken' }, answeredWith(1));
+    const db = await createDatabase();
+    await db.execute('UPDATE form SET selected = 3 WHERE user_id = ? AND question = 13', [
+      person.user_id,
+    ]);
+    await expect(makeReport(person.user_id)).rejects.toThrow('Invalid selected option');
     expect(filesIn(test.device, APP_EXTERNAL_DIRECTORY)).toEqual([]);
     expect(test.device.logLines).toEqual([]);
   });

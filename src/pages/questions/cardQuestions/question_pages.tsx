@@ -6,7 +6,7 @@ import { useNavigator } from '../../../platform/navigator';
 import { useNotice } from '../../../platform/notices';
 import { useReadHolder } from '../../../platform/providers';
 import { AnswerProvider } from '../../../provider/answer_provider';
-import { GREEN, PRIMARY } from '../../../theme';
+import { GREEN, PRIMARY } from '../../../colors';
 import { describeError } from '../../../utils/errors';
 import { CustomQuestionButton, WhiteLabel } from '../../../widgets/custom_button';
 import { CustomRadioButton } from '../../../widgets/custom_checkbox';
