@@ -14,6 +14,7 @@ import {
 } from '../src/database/queries';
 import { UserProvider } from '../src/provider/user_provider';
 import { chromiumPath } from '../tools/chromium.ts';
+import { recordFigure } from './figures';
 import { respondents, userIdOf } from './respondents';
 
 const RESPONDENTS = 10_000;
@@ -40,52 +41,6 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   await work();
   return performance.now() - start;
 }
-
-interface Figure {
-  readonly name: string;
-  readonly chromium?: number;
-  readonly node?: number;
-  readonly unit: 'ms' | 'KB';
-  /** The budget, and whether the figure keeps it; none for figures printed for the record. */
-  readonly budget?: { readonly text: string; readonly met: boolean };
-  readonly baseline?: { readonly name: string; readonly value: number };
-}
-
-const figures: Figure[] = [];
-
-const show = (value: number | undefined, unit: Figure['unit']) =>
-  value === undefined
-    ? '—'
-    : unit === 'KB'
-      ? `${value.toFixed(1)} KB`
-      : `${value < 10 ? value.toFixed(2) : Math.round(value).toLocaleString('en-US')} ms`;
-
-function printTable(): void {
-  const rows = figures.map((f) => {
-    const ratio =
-      f.baseline && f.chromium !== undefined
-        ? `${(f.chromium / f.baseline.value).toFixed(2)}×`
-        : '—';
-    const baseline = f.baseline ? `${f.baseline.name}: ${show(f.baseline.value, f.unit)}` : '—';
-    const budget = f.budget
-      ? `${f.budget.text} ${f.budget.met ? '✓ met' : '✗ MISSED'}`
-      : 'for the record';
-    return `| ${f.name} | ${show(f.chromium, f.unit)} | ${budget} | ${baseline} | ${ratio} | ${show(f.node, f.unit)} |`;
-  });
-  console.log(
-    [
-      '',
-      `Tervalis benchmark: ${RESPONDENTS.toLocaleString('en-US')} respondents with 36 answers each; medians of ${RUNS} runs (${SLOW_RUNS} for the slow ones)`,
-      '',
-      '| figure | Chromium | budget | baseline (same run) | ratio | Node adapter |',
-      '|---|---|---|---|---|---|',
-      ...rows,
-      '',
-    ].join('\n'),
-  );
-}
-
-test.afterAll(printTable);
 
 /** The Node adapter over the same data, for comparison. */
 async function nodeFigures() {
@@ -264,6 +219,9 @@ async function launchBrowser(profile: string, baseURL: string): Promise<BrowserC
 }
 
 test('budgets', async ({ baseURL }) => {
+  console.log(
+    `${RESPONDENTS.toLocaleString('en-US')} respondents with 36 answers each; medians of ${RUNS} runs (${SLOW_RUNS} for the slow ones)`,
+  );
   const node = await nodeFigures();
 
   // a profile on disk, as a phone's browser has; a private window keeps its files in memory
@@ -292,7 +250,7 @@ test('budgets', async ({ baseURL }) => {
       ),
     );
     const optionCounts = await medianOf(RUNS, () => timedQuery(page, OPTION_COUNT_QUERY));
-    figures.push({
+    recordFigure({
       name: "the dashboard's three loads (page, sex counts, option counts)",
       chromium: loads,
       node: node.loads,
@@ -300,7 +258,7 @@ test('budgets', async ({ baseURL }) => {
       budget: { text: '≤ 100 ms', met: loads <= 100 },
       baseline: { name: 'plain scan of form', value: plainScan },
     });
-    figures.push({
+    recordFigure({
       name: 'the option counts alone',
       chromium: optionCounts,
       node: node.optionCounts,
@@ -311,7 +269,7 @@ test('budgets', async ({ baseURL }) => {
     const published = await medianOf(SLOW_RUNS, () =>
       timedQuery(page, CORRELATED_OPTION_COUNT_QUERY),
     );
-    figures.push({
+    recordFigure({
       name: 'the correlated option-count statement, same data',
       chromium: published,
       node: node.published,
@@ -327,7 +285,7 @@ test('budgets', async ({ baseURL }) => {
         userIdOf(run * 450),
       ),
     );
-    figures.push({
+    recordFigure({
       name: '`getUserHealth` of one respondent',
       chromium: userHealth,
       node: node.userHealth,
@@ -338,7 +296,7 @@ test('budgets', async ({ baseURL }) => {
 
     const allRows = await medianOf(SLOW_RUNS, () => timedQuery(page, ALL_FORM_ROWS));
     const exported = await medianOf(SLOW_RUNS, () => exportThroughButton(page));
-    figures.push({
+    recordFigure({
       name: 'CSV export, tap to alert',
       chromium: exported,
       node: node.export,
@@ -349,13 +307,13 @@ test('budgets', async ({ baseURL }) => {
 
     const firstReport = await reportThroughButton(page);
     const laterReports = await medianOf(RUNS, () => reportThroughButton(page));
-    figures.push({
+    recordFigure({
       name: 'PDF report, tap to file, first (loads the composer)',
       chromium: firstReport,
       unit: 'ms',
       budget: { text: '≤ 1.5 s', met: firstReport <= 1500 },
     });
-    figures.push({
+    recordFigure({
       name: 'PDF report, tap to file, later ones',
       chromium: laterReports,
       unit: 'ms',
@@ -372,7 +330,7 @@ test('budgets', async ({ baseURL }) => {
     }
     const cold = median(starts.map((start) => start.drawn));
     console.log(`cold starts: ${starts.map((start) => Math.round(start.drawn)).join(', ')} ms`);
-    figures.push({
+    recordFigure({
       name: 'cold start to the dashboard drawn, 4× CPU throttling',
       chromium: cold,
       unit: 'ms',
@@ -380,7 +338,7 @@ test('budgets', async ({ baseURL }) => {
     });
 
     const initial = initialJavaScript(starts[0]!.scripts);
-    figures.push({
+    recordFigure({
       name: 'initial JS, gzip (wasm, database worker and PDF chunk apart)',
       chromium: initial,
       unit: 'KB',
