@@ -3,6 +3,7 @@ import { STORAGE_NOTICE } from '../../src/pages/admin/storage_notice';
 import { seed, type SeedRespondent } from '../seed';
 import { AnalyticsPage } from './analytics';
 import { ProformaPage } from './proforma';
+import type { QuestionnairePage } from './questionnaire';
 import { Screen } from './screen';
 
 /** One row of the respondents table and its actions. */
@@ -15,13 +16,13 @@ export class RespondentRow {
 
   constructor(
     readonly page: Page,
-    readonly row: Locator,
+    readonly locator: Locator,
   ) {
-    this.cells = row.getByRole('cell');
-    this.scoresButton = row.getByRole('button', { name: 'Scores', exact: true });
-    this.editButton = row.getByRole('button', { name: 'Edit', exact: true });
-    this.deleteButton = row.getByRole('button', { name: 'Delete', exact: true });
-    this.reportButton = row.getByRole('button', { name: 'PDF report', exact: true });
+    this.cells = locator.getByRole('cell');
+    this.scoresButton = locator.getByRole('button', { name: 'Scores', exact: true });
+    this.editButton = locator.getByRole('button', { name: 'Edit', exact: true });
+    this.deleteButton = locator.getByRole('button', { name: 'Delete', exact: true });
+    this.reportButton = locator.getByRole('button', { name: 'PDF report', exact: true });
   }
 
   /** "Scores", and the scores screen once it has loaded. */
@@ -54,6 +55,7 @@ export class DashboardPage extends Screen {
   readonly responseSheet: Locator;
   /** The rows of the response sheet, its header row first. */
   readonly sheetRows: Locator;
+  readonly sheetHeaders: Locator;
   readonly deleteDialog: Locator;
   readonly storageNotice: Locator;
 
@@ -69,6 +71,7 @@ export class DashboardPage extends Screen {
     this.noGenders = this.body.getByText('No gender data available.', { exact: true });
     this.responseSheet = this.body.getByRole('table', { name: 'Response Sheet', exact: true });
     this.sheetRows = this.responseSheet.getByRole('row');
+    this.sheetHeaders = this.sheetRows.first().getByRole('columnheader');
     this.deleteDialog = page.getByRole('dialog', { name: 'Delete User', exact: true });
     this.storageNotice = page.getByText(STORAGE_NOTICE).filter({ visible: true });
   }
@@ -99,6 +102,13 @@ export class DashboardPage extends Screen {
     return proforma;
   }
 
+  /** "Add", these details typed in by their labels, and on to the questionnaire. */
+  async addRespondent(fields: Readonly<Record<string, string>>): Promise<QuestionnairePage> {
+    const proforma = await this.add();
+    await proforma.fill(fields);
+    return proforma.saveAndContinue();
+  }
+
   /** The row at this index of the respondents table; 0 is its header row. */
   row(index: number): RespondentRow {
     return new RespondentRow(this.page, this.rows.nth(index));
@@ -117,6 +127,11 @@ export class DashboardPage extends Screen {
     return this.rows.evaluateAll((rows) =>
       rows.slice(1).map((row) => row.querySelectorAll('td')[1]?.textContent ?? ''),
     );
+  }
+
+  /** The cells of the response sheet's row of item `question`. */
+  sheetCells(question: number): Locator {
+    return this.sheetRows.nth(question).getByRole('cell');
   }
 
   /** The label of the pie's slice that reads exactly this. */
