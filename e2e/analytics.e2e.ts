@@ -1,13 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import type { Statement } from '../src/platform/sqlite/types';
-import { consoleErrors, openApp, sqlBatch } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { DashboardPage, type AnalyticsPage } from './pages';
+import type { SeedRespondent } from './seed';
+import { consoleErrors } from './support';
 
 type Answers = Readonly<Record<number, number>>;
-
-const USER_COLUMNS =
-  'user_id, id, name, age, referenceDoctor, date, weight, height, bmi, education, cast, ' +
-  'region, occupation, religion, income, maritalStatus, gender';
 
 /** The recoded score of each option value, as printed in the RAND-36 scoring rules. */
 function printedScore(question: number, selected: number): number {
@@ -40,53 +37,33 @@ function printedScore(question: number, selected: number): number {
   return rows.find(([items]) => items.includes(question))?.[1][selected - 1] ?? 0;
 }
 
-function respondent(userId: string, id: string, answers: Answers): Statement[] {
-  return [
-    {
-      sql: `INSERT INTO user(${USER_COLUMNS}) VALUES (?, ?, ?, '40', '', '2026-01-01', '60', '160', '23.4', '', '', '', '', '', '', '', 'Female')`,
-      args: [userId, id, `Respondent ${id}`],
-    },
-    ...Object.entries(answers).map(([question, selected]) => ({
-      sql: 'INSERT INTO form(user_id, question, selected, score) VALUES (?, ?, ?, ?)',
-      args: [userId, Number(question), selected, printedScore(Number(question), selected)],
-    })),
-  ];
+/** A respondent of these answers, stored with their printed scores. */
+const respondent = (userId: string, id: string, answers: Answers): SeedRespondent => ({
+  user_id: userId,
+  details: {
+    id,
+    name: `Respondent ${id}`,
+    age: '40',
+    date: '2026-01-01',
+    weight: '60',
+    height: '160',
+    bmi: '23.4',
+    gender: 'Female',
+  },
+  answers,
+  scoreOf: printedScore,
+});
+
+/** Opens the scores screen of the respondent with this "ID#" on a dashboard holding these. */
+async function openScores(
+  page: Page,
+  id: string,
+  respondents: readonly SeedRespondent[],
+): Promise<AnalyticsPage> {
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith(respondents);
+  return dashboard.respondent(id).openScores();
 }
-
-async function seed(page: Page, ...statements: Statement[][]): Promise<void> {
-  await openApp(page);
-  await sqlBatch(page, statements.flat());
-  await page.reload();
-  await openApp(page);
-}
-
-async function openScores(page: Page, id: string): Promise<void> {
-  await page
-    .getByRole('row')
-    .filter({ hasText: id })
-    .getByRole('button', { name: 'Scores' })
-    .click();
-  await expect(page.getByRole('heading', { name: 'Analytics' })).toBeVisible();
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-}
-
-const tableRows = (page: Page) =>
-  page
-    .getByRole('table')
-    .getByRole('row')
-    .evaluateAll((rows) =>
-      rows.map((row) => Array.from(row.querySelectorAll('th, td'), (cell) => cell.textContent)),
-    );
-
-const graph = (page: Page, title: string) => page.getByRole('figure', { name: title });
-
-const axisLabels = (figure: Locator, direction: 'X' | 'Y') =>
-  figure.locator(`.MuiChartsAxis-direction${direction} .MuiChartsAxis-tickLabel`).allTextContents();
-
-const barHeights = (figure: Locator) =>
-  figure
-    .locator('.MuiBarChart-element')
-    .evaluateAll((bars) => bars.map((bar) => Number(bar.getAttribute('height'))));
 
 const steps = (last: number) => Array.from({ length: last / 5 + 1 }, (_, i) => `${i * 5}.0`);
 
@@ -151,45 +128,37 @@ const TABLE_B = [
   ['Health Change', '1', '75.00', '0.00'],
 ];
 
-const INCOMPLETE_LINE = /items answered; unanswered items count as 0 in these scores\./;
-
 test('shows the nine rows, both graphs and the legend of a fully answered respondent', async ({
   page,
 }) => {
   const errors = consoleErrors(page);
-  await seed(page, respondent('user-a', 'AN-A', PATTERN_A));
-  await openScores(page, 'AN-A');
+  const analytics = await openScores(page, 'AN-A', [respondent('user-a', 'AN-A', PATTERN_A)]);
 
-  await expect(
-    page.getByRole('heading', {
-      name: 'Reliability, Central Tendency, and Variability of Scales in the Medical Outcomes Study',
-    }),
-  ).toBeVisible();
-  expect(await tableRows(page)).toEqual([HEADER, ...TABLE_A]);
-  await expect(page.getByText(INCOMPLETE_LINE)).toHaveCount(0);
+  await expect(analytics.tableTitle).toBeVisible();
+  expect(await analytics.tableRows()).toEqual([HEADER, ...TABLE_A]);
+  await expect(analytics.answeredLine).toHaveCount(0);
 
-  const means = graph(page, 'Mean Values');
-  const sds = graph(page, 'Standard Deviation Values');
-  for (const figure of [means, sds]) {
-    expect(await axisLabels(figure, 'X')).toEqual(LABELS);
-    await expect(figure.locator('.MuiBarChart-element')).toHaveCount(9);
+  const { means, sds } = analytics;
+  for (const graph of [means, sds]) {
+    expect(await graph.axisLabels('X')).toEqual(LABELS);
+    await expect(graph.bars).toHaveCount(9);
   }
   // largest mean 75.00 → top 80; largest SD 47.14 → top 52.14, with 50.0 too close under it
-  expect(await axisLabels(means, 'Y')).toEqual(steps(80));
-  expect(await axisLabels(sds, 'Y')).toEqual([...steps(45), '52.14']);
-  await expect(means.locator('.MuiBarChart-element').first()).toHaveAttribute('fill', '#2196F3');
-  await expect(sds.locator('.MuiBarChart-element').first()).toHaveAttribute('fill', '#F44336');
+  expect(await means.axisLabels('Y')).toEqual(steps(80));
+  expect(await sds.axisLabels('Y')).toEqual([...steps(45), '52.14']);
+  await expect(means.bars.first()).toHaveAttribute('fill', '#2196F3');
+  await expect(sds.bars.first()).toHaveAttribute('fill', '#F44336');
   // bar heights in proportion to the means, once the bars have grown (heights are whole pixels)
   const meansA = TABLE_A.map(([, , mean]) => Number(mean));
   await expect
     .poll(async () => {
-      const heights = await barHeights(means);
+      const heights = await means.barHeights();
       const scale = 75 / heights[1]!;
       return Math.max(...heights.map((height, i) => Math.abs(height * scale - meansA[i]!)));
     })
     .toBeLessThan(0.5);
 
-  await expect(page.getByRole('list', { name: 'Legend:' }).getByRole('listitem')).toHaveText([
+  await expect(analytics.legendItems).toHaveText([
     'Mean',
     'SD',
     'P - Physical Functioning',
@@ -210,58 +179,54 @@ test('shows the nine rows, both graphs and the legend of a fully answered respon
 });
 
 test('a mean maximum of 100.00 and all-zero SDs set the value axes', async ({ page }) => {
-  await seed(page, respondent('user-b', 'AN-B', PATTERN_B));
-  await openScores(page, 'AN-B');
+  const analytics = await openScores(page, 'AN-B', [respondent('user-b', 'AN-B', PATTERN_B)]);
 
-  expect(await tableRows(page)).toEqual([HEADER, ...TABLE_B]);
-  const means = graph(page, 'Mean Values');
-  const sds = graph(page, 'Standard Deviation Values');
-  expect(await axisLabels(means, 'Y')).toEqual(steps(105));
-  expect(await axisLabels(sds, 'Y')).toEqual(['0.0', '5.0']);
-  expect(await barHeights(sds)).toEqual(new Array(9).fill(0));
+  expect(await analytics.tableRows()).toEqual([HEADER, ...TABLE_B]);
+  expect(await analytics.means.axisLabels('Y')).toEqual(steps(105));
+  expect(await analytics.sds.axisLabels('Y')).toEqual(['0.0', '5.0']);
+  expect(await analytics.sds.barHeights()).toEqual(new Array(9).fill(0));
 });
 
 test('opening A, going back and opening B shows B’s table', async ({ page }) => {
-  await seed(
-    page,
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith([
     respondent('user-a', 'AN-A', PATTERN_A),
     respondent('user-b', 'AN-B', PATTERN_B),
-  );
-  await openScores(page, 'AN-A');
-  expect(await tableRows(page)).toEqual([HEADER, ...TABLE_A]);
+  ]);
+  const a = await dashboard.respondent('AN-A').openScores();
+  expect(await a.tableRows()).toEqual([HEADER, ...TABLE_A]);
 
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  await openScores(page, 'AN-B');
-  expect(await tableRows(page)).toEqual([HEADER, ...TABLE_B]);
+  await dashboard.expectShown();
+  const b = await dashboard.respondent('AN-B').openScores();
+  expect(await b.tableRows()).toEqual([HEADER, ...TABLE_B]);
 });
 
 test('a respondent without answers shows "No response data" and "Next" only', async ({ page }) => {
-  await seed(page, respondent('user-none', 'AN-NONE', {}));
-  await openScores(page, 'AN-NONE');
+  const analytics = await openScores(page, 'AN-NONE', [respondent('user-none', 'AN-NONE', {})]);
 
-  await expect(page.getByText('No response data')).toBeVisible();
-  await expect(page.getByRole('table')).toHaveCount(0);
-  await expect(page.getByRole('figure')).toHaveCount(0);
-  await expect(page.getByText('Legend:')).toHaveCount(0);
-  await expect(page.getByText(INCOMPLETE_LINE)).toHaveCount(0);
-  await expect(page.locator('main').getByRole('button')).toHaveText(['Next']);
+  await expect(analytics.noData).toBeVisible();
+  await expect(analytics.table).toHaveCount(0);
+  await expect(analytics.graphs).toHaveCount(0);
+  await expect(analytics.legendTitle).toHaveCount(0);
+  await expect(analytics.answeredLine).toHaveCount(0);
+  await expect(analytics.buttons).toHaveText(['Next']);
 
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await analytics.next();
+  await new DashboardPage(page).expectShown();
 });
 
 test('a partly answered respondent is told how many items the scores rest on', async ({ page }) => {
   // item 1=2→75, item 2=3→50; GH: mean 75/5 = 15, √((60² + 4·15²)/5) = √900 = 30
-  await seed(page, respondent('user-part', 'AN-PART', { 1: 2, 2: 3 }));
-  await openScores(page, 'AN-PART');
+  const analytics = await openScores(page, 'AN-PART', [
+    respondent('user-part', 'AN-PART', { 1: 2, 2: 3 }),
+  ]);
 
-  await expect(
-    page.getByText('2 of 36 items answered; unanswered items count as 0 in these scores.', {
-      exact: true,
-    }),
-  ).toBeVisible();
-  const rows = await tableRows(page);
+  await expect(analytics.answeredLine).toBeVisible();
+  await expect(analytics.answeredLine).toHaveText(
+    '2 of 36 items answered; unanswered items count as 0 in these scores.',
+  );
+  const rows = await analytics.tableRows();
   expect(rows.slice(8)).toEqual([
     ['General Health', '5', '15.00', '30.00'],
     ['Health Change', '1', '50.00', '0.00'],
@@ -275,11 +240,11 @@ test('a stored answer outside its item’s options brings up "Error while fetchi
   page,
 }) => {
   // item 13 offers two options only
-  await seed(page, respondent('user-bad', 'AN-BAD', { ...PATTERN_A, 13: 3 }));
-  await openScores(page, 'AN-BAD');
+  const analytics = await openScores(page, 'AN-BAD', [
+    respondent('user-bad', 'AN-BAD', { ...PATTERN_A, 13: 3 }),
+  ]);
 
-  const notice = page.getByText('Error while fetching data', { exact: true });
-  await expect(notice).toBeVisible();
-  await expect(page.getByText('No response data')).toBeVisible();
-  await expect(notice).toBeHidden({ timeout: 6000 });
+  await expect(analytics.fetchError).toBeVisible();
+  await expect(analytics.noData).toBeVisible();
+  await expect(analytics.fetchError).toBeHidden({ timeout: 6000 });
 });

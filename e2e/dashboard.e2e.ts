@@ -1,16 +1,17 @@
 import { expect, test } from '@playwright/test';
-import { at, seed } from './seed';
-import { openApp, sql } from './support';
+import { DashboardPage } from './pages';
+import { at } from './seed';
+import { sql } from './support';
 
 test('an empty store shows the empty texts and, once loaded, a response sheet of zeros', async ({
   page,
 }) => {
-  await openApp(page);
-  await expect(page.getByText('No user data available.')).toBeVisible();
-  await expect(page.getByText('No gender data available.')).toBeVisible();
-  const rows = page.getByRole('table', { name: 'Response Sheet' }).getByRole('row');
-  await expect(rows).toHaveCount(37);
-  await expect(rows.first().getByRole('columnheader')).toHaveText([
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
+  await expect(dashboard.noRespondents).toBeVisible();
+  await expect(dashboard.noGenders).toBeVisible();
+  await expect(dashboard.sheetRows).toHaveCount(37);
+  await expect(dashboard.sheetHeaders).toHaveText([
     /option numbers\s*Question No\./,
     'Option 1',
     'Option 2',
@@ -20,56 +21,41 @@ test('an empty store shows the empty texts and, once loaded, a response sheet of
     'Option 6',
     'Total',
   ]);
-  await expect(rows.nth(36).getByRole('cell')).toHaveText([
-    '36',
-    '0',
-    '0',
-    '0',
-    '0',
-    '0',
-    '0',
-    '0',
-  ]);
-  await expect(page.getByRole('button', { name: 'Previous' })).toBeDisabled();
+  await expect(dashboard.sheetCells(36)).toHaveText(['36', '0', '0', '0', '0', '0', '0', '0']);
+  await expect(dashboard.previousButton).toBeDisabled();
 });
 
 test('pages through 25 respondents ten at a time, newest first', async ({ page }) => {
-  await openApp(page);
-  await seed(
-    page,
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith(
     Array.from({ length: 25 }, (_, i) => ({
       user_id: `u${i}`,
       details: { id: `R${i}`, gender: i % 3 ? 'Male' : '' },
       createdAt: at(i),
     })),
   );
-  await page.reload();
-  const table = page.getByRole('table', { name: 'List of User Data' });
-  const ids = async () =>
-    (await table.getByRole('row').all())
-      .slice(1)
-      .map(async (r) => (await r.getByRole('cell').nth(1).textContent())!);
-  const idsOnShow = async () => Promise.all(await ids());
-  await expect(table.getByRole('row')).toHaveCount(11);
-  expect(await idsOnShow()).toEqual(Array.from({ length: 10 }, (_, i) => `R${24 - i}`));
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(table.getByRole('row').nth(1)).toContainText('R14');
-  await expect(page.getByRole('button', { name: 'Previous' })).toBeEnabled();
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(table.getByRole('row')).toHaveCount(6);
-  expect(await idsOnShow()).toEqual(['R4', 'R3', 'R2', 'R1', 'R0']);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByText('No user data available.')).toBeVisible();
-  await page.getByRole('button', { name: 'Previous' }).click();
-  await expect(table.getByRole('row')).toHaveCount(6);
+  await expect(dashboard.rows).toHaveCount(11);
+  expect(await dashboard.respondentIds()).toEqual(
+    Array.from({ length: 10 }, (_, i) => `R${24 - i}`),
+  );
+  await dashboard.next();
+  await expect(dashboard.rows.nth(1)).toContainText('R14');
+  await expect(dashboard.previousButton).toBeEnabled();
+  await dashboard.next();
+  await expect(dashboard.rows).toHaveCount(6);
+  expect(await dashboard.respondentIds()).toEqual(['R4', 'R3', 'R2', 'R1', 'R0']);
+  await dashboard.next();
+  await expect(dashboard.noRespondents).toBeVisible();
+  await dashboard.previous();
+  await expect(dashboard.rows).toHaveCount(6);
 
-  await expect(page.locator('svg').getByText('Male: 16')).toBeVisible();
-  await expect(page.locator('svg').getByText(/^: 9$/)).toBeVisible();
+  await expect(dashboard.pieLabel('Male: 16')).toBeVisible();
+  await expect(dashboard.pieLabel(': 9')).toBeVisible();
 });
 
 test('deletes a respondent only after "Delete" is confirmed', async ({ page }) => {
-  await openApp(page);
-  await seed(page, [
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith([
     {
       user_id: 'a',
       details: { id: 'A', gender: 'Male' },
@@ -78,35 +64,21 @@ test('deletes a respondent only after "Delete" is confirmed', async ({ page }) =
     },
     { user_id: 'b', details: { id: 'B', gender: 'Female' }, answers: { 1: 3 }, createdAt: at(2) },
   ]);
-  await page.reload();
-  const table = page.getByRole('table', { name: 'List of User Data' });
-  const rowA = table.getByRole('row').filter({ hasText: 'A' }).filter({ hasNotText: 'B' });
+  const rowA = dashboard.respondent('A');
 
-  await rowA.getByRole('button', { name: 'Delete' }).click();
-  await expect(page.getByRole('dialog', { name: 'Delete User' })).toContainText(
-    'Are you sure you want to delete this user?',
-  );
-  await page.getByRole('button', { name: 'Cancel' }).click();
-  await rowA.getByRole('button', { name: 'Delete' }).click();
+  await rowA.deleteButton.click();
+  await expect(dashboard.deleteDialog).toContainText('Are you sure you want to delete this user?');
+  await dashboard.cancelDelete();
+  await rowA.deleteButton.click();
   await page.mouse.click(5, 5);
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(dashboard.dialog).toHaveCount(0);
   expect(await sql(page, 'SELECT count(*) AS n FROM user')).toEqual([{ n: 2 }]);
 
-  await rowA.getByRole('button', { name: 'Delete' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
-  await expect(table.getByRole('row')).toHaveCount(2);
-  await expect(table.getByRole('row').nth(1)).toContainText('B');
-  const sheet = page.getByRole('table', { name: 'Response Sheet' });
-  await expect(sheet.getByRole('row').nth(1).getByRole('cell')).toHaveText([
-    '1',
-    '0',
-    '0',
-    '1',
-    '0',
-    '0',
-    '0',
-    '1',
-  ]);
-  await expect(page.locator('svg').getByText('Female: 1')).toBeVisible();
+  await rowA.deleteButton.click();
+  await dashboard.confirmDelete();
+  await expect(dashboard.rows).toHaveCount(2);
+  await expect(dashboard.rows.nth(1)).toContainText('B');
+  await expect(dashboard.sheetCells(1)).toHaveText(['1', '0', '0', '1', '0', '0', '0', '1']);
+  await expect(dashboard.pieLabel('Female: 1')).toBeVisible();
   expect(await sql(page, "SELECT count(*) AS n FROM form WHERE user_id = 'a'")).toEqual([{ n: 0 }]);
 });

@@ -1,45 +1,41 @@
-import { expect, test, type Page } from '@playwright/test';
-import { STORAGE_NOTICE } from '../src/pages/admin/storage_notice';
-import { launchWithProfile, openApp, sql } from './support';
-
-const main = (page: Page) => page.locator('main:visible');
+import { expect, test } from '@playwright/test';
+import { DashboardPage } from './pages';
+import { launchWithProfile, sql } from './support';
 
 test('answers of the sections saved before the browser closed are there after a restart', async ({
   baseURL,
 }) => {
   const first = await launchWithProfile(baseURL!);
   const page = await first.context.newPage();
-  await openApp(page);
-  await page.getByRole('button', { name: 'Add' }).click();
-  await page.getByLabel('ID#', { exact: true }).fill('D-7');
-  await page.getByLabel('नाम', { exact: true }).fill('Maya');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('button', { name: 'OK' }).click();
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
+  const proforma = await dashboard.add();
+  await proforma.fill({ 'ID#': 'D-7', नाम: 'Maya' });
+  const questionnaire = await proforma.saveAndContinue();
   for (let section = 1; section <= 2; section++) {
-    for (const group of await main(page).getByRole('radiogroup').all())
-      await group.getByRole('radio').nth(1).click();
-    await main(page).getByRole('button', { name: 'Next' }).click();
+    await questionnaire.answerShown(() => 2);
+    await questionnaire.next();
   }
   await expect.poll(async () => (await sql(page, 'SELECT count(*) AS n FROM form'))[0]!.n).toBe(12);
-  await main(page).getByRole('radiogroup').first().getByRole('radio').first().click();
+  await questionnaire.answer(13, 1);
   await first.context.close();
 
   const second = await launchWithProfile(baseURL!, first.profile);
   const again = second.context.pages()[0] ?? (await second.context.newPage());
-  await openApp(again);
+  const reopened = new DashboardPage(again);
+  await reopened.open();
   expect(await sql(again, 'SELECT question, selected FROM form ORDER BY question')).toEqual(
     Array.from({ length: 12 }, (_, i) => ({ question: i + 1, selected: 2 })),
   );
-  const row = again.getByRole('table', { name: 'List of User Data' }).getByRole('row').nth(1);
-  await expect(row).toContainText('Maya');
-  await row.getByRole('button', { name: 'Edit' }).click();
-  await expect(again.getByLabel('ID#', { exact: true })).toHaveValue('D-7');
-  await again.getByRole('button', { name: 'Continue' }).click();
-  await again.getByRole('button', { name: 'OK' }).click();
-  await again.getByRole('tab', { name: '2' }).click();
-  await expect(main(again).getByRole('radio', { checked: true })).toHaveCount(10);
-  await again.getByRole('tab', { name: '3' }).click();
-  await expect(main(again).getByRole('radio', { checked: true })).toHaveCount(0);
+  const row = reopened.row(1);
+  await expect(row.locator).toContainText('Maya');
+  const details = await row.edit();
+  await expect(details.field('ID#')).toHaveValue('D-7');
+  const answers = await details.saveAndContinue();
+  await answers.openSection(2);
+  await expect(answers.chosen).toHaveCount(10);
+  await answers.openSection(3);
+  await expect(answers.chosen).toHaveCount(0);
   await second.context.close();
 });
 
@@ -53,17 +49,15 @@ for (const granted of [false, true]) {
       storage.persisted = async () => keep && asked > 0;
       storage.persist = async () => (asked++, keep);
     }, granted);
-    await openApp(page);
-    await expect(page.getByText(STORAGE_NOTICE).filter({ visible: true })).toHaveCount(0);
-    await page.getByRole('button', { name: 'Add' }).click();
-    await page.getByLabel('ID#', { exact: true }).fill('P');
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('tab', { name: '7' }).click();
-    await main(page).getByRole('button', { name: 'Next' }).click();
-    await expect(page.getByRole('table', { name: 'List of User Data' })).toBeVisible();
-    await expect(page.getByText(STORAGE_NOTICE).filter({ visible: true })).toHaveCount(
-      granted ? 0 : 1,
-    );
+    const dashboard = new DashboardPage(page);
+    await dashboard.open();
+    await expect(dashboard.storageNotice).toHaveCount(0);
+    const proforma = await dashboard.add();
+    await proforma.field('ID#').fill('P');
+    const questionnaire = await proforma.saveAndContinue();
+    await questionnaire.openSection(7);
+    await questionnaire.next();
+    await expect(dashboard.respondents).toBeVisible();
+    await expect(dashboard.storageNotice).toHaveCount(granted ? 0 : 1);
   });
 }

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { AlertDialog, DashboardPage } from './pages';
 import { at, everyItem, seed } from './seed';
-import { consoleErrors, openApp } from './support';
+import { consoleErrors } from './support';
 
 const SUCCESS = 'Data exported successfully to tervalis folder.';
 const FAILURE = 'Failed to export data';
@@ -77,14 +78,9 @@ async function folderFiles(
   }, path);
 }
 
-const exportButton = (page: Page) => page.getByRole('button', { name: /^Export/ });
-
-async function exportAndClose(page: Page, message: string): Promise<void> {
-  await exportButton(page).click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText(message);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toBeHidden();
+async function exportAndClose(dashboard: DashboardPage, message: string): Promise<void> {
+  await dashboard.exportButton.click();
+  await new AlertDialog(dashboard.page).dismiss(message);
 }
 
 const seedThree = (page: Page) =>
@@ -117,10 +113,11 @@ test('exports into the picked folder, and later exports go there without asking 
 }) => {
   const errors = consoleErrors(page);
   await standInPicker(page, 'granted');
-  await openApp(page);
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
   await seedThree(page);
 
-  await exportAndClose(page, SUCCESS);
+  await exportAndClose(dashboard, SUCCESS);
   const [first, ...others] = await folderFiles(page);
   expect(others).toEqual([]);
   const lines = checkedLines(first!.name, first!.text);
@@ -137,13 +134,12 @@ test('exports into the picked folder, and later exports go there without asking 
   expect(lines[3]).toBe(oldest.map((field) => `${field},`).join('') + ','.repeat(126));
   expect(await standIn(page)).toMatchObject({ picks: 1, requests: 1 });
 
-  await exportAndClose(page, SUCCESS);
+  await exportAndClose(dashboard, SUCCESS);
   expect(await folderFiles(page)).toHaveLength(2);
   expect(await standIn(page)).toMatchObject({ picks: 1, requests: 1 });
 
-  await page.reload();
-  await openApp(page);
-  await exportAndClose(page, SUCCESS);
+  await dashboard.reload();
+  await exportAndClose(dashboard, SUCCESS);
   const files = await folderFiles(page);
   expect(files).toHaveLength(3);
   expect(new Set(files.map((file) => file.text)).size).toBe(1);
@@ -153,22 +149,24 @@ test('exports into the picked folder, and later exports go there without asking 
 
 test('a refused folder permission fails the export and writes nothing', async ({ page }) => {
   await standInPicker(page, 'denied');
-  await openApp(page);
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
   await seedThree(page);
-  await exportAndClose(page, FAILURE);
+  await exportAndClose(dashboard, FAILURE);
   expect(await folderFiles(page)).toEqual([]);
   expect(await standIn(page)).toMatchObject({ picks: 1, requests: 1 });
 
   // the refused folder is not kept: the next tap offers the picker again
-  await exportAndClose(page, FAILURE);
+  await exportAndClose(dashboard, FAILURE);
   expect(await standIn(page)).toMatchObject({ picks: 2, requests: 2 });
 });
 
 test('a picked folder of another name gets a tervalis folder inside it', async ({ page }) => {
   await standInPicker(page, 'granted', 'Documents');
-  await openApp(page);
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
   await seedThree(page);
-  await exportAndClose(page, SUCCESS);
+  await exportAndClose(dashboard, SUCCESS);
   const [file, ...others] = await folderFiles(page, ['Documents', 'tervalis']);
   expect(others).toEqual([]);
   expect(checkedLines(file!.name, file!.text)).toHaveLength(4);
@@ -179,10 +177,11 @@ test('without a folder picker the file is handed over as a download', async ({ p
   await page.addInitScript(() =>
     Object.defineProperty(window, 'showDirectoryPicker', { value: undefined }),
   );
-  await openApp(page);
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
   await seedThree(page);
   const downloaded = page.waitForEvent('download');
-  await exportAndClose(page, SUCCESS);
+  await exportAndClose(dashboard, SUCCESS);
   const download = await downloaded;
   const lines = checkedLines(
     download.suggestedFilename(),
@@ -196,7 +195,8 @@ test('shows its progress, and a second tap while it runs starts no second export
   page,
 }) => {
   await standInPicker(page, 'granted');
-  await openApp(page);
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
   await seed(
     page,
     Array.from({ length: 2400 }, (_, i) => ({
@@ -217,12 +217,12 @@ test('shows its progress, and a second tap while it runs starts no second export
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
 
-  await exportButton(page).dblclick();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText(SUCCESS);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(exportButton(page)).toHaveText('Export');
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await dashboard.exportButton.dblclick();
+  const alert = new AlertDialog(page);
+  await expect(alert.dialog).toContainText(SUCCESS);
+  await alert.ok();
+  await expect(dashboard.exportButton).toHaveText('Export');
+  await expect(alert.dialog).toHaveCount(0);
 
   const files = await folderFiles(page);
   expect(files).toHaveLength(1);

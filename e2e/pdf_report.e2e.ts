@@ -7,8 +7,8 @@ import { APP_EXTERNAL_DIRECTORY } from '../src/platform/device/paths';
 import { readPdfContent } from '../src/test-support/pdfReader';
 import { pdfPages, pdfPageSizes } from '../src/test-support/pdfTools';
 import { compareShaping } from '../src/test-support/shapingCheck';
-import { seed } from './seed';
-import { openApp } from './support';
+import { AlertDialog, DashboardPage } from './pages';
+import type { SeedRespondent } from './seed';
 
 const ITEMS = new Questions().questions;
 /** Every item answered with option `value`, or its last option where it has fewer. */
@@ -32,15 +32,16 @@ async function withPdfViewer(page: Page, enabled: boolean): Promise<void> {
   }, enabled);
 }
 
-async function openWith(page: Page, respondents: Parameters<typeof seed>[1]): Promise<void> {
-  await openApp(page);
-  await seed(page, respondents);
-  await page.reload();
-  await expect(page.getByRole('table', { name: 'List of User Data' })).toBeVisible();
+/** Opens the dashboard on these respondents, drawn in its list. */
+async function openWith(
+  page: Page,
+  respondents: readonly SeedRespondent[],
+): Promise<DashboardPage> {
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith(respondents);
+  await expect(dashboard.respondents).toBeVisible();
+  return dashboard;
 }
-
-const reportButton = (page: Page, text: string) =>
-  page.getByRole('row').filter({ hasText: text }).getByRole('button', { name: 'PDF report' });
 
 const tempPdf = () => join(mkdtempSync(join(tmpdir(), 'tervalis-report-')), 'report.pdf');
 
@@ -52,10 +53,10 @@ async function saved(download: Download): Promise<string> {
   return file;
 }
 
-/** Taps the row's PDF report button and saves the report the browser hands over. */
-async function downloadedReport(page: Page, rowText: string): Promise<string> {
-  const download = page.waitForEvent('download');
-  await reportButton(page, rowText).click();
+/** Taps the "PDF report" of the respondent with this "ID#" and saves what the browser hands over. */
+async function downloadedReport(dashboard: DashboardPage, id: string): Promise<string> {
+  const download = dashboard.page.waitForEvent('download');
+  await dashboard.respondent(id).reportButton.click();
   return saved(await download);
 }
 
@@ -121,16 +122,19 @@ test("a complete respondent's report is made on a tap and handed over where ther
   await withPdfViewer(page, false);
   const requests: string[] = [];
   page.on('request', (request) => requests.push(new URL(request.url()).pathname));
-  await openWith(page, [{ user_id: 'complete', details: NEPALI, answers: answeredWith(2) }]);
+  const dashboard = await openWith(page, [
+    { user_id: 'complete', details: NEPALI, answers: answeredWith(2) },
+  ]);
   await page.waitForLoadState('networkidle');
   expect(requests.filter((path) => PDF_CHUNK.test(path))).toEqual([]);
 
+  const report = dashboard.respondent('A-17').reportButton;
   const download = page.waitForEvent('download');
-  await reportButton(page, 'A-17').click();
+  await report.click();
   // one report at a time for a row
-  await expect(reportButton(page, 'A-17')).toBeDisabled();
+  await expect(report).toBeDisabled();
   const file = await saved(await download);
-  await expect(reportButton(page, 'A-17')).toBeEnabled();
+  await expect(report).toBeEnabled();
   expect(requests.filter((path) => PDF_CHUNK.test(path))).toHaveLength(1);
   expectCompleteReport(file);
   expect(pdfPages(file).join('\n')).toContain('Id: A-17');
@@ -163,7 +167,7 @@ test("a complete respondent's report is made on a tap and handed over where ther
 
 test('with a PDF viewer the report opens in a new tab', async ({ page, context }) => {
   await withPdfViewer(page, true);
-  await openWith(page, [
+  const dashboard = await openWith(page, [
     {
       user_id: 'viewer',
       details: { name: 'Viewer Respondent', id: 'V-1' },
@@ -171,7 +175,7 @@ test('with a PDF viewer the report opens in a new tab', async ({ page, context }
     },
   ]);
   const tab = context.waitForEvent('page');
-  await reportButton(page, 'V-1').click();
+  await dashboard.respondent('V-1').reportButton.click();
   const url = (await tab).url();
   expect(url).toMatch(/^blob:/);
   const bytes = await page.evaluate(
@@ -189,21 +193,23 @@ test('an incomplete respondent is told to finish the form, and no report is writ
 }) => {
   const answers = answeredWith(1);
   delete answers[36];
-  await openWith(page, [
+  const dashboard = await openWith(page, [
     { user_id: 'incomplete', details: { name: 'Half Done', id: 'H-1' }, answers },
   ]);
-  await reportButton(page, 'H-1').click();
-  await expect(page.getByRole('dialog')).toContainText(
+  const report = dashboard.respondent('H-1').reportButton;
+  await report.click();
+  const alert = new AlertDialog(page);
+  await expect(alert.dialog).toContainText(
     'Please fill up the form completely to generate the pdf!!',
   );
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expect(reportButton(page, 'H-1')).toBeEnabled();
+  await alert.ok();
+  await expect(report).toBeEnabled();
   expect(await reportFolder(page)).toEqual([]);
 });
 
 test('two reports in a row leave one "User_Report.pdf" holding the second', async ({ page }) => {
   await withPdfViewer(page, false);
-  await openWith(page, [
+  const dashboard = await openWith(page, [
     {
       user_id: 'first',
       details: { name: 'First Respondent', id: 'F-1' },
@@ -215,8 +221,8 @@ test('two reports in a row leave one "User_Report.pdf" holding the second', asyn
       answers: answeredWith(3),
     },
   ]);
-  await downloadedReport(page, 'F-1');
-  const second = await downloadedReport(page, 'S-2');
+  await downloadedReport(dashboard, 'F-1');
+  const second = await downloadedReport(dashboard, 'S-2');
   expectCompleteReport(second);
   expect(await reportFolder(page)).toEqual(['User_Report.pdf']);
 

@@ -6,8 +6,10 @@ import { sqlBatch } from './support';
 export interface SeedRespondent {
   readonly user_id: string;
   readonly details?: Partial<Record<PersonField, string>>;
-  /** question → chosen option value; the score column is left 0, it is never read back. */
+  /** question → chosen option value. */
   readonly answers?: Readonly<Record<number, number>>;
+  /** The `score` stored beside each answer; 0 where not given, as only the export reads it back. */
+  readonly scoreOf?: (question: number, selected: number) => number;
   readonly createdAt?: string;
 }
 
@@ -24,8 +26,8 @@ export async function seed(page: Page, respondents: readonly SeedRespondent[]): 
     });
     for (const [question, selected] of Object.entries(r.answers ?? {})) {
       statements.push({
-        sql: 'INSERT INTO form(user_id, question, selected, score) VALUES (?, ?, ?, 0)',
-        args: [r.user_id, Number(question), selected],
+        sql: 'INSERT INTO form(user_id, question, selected, score) VALUES (?, ?, ?, ?)',
+        args: [r.user_id, Number(question), selected, r.scoreOf?.(Number(question), selected) ?? 0],
       });
     }
   }

@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { consoleErrors, launchWithProfile, openApp, sql } from './support';
+import { DashboardPage } from './pages';
+import { consoleErrors, launchWithProfile, sql } from './support';
 
 test('opens on the dashboard without console errors', async ({ page }) => {
   const errors = consoleErrors(page);
-  await openApp(page);
+  await new DashboardPage(page).open();
   await expect(page).toHaveTitle('Tervalis');
   expect(errors).toEqual([]);
 });
@@ -13,16 +14,16 @@ test('keeps stored rows across a reload and a browser restart with the same prof
 }) => {
   const first = await launchWithProfile(baseURL!);
   const page = await first.context.newPage();
-  await openApp(page);
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
   await sql(page, "INSERT INTO user(user_id, id, name) VALUES ('kept', '7', 'सीता')");
-  await page.reload();
-  await openApp(page);
+  await dashboard.reload();
   expect(await sql(page, 'SELECT id, name FROM user')).toEqual([{ id: '7', name: 'सीता' }]);
   await first.context.close();
 
   const second = await launchWithProfile(baseURL!, first.profile);
   const again = second.context.pages()[0] ?? (await second.context.newPage());
-  await openApp(again);
+  await new DashboardPage(again).open();
   expect(await sql(again, 'SELECT id, name FROM user')).toEqual([{ id: '7', name: 'सीता' }]);
   expect(await sql(again, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   await second.context.close();
@@ -32,7 +33,8 @@ test('a second tab says the app is already open and leaves the stored data alone
   context,
 }) => {
   const first = await context.newPage();
-  await openApp(first);
+  const dashboard = new DashboardPage(first);
+  await dashboard.open();
   await sql(first, "INSERT INTO user(user_id, id) VALUES ('first', '1')");
 
   const second = await context.newPage();
@@ -42,7 +44,6 @@ test('a second tab says the app is already open and leaves the stored data alone
   );
   await second.close();
 
-  await first.reload();
-  await openApp(first);
+  await dashboard.reload();
   expect(await sql(first, 'SELECT user_id FROM user')).toEqual([{ user_id: 'first' }]);
 });

@@ -1,4 +1,4 @@
-import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,12 +6,6 @@ import { chromiumPath } from '../tools/chromium.ts';
 import type { Row, SqlValue, Statement } from '../src/platform/sqlite/types';
 
 export const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true };
-
-/** Opens the app and waits until the dashboard is drawn. */
-export async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-}
 
 /** Runs SQL on the app's own connection (test build only). */
 export async function sql(page: Page, query: string, args: SqlValue[] = []): Promise<Row[]> {

@@ -1,35 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { Questions } from '../src/dto/Questions';
-import { seed } from './seed';
-import { openApp, sql } from './support';
-
-const visible = (page: Page) => page.locator('main:visible');
-
-async function addRespondent(page: Page, fields: Record<string, string>) {
-  await page.getByRole('button', { name: 'Add' }).click();
-  for (const [label, text] of Object.entries(fields))
-    await page.getByLabel(label, { exact: true }).fill(text);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByRole('dialog')).toContainText('Data saved successfully!!');
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('heading', { name: 'प्रश्नहरू', exact: true })).toBeVisible();
-}
-
-/** Chooses option `option(question)` on every item of the page on show. */
-async function answerPage(page: Page, option: (question: number) => number) {
-  const groups = visible(page).getByRole('radiogroup');
-  await expect(groups.first()).toBeVisible();
-  for (const group of await groups.all()) {
-    const question = Number(
-      (await group.getAttribute('aria-labelledby'))!.replace('question-', ''),
-    );
-    await group
-      .getByRole('radio')
-      .nth(option(question) - 1)
-      .click();
-  }
-}
+import { AlertDialog, DashboardPage, ProformaPage, QuestionnairePage } from './pages';
+import { sql } from './support';
 
 const formRows = (page: Page) =>
   sql(page, 'SELECT question, selected, score FROM form ORDER BY question');
@@ -37,36 +10,27 @@ const formRows = (page: Page) =>
 test('a whole survey from "Add" to a new dashboard that lists and counts the respondent', async ({
   page,
 }) => {
-  await openApp(page);
-  await addRespondent(page, { नाम: 'Doe, John', 'ID#': 'A-1', 'उमेर:': 'forty' });
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
+  const questionnaire = await dashboard.addRespondent({
+    नाम: 'Doe, John',
+    'ID#': 'A-1',
+    'उमेर:': 'forty',
+  });
   await expect(page.locator('body')).toContainText('धेरैराम्रो  ');
   for (let section = 1; section <= 7; section++) {
-    await expect(page.getByRole('tab', { name: String(section) })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    );
-    await answerPage(page, () => 1);
-    await visible(page).getByRole('button', { name: 'Next' }).click();
+    await questionnaire.expectSection(section);
+    await questionnaire.answerShown(() => 1);
+    await questionnaire.next();
   }
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  const table = page.getByRole('table', { name: 'List of User Data' });
-  await expect(table.getByRole('row')).toHaveCount(2);
-  await expect(table.getByRole('row').nth(1).getByRole('cell').nth(2)).toHaveText('Doe  John');
-  await expect(table.getByRole('row').nth(1)).toContainText('A-1');
-  await expect(page.locator('svg').getByText(': 1')).toBeVisible();
+  await dashboard.expectShown();
+  await expect(dashboard.rows).toHaveCount(2);
+  await expect(dashboard.row(1).cells.nth(2)).toHaveText('Doe  John');
+  await expect(dashboard.rows.nth(1)).toContainText('A-1');
+  await expect(dashboard.pieLabel(': 1')).toBeVisible();
 
-  const sheet = page.getByRole('table', { name: 'Response Sheet' });
-  await expect(sheet.getByRole('row')).toHaveCount(37);
-  await expect(sheet.getByRole('row').nth(1).getByRole('cell')).toHaveText([
-    '1',
-    '1',
-    '0',
-    '0',
-    '0',
-    '0',
-    '0',
-    '1',
-  ]);
+  await expect(dashboard.sheetRows).toHaveCount(37);
+  await expect(dashboard.sheetCells(1)).toHaveText(['1', '1', '0', '0', '0', '0', '0', '1']);
   const rows = await formRows(page);
   expect(rows).toHaveLength(36);
   expect(rows[0]).toEqual({ question: 1, selected: 1, score: 100 });
@@ -74,68 +38,71 @@ test('a whole survey from "Add" to a new dashboard that lists and counts the res
 
   // the earlier screens stay beneath the new dashboard
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'प्रश्नहरू', exact: true })).toBeVisible();
+  await questionnaire.expectShown();
   await page.goBack();
-  await expect(page.getByLabel('नाम', { exact: true })).toHaveValue('Doe, John');
+  await expect(new ProformaPage(page).field('नाम')).toHaveValue('Doe, John');
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await dashboard.expectShown();
 });
 
 test('an empty "ID#" gives the error alert, closed by a tap outside, and stores nothing', async ({
   page,
 }) => {
-  await openApp(page);
-  await page.getByRole('button', { name: 'Add' }).click();
-  await page.getByLabel('नाम', { exact: true }).fill('Sita');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.locator('#alert-message')).toHaveText(
-    'Error during save operation: Exception: पहिचान आवश्यक छ।',
-  );
-  await expect(page.locator('[data-alert-icon="error"]')).toBeVisible();
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
+  const proforma = await dashboard.add();
+  await proforma.field('नाम').fill('Sita');
+  await proforma.continue();
+  const alert = new AlertDialog(page);
+  await expect(alert.message).toHaveText('Error during save operation: Exception: पहिचान आवश्यक छ।');
+  await expect(alert.icon('error')).toBeVisible();
   await page.mouse.click(5, 5);
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Proforma' })).toBeVisible();
+  await expect(alert.dialog).toHaveCount(0);
+  await proforma.expectShown();
   expect(await sql(page, 'SELECT count(*) AS n FROM user')).toEqual([{ n: 0 }]);
 
-  await page.getByLabel('ID#', { exact: true }).fill('   ');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.locator('[data-alert-icon="success"]')).toBeVisible();
+  await proforma.field('ID#').fill('   ');
+  await proforma.continue();
+  await expect(alert.icon('success')).toBeVisible();
   await page.goBack();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'प्रश्नहरू', exact: true })).toBeVisible();
+  await expect(alert.dialog).toHaveCount(0);
+  await new QuestionnairePage(page).expectShown();
 });
 
 test('the back action pops one screen at a time, and screens below keep their fields', async ({
   page,
 }) => {
-  await openApp(page);
-  await page.getByRole('button', { name: 'Add' }).click();
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
+  await dashboard.add();
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  await addRespondent(page, { 'ID#': '9', धर्म: 'हिन्दू' });
+  await dashboard.expectShown();
+  await dashboard.addRespondent({ 'ID#': '9', धर्म: 'हिन्दू' });
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Proforma' })).toBeVisible();
-  await expect(page.getByLabel('धर्म', { exact: true })).toHaveValue('हिन्दू');
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  const proforma = new ProformaPage(page);
+  await proforma.expectShown();
+  await expect(proforma.field('धर्म')).toHaveValue('हिन्दू');
+  await proforma.back();
+  await dashboard.expectShown();
 });
 
 test('tabs and "Back" store nothing; "Next" stores the answered items of its own section only', async ({
   page,
 }) => {
-  await openApp(page);
-  await addRespondent(page, { 'ID#': '5' });
-  await page.getByRole('tab', { name: '2' }).click();
-  await visible(page).getByRole('radiogroup', { name: /^5 / }).getByRole('radio').nth(1).click();
-  await page.getByRole('tab', { name: '5' }).click();
-  await expect(page.getByRole('tab', { name: '5' })).toHaveAttribute('aria-selected', 'true');
-  await answerPage(page, () => 2);
-  await visible(page).getByRole('button', { name: 'Back' }).click();
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
+  const questionnaire = await dashboard.addRespondent({ 'ID#': '5' });
+  await questionnaire.openSection(2);
+  await questionnaire.answer(5, 2);
+  await questionnaire.openSection(5);
+  await questionnaire.expectSection(5);
+  await questionnaire.answerShown(() => 2);
+  await questionnaire.back();
   expect(await formRows(page)).toEqual([]);
 
-  await visible(page).getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByRole('tab', { name: '5' })).toHaveAttribute('aria-selected', 'true');
-  await visible(page).getByRole('button', { name: 'Next' }).click();
+  await questionnaire.next();
+  await questionnaire.expectSection(5);
+  await questionnaire.next();
   await expect
     .poll(() => formRows(page))
     .toEqual([
@@ -143,15 +110,15 @@ test('tabs and "Back" store nothing; "Next" stores the answered items of its own
       { question: 21, selected: 2, score: 80 },
       { question: 22, selected: 2, score: 75 },
     ]);
-  await page.getByRole('tab', { name: '2' }).click();
-  const item5 = visible(page).getByRole('radiogroup', { name: /^5 / });
-  await expect(item5.getByRole('radio', { checked: true })).toHaveText('हो, सीमित थोरै');
-  await item5.getByRole('radio').nth(0).focus();
+  await questionnaire.openSection(2);
+  await expect(questionnaire.chosenOption(5)).toHaveText('हो, सीमित थोरै');
+  const item5 = questionnaire.options(5);
+  await item5.nth(0).focus();
   await page.keyboard.press('ArrowDown');
-  await expect(item5.getByRole('radio').nth(1)).toHaveAttribute('aria-checked', 'true');
+  await expect(item5.nth(1)).toHaveAttribute('aria-checked', 'true');
   await page.keyboard.press('ArrowDown');
-  await expect(item5.getByRole('radio').nth(2)).toHaveAttribute('aria-checked', 'true');
-  await visible(page).getByRole('button', { name: 'Next' }).click();
+  await expect(item5.nth(2)).toHaveAttribute('aria-checked', 'true');
+  await questionnaire.next();
   await expect
     .poll(async () => (await formRows(page)).find((r) => r.question === 5))
     .toEqual({ question: 5, selected: 3, score: 100 });
@@ -160,8 +127,8 @@ test('tabs and "Back" store nothing; "Next" stores the answered items of its own
 test('editing loads the details and the stored choices, and moves the respondent to the top', async ({
   page,
 }) => {
-  await openApp(page);
-  await seed(page, [
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith([
     {
       user_id: 'old',
       details: { id: 'OLD', name: 'Ram', gender: 'Female', maritalStatus: 'Single' },
@@ -170,32 +137,24 @@ test('editing loads the details and the stored choices, and moves the respondent
     },
     { user_id: 'new', details: { id: 'NEW' }, createdAt: '2025-06-01 00:00:00' },
   ]);
-  await page.reload();
-  const rows = page.getByRole('table', { name: 'List of User Data' }).getByRole('row');
-  await expect(rows.nth(1)).toContainText('NEW');
-  await rows.nth(2).getByRole('button', { name: 'Edit' }).click();
-  await expect(page.getByLabel('ID#', { exact: true })).toHaveValue('OLD');
-  await expect(page.getByLabel('नाम', { exact: true })).toHaveValue('Ram');
-  await expect(page.getByLabel('वैवाहिक स्थिती', { exact: true })).toHaveValue('Single');
-  await expect(page.getByRole('combobox', { name: 'लिंग' })).toHaveText('महिला');
-  await page.getByLabel('नाम', { exact: true }).fill('Ram Bahadur');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(dashboard.rows.nth(1)).toContainText('NEW');
+  const proforma = await dashboard.row(2).edit();
+  await expect(proforma.field('ID#')).toHaveValue('OLD');
+  await expect(proforma.field('नाम')).toHaveValue('Ram');
+  await expect(proforma.field('वैवाहिक स्थिती')).toHaveValue('Single');
+  await expect(proforma.gender).toHaveText('महिला');
+  await proforma.field('नाम').fill('Ram Bahadur');
+  const questionnaire = await proforma.saveAndContinue();
 
-  await page.getByRole('tab', { name: '1' }).click();
-  const page1 = visible(page);
-  await expect(
-    page1.getByRole('radiogroup', { name: /^1 / }).getByRole('radio', { checked: true }),
-  ).toHaveText('राम्रो ');
-  await expect(
-    page1.getByRole('radiogroup', { name: /^2 / }).getByRole('radio', { checked: true }),
-  ).toHaveText('एक वर्ष अघि भन्दा धेरै खराब');
+  await questionnaire.openSection(1);
+  await expect(questionnaire.chosenOption(1)).toHaveText('राम्रो ');
+  await expect(questionnaire.chosenOption(2)).toHaveText('एक वर्ष अघि भन्दा धेरै खराब');
   for (let section = 1; section <= 7; section++) {
-    await page.getByRole('tab', { name: String(section) }).click();
-    if (section === 7) await visible(page).getByRole('button', { name: 'Next' }).click();
+    await questionnaire.openSection(section);
+    if (section === 7) await questionnaire.next();
   }
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  await expect(rows.nth(1)).toContainText('Ram Bahadur');
+  await dashboard.expectShown();
+  await expect(dashboard.rows.nth(1)).toContainText('Ram Bahadur');
   expect(await sql(page, 'SELECT count(*) AS n FROM user')).toEqual([{ n: 2 }]);
   expect(
     await sql(page, "SELECT question, selected FROM form WHERE user_id = 'old' ORDER BY question"),
@@ -209,16 +168,17 @@ test('editing loads the details and the stored choices, and moves the respondent
 test('going back from the questionnaire and continuing again keeps one respondent with its answers', async ({
   page,
 }) => {
-  await openApp(page);
-  await addRespondent(page, { 'ID#': 'S-1', नाम: 'Hari' });
-  await answerPage(page, () => 2);
-  await visible(page).getByRole('button', { name: 'Next' }).click();
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
+  const questionnaire = await dashboard.addRespondent({ 'ID#': 'S-1', नाम: 'Hari' });
+  await questionnaire.answerShown(() => 2);
+  await questionnaire.next();
   await page.goBack();
-  await page.getByLabel('नाम', { exact: true }).fill('Hari Prasad');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByRole('tab', { name: '1' }).click();
-  await expect(visible(page).getByRole('radio', { checked: true })).toHaveCount(2);
+  const proforma = new ProformaPage(page);
+  await proforma.field('नाम').fill('Hari Prasad');
+  const again = await proforma.saveAndContinue();
+  await again.openSection(1);
+  await expect(again.chosen).toHaveCount(2);
   const users = await sql(page, 'SELECT user_id, name FROM user');
   expect(users).toHaveLength(1);
   expect(users[0]!.name).toBe('Hari Prasad');
@@ -230,42 +190,41 @@ test('going back from the questionnaire and continuing again keeps one responden
 test('a respondent that cannot be loaded is never overwritten by empty fields', async ({
   page,
 }) => {
-  await openApp(page);
-  await seed(page, [{ user_id: 'gone', details: { id: 'G' } }]);
-  await page.reload();
-  const edit = page
-    .getByRole('table', { name: 'List of User Data' })
-    .getByRole('button', { name: 'Edit' });
-  await expect(edit).toBeVisible();
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith([{ user_id: 'gone', details: { id: 'G' } }]);
+  const row = dashboard.respondent('G');
+  await expect(row.editButton).toBeVisible();
   await sql(page, "DELETE FROM user WHERE user_id = 'gone'");
-  await edit.click();
-  await expect(page.locator('#alert-message')).toHaveText(
+  const proforma = await row.edit();
+  const alert = new AlertDialog(page);
+  await expect(alert.message).toHaveText(
     'Could not load the respondent: No respondent with the identifier gone',
   );
-  await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByLabel('ID#', { exact: true }).fill('typed');
-  await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
+  await alert.ok();
+  await proforma.field('ID#').fill('typed');
+  await expect(proforma.continueButton).toBeDisabled();
   expect(await sql(page, 'SELECT count(*) AS n FROM user')).toEqual([{ n: 0 }]);
 });
 
 test('a section whose answers cannot be stored says so at the bottom of the screen', async ({
   page,
 }) => {
-  await openApp(page);
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
   await sql(
     page,
     "CREATE TRIGGER refuse BEFORE INSERT ON form BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
   );
-  await addRespondent(page, { 'ID#': 'F' });
-  await answerPage(page, () => 1);
-  await visible(page).getByRole('button', { name: 'Next' }).click();
+  const questionnaire = await dashboard.addRespondent({ 'ID#': 'F' });
+  await questionnaire.answerShown(() => 1);
+  await questionnaire.next();
   await expect(
-    page.getByRole('alert').filter({
+    questionnaire.notice.filter({
       hasText:
         /^Answers not saved: The device has no storage space left, so this was not saved\. Free some space, then try again\. \(.*database or disk is full\)$/,
     }),
   ).toBeVisible();
-  await expect(page.getByRole('tab', { name: '2' })).toHaveAttribute('aria-selected', 'true');
+  await questionnaire.expectSection(2);
 });
 
 test('the dashboard, the details screen and a questionnaire page pass an accessibility scan', async ({
@@ -275,12 +234,11 @@ test('the dashboard, the details screen and a questionnaire page pass an accessi
     (await new AxeBuilder({ page }).analyze()).violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  await openApp(page);
-  await expect(page.getByRole('table', { name: 'Response Sheet' }).getByRole('row')).toHaveCount(
-    37,
-  );
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
+  await expect(dashboard.sheetRows).toHaveCount(37);
   expect(await serious()).toEqual([]);
-  await addRespondent(page, { 'ID#': 'X' });
+  await dashboard.addRespondent({ 'ID#': 'X' });
   expect(await serious()).toEqual([]);
   await page.goBack();
   expect(await serious()).toEqual([]);
@@ -290,8 +248,9 @@ test('shows every label, heading and option text exactly as the questionnaire ha
   page,
 }) => {
   const { questions } = new Questions();
-  await openApp(page);
-  await page.getByRole('button', { name: 'Add' }).click();
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
+  const proforma = await dashboard.add();
   const labels = [
     'नाम',
     'Ref.। डा:',
@@ -309,37 +268,31 @@ test('shows every label, heading and option text exactly as the questionnaire ha
     'आमदानी',
     'वैवाहिक स्थिती',
   ];
-  for (const label of labels) await expect(page.getByLabel(label, { exact: true })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'SF-36 प्रश्नावली' })).toBeVisible();
-  await page.getByRole('combobox', { name: 'लिंग' }).click();
-  expect(await page.getByRole('option').allTextContents()).toEqual(['पुरुष', 'महिला']);
+  for (const label of labels) await expect(proforma.field(label)).toBeVisible();
+  await expect(proforma.heading).toBeVisible();
+  await proforma.gender.click();
+  expect(await proforma.genderOptions.allTextContents()).toEqual(['पुरुष', 'महिला']);
   await page.keyboard.press('Escape');
-  await page.getByLabel('ID#', { exact: true }).fill('T');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('button', { name: 'OK' }).click();
+  await proforma.field('ID#').fill('T');
+  const questionnaire = await proforma.saveAndContinue();
 
   const headings = [' सामाजिक गतिविधिहरु[ड]', ' पीडा[च]', ' ऊर्जा र भावनाहरू[छ]'];
   for (let section = 1; section <= 7; section++) {
-    await page.getByRole('tab', { name: String(section) }).click();
-    const shown = visible(page);
-    const items = await shown.getByRole('radiogroup').all();
-    for (const group of items) {
-      const question = Number(
-        (await group.getAttribute('aria-labelledby'))!.replace('question-', ''),
-      );
+    await questionnaire.openSection(section);
+    for (const question of await questionnaire.shownItems()) {
       const item = questions[question - 1]!;
-      expect(await shown.locator(`#question-${question}`).textContent()).toBe(
-        `${question} ${item.question}`,
-      );
-      expect(await group.getByRole('radio').allTextContents()).toEqual([...item.options.keys()]);
+      expect(await questionnaire.itemText(question)).toBe(`${question} ${item.question}`);
+      expect(await questionnaire.options(question).allTextContents()).toEqual([
+        ...item.options.keys(),
+      ]);
     }
-    const h2 = await shown.locator('h2').textContent();
+    const h2 = await questionnaire.sectionHeading.textContent();
     if (section === 1) expect(h2).toMatch(/\[क\]$/);
     if (section === 2) expect(h2).toMatch(/\[ख\]$/);
     if (section === 3) expect(h2).toBe('शारीरिक स्वास्थ्य समस्याहरूः [ग]');
     if (section === 4) expect(h2).toBe('भावनात्मक स्वास्थ्य समस्याहरू।[घ]');
     if (section >= 5) expect(h2).toBe(headings[section - 5]);
-    if (section <= 2) expect(await shown.locator('h3').textContent()).toBe('सामान्य स्वास्थ्य:');
-    if (section >= 5) await expect(shown.locator('h3')).toHaveCount(0);
+    if (section <= 2) expect(await questionnaire.subHeading.textContent()).toBe('सामान्य स्वास्थ्य:');
+    if (section >= 5) await expect(questionnaire.subHeading).toHaveCount(0);
   }
 });

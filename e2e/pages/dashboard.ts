@@ -1,0 +1,157 @@
+import type { Locator, Page } from '@playwright/test';
+import { STORAGE_NOTICE } from '../../src/pages/admin/storage_notice';
+import { seed, type SeedRespondent } from '../seed';
+import { AnalyticsPage } from './analytics';
+import { ProformaPage } from './proforma';
+import type { QuestionnairePage } from './questionnaire';
+import { Screen } from './screen';
+
+/** One row of the respondents table and its actions. */
+export class RespondentRow {
+  readonly cells: Locator;
+  readonly scoresButton: Locator;
+  readonly editButton: Locator;
+  readonly deleteButton: Locator;
+  readonly reportButton: Locator;
+
+  constructor(
+    readonly page: Page,
+    readonly locator: Locator,
+  ) {
+    this.cells = locator.getByRole('cell');
+    this.scoresButton = locator.getByRole('button', { name: 'Scores', exact: true });
+    this.editButton = locator.getByRole('button', { name: 'Edit', exact: true });
+    this.deleteButton = locator.getByRole('button', { name: 'Delete', exact: true });
+    this.reportButton = locator.getByRole('button', { name: 'PDF report', exact: true });
+  }
+
+  /** "Scores", and the scores screen once it has loaded. */
+  async openScores(): Promise<AnalyticsPage> {
+    await this.scoresButton.click();
+    const analytics = new AnalyticsPage(this.page);
+    await analytics.expectLoaded();
+    return analytics;
+  }
+
+  /** "Edit": the details screen of the row's respondent. */
+  async edit(): Promise<ProformaPage> {
+    await this.editButton.click();
+    return new ProformaPage(this.page);
+  }
+}
+
+/** The respondents dashboard, the first screen. */
+export class DashboardPage extends Screen {
+  readonly addButton: Locator;
+  /** Named "Export", then the progress while an export runs. */
+  readonly exportButton: Locator;
+  readonly respondents: Locator;
+  /** The rows of the respondents table, its header row first. */
+  readonly rows: Locator;
+  readonly noRespondents: Locator;
+  readonly previousButton: Locator;
+  readonly nextButton: Locator;
+  readonly noGenders: Locator;
+  readonly responseSheet: Locator;
+  /** The rows of the response sheet, its header row first. */
+  readonly sheetRows: Locator;
+  readonly sheetHeaders: Locator;
+  readonly deleteDialog: Locator;
+  readonly storageNotice: Locator;
+
+  constructor(page: Page) {
+    super(page, 'Dashboard');
+    this.addButton = this.body.getByRole('button', { name: 'Add', exact: true });
+    this.exportButton = this.body.getByRole('button', { name: /^Export/ });
+    this.respondents = this.body.getByRole('table', { name: 'List of User Data', exact: true });
+    this.rows = this.respondents.getByRole('row');
+    this.noRespondents = this.body.getByText('No user data available.', { exact: true });
+    this.previousButton = this.body.getByRole('button', { name: 'Previous', exact: true });
+    this.nextButton = this.body.getByRole('button', { name: 'Next', exact: true });
+    this.noGenders = this.body.getByText('No gender data available.', { exact: true });
+    this.responseSheet = this.body.getByRole('table', { name: 'Response Sheet', exact: true });
+    this.sheetRows = this.responseSheet.getByRole('row');
+    this.sheetHeaders = this.sheetRows.first().getByRole('columnheader');
+    this.deleteDialog = page.getByRole('dialog', { name: 'Delete User', exact: true });
+    this.storageNotice = page.getByText(STORAGE_NOTICE).filter({ visible: true });
+  }
+
+  /** Opens the app and waits until the dashboard is drawn. */
+  async open(): Promise<void> {
+    await this.page.goto('/');
+    await this.expectShown();
+  }
+
+  /** Opens the app on a database holding these respondents. */
+  async openWith(respondents: readonly SeedRespondent[]): Promise<void> {
+    await this.open();
+    await seed(this.page, respondents);
+    await this.reload();
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await this.expectShown();
+  }
+
+  /** "Add": the details screen of a new respondent. */
+  async add(): Promise<ProformaPage> {
+    await this.addButton.click();
+    const proforma = new ProformaPage(this.page);
+    await proforma.expectShown();
+    return proforma;
+  }
+
+  /** "Add", these details typed in by their labels, and on to the questionnaire. */
+  async addRespondent(fields: Readonly<Record<string, string>>): Promise<QuestionnairePage> {
+    const proforma = await this.add();
+    await proforma.fill(fields);
+    return proforma.saveAndContinue();
+  }
+
+  /** The row at this index of the respondents table; 0 is its header row. */
+  row(index: number): RespondentRow {
+    return new RespondentRow(this.page, this.rows.nth(index));
+  }
+
+  /** The row of the respondent with this "ID#". */
+  respondent(id: string): RespondentRow {
+    return new RespondentRow(
+      this.page,
+      this.rows.filter({ has: this.page.getByRole('cell', { name: id, exact: true }) }),
+    );
+  }
+
+  /** The "ID#" of each respondent listed, top to bottom. */
+  respondentIds(): Promise<string[]> {
+    return this.rows.evaluateAll((rows) =>
+      rows.slice(1).map((row) => row.querySelectorAll('td')[1]?.textContent ?? ''),
+    );
+  }
+
+  /** The cells of the response sheet's row of item `question`. */
+  sheetCells(question: number): Locator {
+    return this.sheetRows.nth(question).getByRole('cell');
+  }
+
+  /** The label of the pie's slice that reads exactly this. */
+  pieLabel(text: string): Locator {
+    return this.body.locator('svg').getByText(text, { exact: true });
+  }
+
+  async next(): Promise<void> {
+    await this.nextButton.click();
+  }
+
+  async previous(): Promise<void> {
+    await this.previousButton.click();
+  }
+
+  async cancelDelete(): Promise<void> {
+    await this.deleteDialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+  }
+
+  async confirmDelete(): Promise<void> {
+    await this.deleteDialog.getByRole('button', { name: 'Delete', exact: true }).click();
+  }
+}

@@ -1,0 +1,5 @@
+export { AlertDialog, type AlertKind } from './alert';
+export { AnalyticsPage, BarGraph } from './analytics';
+export { DashboardPage, RespondentRow } from './dashboard';
+export { ProformaPage } from './proforma';
+export { QuestionnairePage } from './questionnaire';
