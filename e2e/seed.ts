@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PERSON_FIELDS, type PersonField } from '../src/dto/Person';
-import type { Statement } from '../src/platform/sqlite/types';
-import { sqlBatch } from './support';
+import type { StoredRespondent } from '../src/database/queries';
 
 export interface SeedRespondent {
   readonly user_id: string;
@@ -16,22 +15,22 @@ export interface SeedRespondent {
 export const at = (second: number) =>
   new Date(Date.UTC(2026, 0, 1, 0, 0, second)).toISOString().replace('T', ' ').slice(0, 19);
 
-/** Writes respondents straight into the app's database. */
+/** Writes respondents straight into the app's database, through the app's own query module. */
 export async function seed(page: Page, respondents: readonly SeedRespondent[]): Promise<void> {
-  const statements: Statement[] = [];
-  for (const r of respondents) {
-    statements.push({
-      sql: `INSERT INTO user(user_id, ${PERSON_FIELDS.join(', ')}, created_at) VALUES (?, ${PERSON_FIELDS.map(() => '?').join(', ')}, ?)`,
-      args: [r.user_id, ...PERSON_FIELDS.map((f) => r.details?.[f] ?? ''), r.createdAt ?? at(0)],
-    });
-    for (const [question, selected] of Object.entries(r.answers ?? {})) {
-      statements.push({
-        sql: 'INSERT INTO form(user_id, question, selected, score) VALUES (?, ?, ?, ?)',
-        args: [r.user_id, Number(question), selected, r.scoreOf?.(Number(question), selected) ?? 0],
-      });
-    }
-  }
-  await sqlBatch(page, statements);
+  const stored: StoredRespondent[] = respondents.map((r) => {
+    const createdAt = r.createdAt ?? at(0);
+    const details = Object.fromEntries(PERSON_FIELDS.map((f) => [f, r.details?.[f] ?? '']));
+    return {
+      user: { ...details, user_id: r.user_id, created_at: createdAt } as StoredRespondent['user'],
+      answers: Object.entries(r.answers ?? {}).map(([question, selected]) => ({
+        question: Number(question),
+        selected,
+        score: r.scoreOf?.(Number(question), selected) ?? 0,
+        created_at: createdAt,
+      })),
+    };
+  });
+  await page.evaluate((rows) => window.tervalisTest!.seed(rows), stored);
 }
 
 export const everyItem = (value: number) =>

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DashboardPage } from './pages';
+import { seed } from './seed';
 import { consoleErrors, launchWithProfile, sql } from './support';
 
 test('opens on the dashboard without console errors', async ({ page }) => {
@@ -16,7 +17,7 @@ test('keeps stored rows across a reload and a browser restart with the same prof
   const page = await first.context.newPage();
   const dashboard = new DashboardPage(page);
   await dashboard.open();
-  await sql(page, "INSERT INTO user(user_id, id, name) VALUES ('kept', '7', 'सीता')");
+  await seed(page, [{ user_id: 'kept', details: { id: '7', name: 'सीता' } }]);
   await dashboard.reload();
   expect(await sql(page, 'SELECT id, name FROM user')).toEqual([{ id: '7', name: 'सीता' }]);
   await first.context.close();
@@ -35,7 +36,7 @@ test('a second tab says the app is already open and leaves the stored data alone
   const first = await context.newPage();
   const dashboard = new DashboardPage(first);
   await dashboard.open();
-  await sql(first, "INSERT INTO user(user_id, id) VALUES ('first', '1')");
+  await seed(first, [{ user_id: 'first', details: { id: '1' } }]);
 
   const second = await context.newPage();
   await second.goto('/');

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../tools/chromium.ts';
-import type { Row, SqlValue, Statement } from '../src/platform/sqlite/types';
+import type { Row, SqlValue } from '../src/platform/sqlite/types';
 
 export const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true };
 
@@ -13,13 +13,6 @@ export async function sql(page: Page, query: string, args: SqlValue[] = []): Pro
     query,
     args,
   ] as const);
-}
-
-export async function sqlBatch(page: Page, statements: Statement[]): Promise<void> {
-  await page.evaluate(
-    async (s) => (await window.tervalisTest!.database()).transaction(s),
-    statements,
-  );
 }
 
 /** Collects console errors and uncaught exceptions of the page. */
