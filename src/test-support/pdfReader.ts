@@ -19,6 +19,11 @@ export interface PdfTextRun {
   readonly glyphs: readonly PdfGlyph[];
   /** The glyph codes as Latin-1 characters: the text itself for the standard fonts. */
   readonly codeText: string;
+  /**
+   * The marked content the text object lies in, outermost first: its tag, with the MCID or the
+   * language where it has one ("P#3", "Span@ne", "Artifact").
+   */
+  readonly markedAs: readonly string[];
 }
 
 /** A rectangle painted by `re`: y grows downwards as the composer draws, colours in hex. */
@@ -39,6 +44,8 @@ export interface PdfFont {
   /** Whether codes are two bytes (Identity-H composite fonts) or one. */
   readonly twoByteCodes: boolean;
   readonly widths: ReadonlyMap<number, number>;
+  /** The glyph of the embedded font that a code shows. */
+  glyphOf(code: number): number;
 }
 
 export interface PdfContent {
@@ -109,20 +116,26 @@ function fontOf(objects: Map<number, PdfObject>, number: number): PdfFont {
   const dictionary = objects.get(number)!.dictionary;
   const name = (nameOf(dictionary, 'BaseFont') ?? '').replace(/^[A-Z]{6}\+/, '');
   const descendants = /\/DescendantFonts\s*\[\s*(\d+)\s+0\s+R/.exec(dictionary);
-  if (!descendants) return { name, twoByteCodes: false, widths: new Map() };
+  if (!descendants) {
+    return { name, twoByteCodes: false, widths: new Map(), glyphOf: (code) => code };
+  }
   const cidFont = objects.get(Number(descendants[1]))!.dictionary;
   const descriptor = objects.get(reference(cidFont, 'FontDescriptor')!)!.dictionary;
   const fileNumber = reference(descriptor, 'FontFile2');
   const widthArray = /\/W\s*(\[[\s\S]*?\]\s*\])/.exec(cidFont)?.[1] ?? '';
+  const mapNumber = reference(cidFont, 'CIDToGIDMap');
+  const map = mapNumber === undefined ? undefined : objects.get(mapNumber)!.stream!;
   return {
     name,
     twoByteCodes: true,
     widths: cidWidths(widthArray),
+    glyphOf: (code) => (map ? (map[code * 2]! << 8) | map[code * 2 + 1]! : code),
     ...(fileNumber === undefined ? {} : { file: objects.get(fileNumber)!.stream! }),
   };
 }
 
 type Token =
+  | { kind: 'dictionary'; value: '<<' | '>>' }
   | { kind: 'number'; value: number }
   | { kind: 'name'; value: string }
   | { kind: 'string'; value: Uint8Array }
@@ -134,7 +147,8 @@ function* tokens(content: string): Generator<Token> {
     /\s+|%[^\n]*|<<|>>|\[|\]|<([0-9A-Fa-f\s]*)>|\(((?:\\.|[^\\()])*)\)|\/([^\s/<>[\]()]*)|([+-]?(?:\d+\.?\d*|\.\d+))|([^\s/<>[\]()]+)/gy;
   for (let match = pattern.exec(content); match; match = pattern.exec(content)) {
     const [whole, hex, literal, name, number, operator] = match;
-    if (whole === '[') yield { kind: 'open' };
+    if (whole === '<<' || whole === '>>') yield { kind: 'dictionary', value: whole };
+    else if (whole === '[') yield { kind: 'open' };
     else if (whole === ']') yield { kind: 'close' };
     else if (hex !== undefined) {
       yield { kind: 'string', value: Buffer.from(hex.replace(/\s/g, ''), 'hex') };
@@ -181,6 +195,8 @@ function pageContentOf(
   let x = 0;
   let glyphs: PdfGlyph[] = [];
   let origin: [number, number] | undefined;
+  const marked: string[] = [];
+  let dictionary: string[] | undefined;
   const show = (items: readonly Token[]) => {
     for (const item of items) {
       if (item.kind === 'number') x -= (item.value / 1000) * fontSize;
@@ -204,6 +220,7 @@ function pageContentOf(
         originY: origin[1],
         glyphs,
         codeText: String.fromCharCode(...glyphs.map((g) => g.code)),
+        markedAs: [...marked],
       });
     }
     glyphs = [];
@@ -226,7 +243,16 @@ function pageContentOf(
     rect = undefined;
   };
   for (const token of tokens(content)) {
-    if (token.kind === 'open') array = [];
+    if (token.kind === 'dictionary') {
+      dictionary = token.value === '<<' ? [] : dictionary;
+      if (token.value === '>>')
+        operands.push({ kind: 'name', value: (dictionary ?? []).join(' ') });
+      if (token.value === '>>') dictionary = undefined;
+    } else if (dictionary) {
+      if (token.kind === 'name' || token.kind === 'number') dictionary.push(String(token.value));
+      if (token.kind === 'string')
+        dictionary.push(`(${Buffer.from(token.value).toString('latin1')})`);
+    } else if (token.kind === 'open') array = [];
     else if (token.kind === 'close') {
       // TJ's one operand: its strings and spacings stand in for it
       operands.push(...(array ?? []));
@@ -237,6 +263,18 @@ function pageContentOf(
       switch (token.value) {
         case 'BT':
           lineX = x = lineY = 0;
+          break;
+        case 'BMC':
+        case 'BDC': {
+          const tag = (operands[0] as { value: string }).value;
+          const properties = (operands[1] as { value: string } | undefined)?.value ?? '';
+          const mcid = /\bMCID (\d+)/.exec(properties)?.[1];
+          const lang = /\bLang \(([^)]*)\)/.exec(properties)?.[1];
+          marked.push(`${tag}${mcid === undefined ? '' : `#${mcid}`}${lang ? `@${lang}` : ''}`);
+          break;
+        }
+        case 'EMC':
+          marked.pop();
           break;
         case 'ET':
           finish();

@@ -56,10 +56,15 @@ const fontOf = (font: Font | FontCollection): Font => {
   return font;
 };
 
-/** A glyph's outline and advance: what identifies it on paper. */
+/**
+ * What identifies a glyph on paper: its outline, and for a glyph without one its advance. (The
+ * embedded copy of a glyph may carry another advance, for text extraction; where it is drawn is
+ * compared apart.)
+ */
 const glyphKey = (font: Font, id: number) => {
   const glyph = font.getGlyph(id);
-  return `${glyph.path.toSVG()} @${glyph.advanceWidth}`;
+  const outline = glyph.path.toSVG();
+  return outline === '' ? `@${glyph.advanceWidth}` : outline;
 };
 
 interface DrawnGlyph {
@@ -106,7 +111,7 @@ export function compareShaping(
     const subset = subsets.get(pdfFont)!;
     const units = 1000 / run.fontSize;
     run.glyphs.forEach((glyph, i) => {
-      const key = glyphKey(subset, glyph.code);
+      const key = glyphKey(subset, pdfFont.glyphOf(glyph.code));
       drawn.push({
         font: run.font,
         key,

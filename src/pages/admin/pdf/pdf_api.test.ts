@@ -7,34 +7,73 @@ import { SCALES, type ScaleTable } from '../../../scoring/scaleScores';
 import { MEAN_COLOR, SD_COLOR } from '../../../scoring/scaleLabels';
 import {
   BOLD_FONT_ASSET,
+  LATIN_BOLD_FONT_ASSET,
+  LATIN_REGULAR_FONT_ASSET,
   REGULAR_FONT_ASSET,
   TablePdfApi,
   TEXT_WIDTH,
   valueAxisMarks,
+  type Typesetting,
 } from './pdf_api';
-import { BUILT_IN_FONT, loadComposer, pdfDocument } from './pdf_composer';
+import {
+  BUILT_IN_FONT,
+  DEVANAGARI_FONT,
+  LATIN_FONT,
+  loadComposer,
+  pdfDocument,
+  type ReportFonts,
+} from './pdf_composer';
+import { fontCoverage } from './pdf_font_coverage';
+import { DocumentStructure } from './pdf_tagging';
 
 const PAGE_MARGIN = 56.69;
+const PAGE_HEIGHT = 841.89;
 
 beforeEach(() => {
   installTestPlatform();
 });
 
-/** Lays out one piece of the report alone on A4 pages and reads the PDF back. */
-async function rendered(content: Content): Promise<PdfContent> {
+async function reportFonts(): Promise<ReportFonts> {
   const { device } = platform();
-  const fonts = {
-    regular: await device.loadAsset(REGULAR_FONT_ASSET),
-    bold: await device.loadAsset(BOLD_FONT_ASSET),
+  return {
+    devanagari: {
+      regular: await device.loadAsset(REGULAR_FONT_ASSET),
+      bold: await device.loadAsset(BOLD_FONT_ASSET),
+    },
+    latin: {
+      regular: await device.loadAsset(LATIN_REGULAR_FONT_ASSET),
+      bold: await device.loadAsset(LATIN_BOLD_FONT_ASSET),
+    },
   };
+}
+
+async function typesetting(): Promise<Typesetting> {
+  const fonts = await reportFonts();
+  return {
+    runs: {
+      devanagari: DEVANAGARI_FONT,
+      other: LATIN_FONT,
+      otherCovers: fontCoverage(fonts.latin.regular),
+    },
+    structure: new DocumentStructure(),
+  };
+}
+
+/** Lays out one piece of the report alone on A4 pages and reads the PDF back. */
+async function rendered(piece: (set: Typesetting) => Content): Promise<PdfContent> {
+  const fonts = await reportFonts();
+  const set = await typesetting();
+  const content = piece(set);
   const definition = {
     pageSize: 'A4',
     pageOrientation: 'portrait',
     pageMargins: [PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN],
+    tagged: true,
     defaultStyle: { font: BUILT_IN_FONT },
     content: [content],
   } as const;
-  return readPdfContent(await pdfDocument(await loadComposer(), definition, fonts).toBytes());
+  const document = pdfDocument(await loadComposer(), definition, fonts, set.structure);
+  return readPdfContent(await document.toBytes());
 }
 
 const tableOf = (means: readonly string[], sds: readonly string[]): ScaleTable =>
@@ -56,7 +95,7 @@ describe('the bar graph', () => {
   const sds = ['41.53', '0.00', '47.14', '29.58', '35.78', '50.00', 'x', '33.91', '0.00'];
 
   it('labels the value axis with the six fifths of the largest value', async () => {
-    const { runs } = await rendered(TablePdfApi._buildBarGraph(tableOf(means, sds)));
+    const { runs } = await rendered((set) => TablePdfApi._buildBarGraph(tableOf(means, sds), set));
     const marks = runs
       .filter((run) => /^\d+\.\d$/.test(run.codeText))
       .sort((a, b) => a.originY - b.originY);
@@ -78,7 +117,9 @@ describe('the bar graph', () => {
   });
 
   it('draws a mean and a standard deviation bar per scale, side by side, under its label', async () => {
-    const { runs, rects } = await rendered(TablePdfApi._buildBarGraph(tableOf(means, sds)));
+    const { runs, rects } = await rendered((set) =>
+      TablePdfApi._buildBarGraph(tableOf(means, sds), set),
+    );
     // the legend's squares have no outline
     const blue = rects.filter((rect) => rect.fill === MEAN_COLOR && rect.stroke);
     const red = rects.filter((rect) => rect.fill === SD_COLOR && rect.stroke);
@@ -130,7 +171,9 @@ describe('the bar graph', () => {
 
   it('with every value 0 draws flat bars on an axis marked 0.0', async () => {
     const zeros = Array.from({ length: 9 }, () => '0.00');
-    const { runs, rects } = await rendered(TablePdfApi._buildBarGraph(tableOf(zeros, zeros)));
+    const { runs, rects } = await rendered((set) =>
+      TablePdfApi._buildBarGraph(tableOf(zeros, zeros), set),
+    );
     const bars = rects.filter(
       (rect) => (rect.fill === MEAN_COLOR || rect.fill === SD_COLOR) && rect.stroke,
     );
@@ -142,7 +185,9 @@ describe('the bar graph', () => {
   });
 
   it('follows the graph with the legend of the eleven entries, in the built-in font', async () => {
-    const { runs, rects } = await rendered(TablePdfApi._buildBarGraph(tableOf(means, sds)));
+    const { runs, rects } = await rendered((set) =>
+      TablePdfApi._buildBarGraph(tableOf(means, sds), set),
+    );
     const lines = new Map<number, string>();
     for (const run of runs.filter((run) => run.font === 'Helvetica' && run.fontSize === 12)) {
       lines.set(run.originY, (lines.get(run.originY) ?? '') + run.codeText);
@@ -169,5 +214,26 @@ describe('the bar graph', () => {
     const legend = runs.find((run) => run.codeText === 'Legend:');
     expect(legend?.font).toBe('Helvetica-Bold');
     expect(legend?.fontSize).toBe(14);
+  });
+
+  it('spaces the legend lines 1.2 times their size at least, each square centred on its line', async () => {
+    const { runs, rects } = await rendered((set) =>
+      TablePdfApi._buildBarGraph(tableOf(means, sds), set),
+    );
+    const baselines = [
+      ...new Set(runs.filter((run) => run.fontSize === 12).map((run) => run.originY)),
+    ].sort((a, b) => b - a);
+    expect(baselines).toHaveLength(11);
+    const heading = runs.find((run) => run.codeText === 'Legend:')!;
+    [heading.originY, ...baselines].slice(1).forEach((baseline, i, all) => {
+      const above = i === 0 ? heading.originY : all[i - 1]!;
+      expect(above - baseline).toBeGreaterThanOrEqual(12 * 1.2);
+    });
+    // Helvetica's capitals are 0.718 em high; the page is drawn from its top edge down
+    const squares = rects.filter((rect) => !rect.stroke);
+    squares.forEach((square, i) => {
+      const capitalsMiddle = PAGE_HEIGHT - baselines[i]! - (0.718 * 12) / 2;
+      expect(square.y + square.h / 2).toBeCloseTo(capitalsMiddle, 1);
+    });
   });
 });

@@ -11,13 +11,24 @@ import {
   STUDY_TITLE,
 } from '../../../scoring/scaleLabels';
 import type { ScaleTable } from '../../../scoring/scaleScores';
-import { BUILT_IN_FONT, DEVANAGARI_FONT, loadComposer, pdfDocument } from './pdf_composer';
+import {
+  BUILT_IN_FONT,
+  DEVANAGARI_FONT,
+  LATIN_FONT,
+  loadComposer,
+  pdfDocument,
+} from './pdf_composer';
+import { fontCoverage } from './pdf_font_coverage';
 import { SaveAndOpenPdf, type PdfFile } from './pdf_generator';
-import { devanagariRuns } from './pdf_text_runs';
+import { DocumentStructure, type StructureElement } from './pdf_tagging';
+import { textRuns, type RunFonts } from './pdf_text_runs';
 
 export const REGULAR_FONT_ASSET =
   'fonts/Noto_Sans_Devanagari/static/NotoSansDevanagari-Regular.ttf';
 export const BOLD_FONT_ASSET = 'fonts/Noto_Sans_Devanagari/static/NotoSansDevanagari-Bold.ttf';
+export const LATIN_REGULAR_FONT_ASSET = 'fonts/Noto_Sans/static/NotoSans-Regular.ttf';
+export const LATIN_BOLD_FONT_ASSET = 'fonts/Noto_Sans/static/NotoSans-Bold.ttf';
+const REPORT_TITLE = 'User Report';
 
 /** A4 portrait, 2 cm margins. */
 const PAGE_WIDTH = 595.28;
@@ -48,7 +59,21 @@ const AXIS_LABEL_HEIGHT = AXIS_FONT_SIZE * 0.925;
 const TICK_LENGTH = 3;
 const CATEGORY_LABEL_WIDTH = 30;
 
+// Helvetica's line is 0.925 em high: legend lines get 1.25 em, their squares centred on the
+// capitals (0.718 em high).
+const LEGEND_FONT_SIZE = 12;
+const LEGEND_LINE_HEIGHT = 1.25 / 0.925;
+const LEGEND_SQUARE = 10;
+const LEGEND_SQUARE_TOP = (0.718 * LEGEND_FONT_SIZE) / 2 - LEGEND_SQUARE / 2;
+const CAPTION_GAP = 10;
+
 const below = (top: number): Margins => [0, top, 0, 0];
+
+/** How the builders set their texts: the fonts of the runs, and the document's structure. */
+export interface Typesetting {
+  readonly runs: RunFonts;
+  readonly structure: DocumentStructure;
+}
 
 /** The six value-axis labels: the top divided into fifths, each with one decimal. */
 export function valueAxisMarks(top: number): readonly string[] {
@@ -73,6 +98,17 @@ export class TablePdfApi {
     composing.catch(() => undefined);
     const regular = await platform().device.loadAsset(REGULAR_FONT_ASSET);
     const bold = await platform().device.loadAsset(BOLD_FONT_ASSET);
+    const latinRegular = await platform().device.loadAsset(LATIN_REGULAR_FONT_ASSET);
+    const latinBold = await platform().device.loadAsset(LATIN_BOLD_FONT_ASSET);
+    const set: Typesetting = {
+      runs: {
+        devanagari: DEVANAGARI_FONT,
+        other: LATIN_FONT,
+        // the bold face covers the same characters
+        otherCovers: fontCoverage(latinRegular),
+      },
+      structure: new DocumentStructure(),
+    };
     const document = pdfDocument(
       await composing,
       {
@@ -84,28 +120,43 @@ export class TablePdfApi {
           PAGE_MARGIN,
           PAGE_MARGIN + FOOTER_HEIGHT,
         ],
-        info: { title: 'User Report' },
+        version: '1.7',
+        info: { title: REPORT_TITLE },
+        tagged: true,
+        displayTitle: true,
+        language: 'en',
         defaultStyle: { font: BUILT_IN_FONT },
-        header: () => TablePdfApi._buildHeader(),
-        footer: (currentPage, pageCount) => TablePdfApi._buildFooter(currentPage, pageCount),
+        header: () => TablePdfApi._buildHeader(set),
+        footer: (currentPage, pageCount) => TablePdfApi._buildFooter(currentPage, pageCount, set),
         content: [
-          TablePdfApi._buildTitle(),
-          TablePdfApi._buildUserDetails(person.name, person.id, person.age, person.gender, items),
-          { ...TablePdfApi._buildBarGraph(table), margin: below(20) },
-          TablePdfApi.devanagariText(STUDY_TITLE, { fontSize: 16 }),
-          TablePdfApi._buildTable(SCALE_HEADINGS, table),
+          TablePdfApi._buildTitle(set),
+          TablePdfApi._buildUserDetails(
+            person.name,
+            person.id,
+            person.age,
+            person.gender,
+            items,
+            set,
+          ),
+          { ...TablePdfApi._buildBarGraph(table, set), margin: below(20) },
+          TablePdfApi.devanagariText(STUDY_TITLE, set, set.structure.element('Caption'), {
+            fontSize: 16,
+            margin: [0, 0, 0, CAPTION_GAP],
+          }),
+          TablePdfApi._buildTable(SCALE_HEADINGS, table, set),
         ],
       },
-      { regular, bold },
+      { devanagari: { regular, bold }, latin: { regular: latinRegular, bold: latinBold } },
+      set.structure,
     );
     return SaveAndOpenPdf.savePdf(document);
   }
 
-  static _buildHeader(): Content {
+  static _buildHeader(set: Typesetting): Content {
     return {
       margin: [PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN, 0],
       stack: [
-        { text: STUDY_TITLE, bold: true, fontSize: 22, color: BLACK },
+        { text: STUDY_TITLE, bold: true, fontSize: 22, color: BLACK, ...set.structure.artifact() },
         {
           canvas: [
             {
@@ -124,8 +175,14 @@ export class TablePdfApi {
     };
   }
 
-  static _buildTitle(): Content {
-    return { text: 'User Report', bold: true, fontSize: 24, alignment: 'center' };
+  static _buildTitle(set: Typesetting): Content {
+    return {
+      text: REPORT_TITLE,
+      bold: true,
+      fontSize: 24,
+      alignment: 'center',
+      ...TablePdfApi.tag(set, 'H1'),
+    };
   }
 
   static _buildUserDetails(
@@ -134,26 +191,42 @@ export class TablePdfApi {
     age: string,
     gender: string,
     items: readonly Question[],
+    set: Typesetting,
   ): Content {
     const detail = (text: string, gap: number) =>
-      TablePdfApi.devanagariText(text, { fontSize: 16, margin: below(gap) });
+      TablePdfApi.devanagariText(text, set, set.structure.element('P'), {
+        fontSize: 16,
+        margin: below(gap),
+      });
     return {
       margin: below(20),
       stack: [
-        { text: 'User Details', bold: true, fontSize: 20 },
+        { text: 'User Details', bold: true, fontSize: 20, ...TablePdfApi.tag(set, 'H2') },
         detail(`Id: ${id}`, 8),
         detail(`Name: ${name}`, 5),
         detail(`Age: ${age}`, 5),
         detail(`Gender: ${gender}`, 5),
-        { text: 'Questions and Answers:', bold: true, fontSize: 18, margin: [0, 20, 0, 10] },
-        ...items.map((item) => TablePdfApi.buildAnswer(item)),
+        {
+          text: 'Questions and Answers:',
+          bold: true,
+          fontSize: 18,
+          margin: [0, 20, 0, 10],
+          ...TablePdfApi.tag(set, 'H2'),
+        },
+        ...((questions) => items.map((item) => TablePdfApi.buildAnswer(item, set, questions)))(
+          set.structure.element('L'),
+        ),
       ],
     };
   }
 
   /** One item: its number and text, then the chosen option's label. */
-  static buildAnswer(item: Question): Content {
+  static buildAnswer(item: Question, set: Typesetting, questions: StructureElement): Content {
     const itemText = { bold: true, fontSize: 17 };
+    const { structure } = set;
+    const entry = structure.element('LI', questions);
+    const number = structure.element('Lbl', entry);
+    const body = structure.element('LBody', entry);
     return {
       unbreakable: true,
       stack: [
@@ -161,39 +234,56 @@ export class TablePdfApi {
           columns: [
             {
               width: 'auto',
-              ...TablePdfApi.devanagariText(String(item.questionNumber), itemText),
+              ...TablePdfApi.devanagariText(String(item.questionNumber), set, number, itemText),
             },
-            { width: '*', ...TablePdfApi.devanagariText(item.question, itemText) },
+            {
+              width: '*',
+              ...TablePdfApi.devanagariText(
+                item.question,
+                set,
+                structure.element('P', body),
+                itemText,
+              ),
+            },
           ],
           columnGap: 5,
         },
-        TablePdfApi.devanagariText(`Selected Option: ${item.labelOf(item.selected) ?? ''}`, {
-          fontSize: 16,
-          margin: [0, 10, 0, 20],
-        }),
+        TablePdfApi.devanagariText(
+          `Selected Option: ${item.labelOf(item.selected) ?? ''}`,
+          set,
+          structure.element('P', body),
+          { fontSize: 16, margin: [0, 10, 0, 20] },
+        ),
       ],
     };
   }
 
-  static _buildBarGraph(table: ScaleTable): Content {
+  static _buildBarGraph(table: ScaleTable, set: Typesetting): Content {
     return {
       stack: [
         {
           unbreakable: true,
           stack: [
-            { text: 'Bar Graph: Mean and SD Values by Scale', bold: true, fontSize: 18 },
-            { ...TablePdfApi.buildChart(table), margin: below(20) },
+            {
+              text: 'Bar Graph: Mean and SD Values by Scale',
+              bold: true,
+              fontSize: 18,
+              ...TablePdfApi.tag(set, 'H2'),
+            },
+            { ...TablePdfApi.buildChart(table, set), margin: below(20) },
           ],
         },
-        { ...TablePdfApi._buildLegend(), margin: below(20) },
+        { ...TablePdfApi._buildLegend(set), margin: below(20) },
       ],
     };
   }
 
   /** The means (blue) and standard deviations (red) of the scales, side by side. */
-  static buildChart(table: ScaleTable): Content {
+  static buildChart(table: ScaleTable, set: Typesetting): Content {
     const means = graphBars(table, 'mean');
     const sds = graphBars(table, 'sd');
+    const figure = set.structure.element('Figure', undefined, TablePdfApi.chartDescription(table));
+    const tag = set.structure.tag(figure);
     const marks = valueAxisMarks(Math.max(0, ...means.values, ...sds.values));
     const axisTop = Number(marks[marks.length - 1]);
     const plotHeight = PLOT_BOTTOM - PLOT_TOP;
@@ -229,6 +319,7 @@ export class TablePdfApi {
           noWrap: true,
           fontSize: AXIS_FONT_SIZE,
           alignment: 'right',
+          ...tag,
         },
       ],
     }));
@@ -240,6 +331,7 @@ export class TablePdfApi {
           text: label,
           noWrap: true,
           bold: true,
+          ...tag,
           fontSize: AXIS_FONT_SIZE,
           alignment: 'center',
         },
@@ -264,27 +356,52 @@ export class TablePdfApi {
     };
   }
 
-  static _buildLegend(): Content {
+  static _buildLegend(set: Typesetting): Content {
+    const heading = TablePdfApi.tag(set, 'H3');
+    const list = set.structure.element('L');
     return {
+      unbreakable: true,
       stack: [
-        { text: 'Legend:', bold: true, fontSize: 14 },
-        ...LEGEND_ENTRIES.map(({ color, text }) => TablePdfApi._buildLegendItem(color, text)),
+        { text: 'Legend:', bold: true, fontSize: 14, lineHeight: LEGEND_LINE_HEIGHT, ...heading },
+        ...LEGEND_ENTRIES.map(({ color, text }) =>
+          TablePdfApi._buildLegendItem(color, text, set, list),
+        ),
       ],
     };
   }
 
-  static _buildLegendItem(color: string, text: string): Content {
+  static _buildLegendItem(
+    color: string,
+    text: string,
+    set: Typesetting,
+    list: StructureElement,
+  ): Content {
+    const square = LEGEND_SQUARE;
     return {
       columns: [
-        { width: 10, canvas: [{ type: 'rect', x: 0, y: 0.5, w: 10, h: 10, color }] },
-        { width: '*', text, fontSize: 12 },
+        {
+          width: square,
+          canvas: [{ type: 'rect', x: 0, y: LEGEND_SQUARE_TOP, w: square, h: square, color }],
+        },
+        {
+          width: '*',
+          text,
+          fontSize: LEGEND_FONT_SIZE,
+          lineHeight: LEGEND_LINE_HEIGHT,
+          ...set.structure.tag(set.structure.element('LBody', set.structure.element('LI', list))),
+        },
       ],
       columnGap: 5,
     };
   }
 
-  static _buildTable(headings: readonly string[], table: ScaleTable): Content {
+  static _buildTable(headings: readonly string[], table: ScaleTable, set: Typesetting): Content {
     const cell = { alignment: 'center', verticalAlignment: 'middle' } as const;
+    const { structure } = set;
+    const grid = structure.element('Table');
+    const cellOf = (role: 'TH' | 'TD', row: StructureElement) =>
+      structure.tag(structure.element(role, row));
+    const headingRow = structure.element('TR', grid);
     return {
       table: {
         headerRows: 1,
@@ -297,14 +414,17 @@ export class TablePdfApi {
             bold: true,
             color: WHITE,
             fillColor: BLACK,
+            ...cellOf('TH', headingRow),
           })),
-          ...table.map((row, i) =>
-            row.map((value) => ({
+          ...table.map((values, i) => {
+            const row = structure.element('TR', grid);
+            return values.map((value) => ({
               ...cell,
               text: String(value),
               ...(i % 2 === 1 ? { fillColor: SHADED_ROW_COLOR } : {}),
-            })),
-          ),
+              ...cellOf('TD', row),
+            }));
+          }),
         ],
       },
       layout: {
@@ -320,9 +440,10 @@ export class TablePdfApi {
     };
   }
 
-  static _buildFooter(pageNumber: number, pageCount: number): Content {
+  static _buildFooter(pageNumber: number, pageCount: number, set: Typesetting): Content {
     return {
       text: `Page ${pageNumber} of ${pageCount}`,
+      ...set.structure.artifact(),
       fontSize: 10,
       color: BLACK,
       alignment: 'right',
@@ -330,9 +451,28 @@ export class TablePdfApi {
     };
   }
 
-  /** A text set in the Devanagari font, with what that font lacks in the built-in font. */
-  static devanagariText(text: string, style: Omit<TextNode, 'text'>): TextNode {
-    return { ...style, text: devanagariRuns(text, DEVANAGARI_FONT, BUILT_IN_FONT) };
+  /**
+   * A text set in the Devanagari font and, for what that font lacks, in the Latin one, as part
+   * of `element`.
+   */
+  static devanagariText(
+    text: string,
+    set: Typesetting,
+    element: StructureElement,
+    style: Omit<TextNode, 'text'>,
+  ): TextNode {
+    return { ...style, text: textRuns(text, set.runs), ...set.structure.tag(element) };
+  }
+
+  /** A text that is an element of its own. */
+  static tag(set: Typesetting, role: 'H1' | 'H2' | 'H3'): { link: string } {
+    return set.structure.tag(set.structure.element(role));
+  }
+
+  /** What the bar graph shows, for those who cannot see it. */
+  static chartDescription(table: ScaleTable): string {
+    const values = table.map(([name, , mean, sd]) => `${name}: mean ${mean}, SD ${sd}`);
+    return `Bar graph of the mean and SD of each scale. ${values.join('; ')}.`;
   }
 }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDatabase } from '../../../database/database';
 import { Person, type PersonDetails } from '../../../dto/Person';
 import { Questions, type Question } from '../../../dto/Questions';
@@ -10,7 +10,16 @@ import {
   PUBLIC_DIRECTORY,
   type TestPlatform,
 } from '../../../test-support/nodePlatform';
-import { pdfPages, pdfPageSizes, pdfTextOf } from '../../../test-support/pdfTools';
+import {
+  mutoolText,
+  pdfInfo,
+  pdfPages,
+  pdfPageSizes,
+  pdfStructure,
+  pdfTextOf,
+  pdftotextText,
+  type StructureNode,
+} from '../../../test-support/pdfTools';
 import { readPdfContent } from '../../../test-support/pdfReader';
 import { compareShaping, type ExpectedText } from '../../../test-support/shapingCheck';
 import { scoreTable } from '../../../scoring/scaleScores';
@@ -22,17 +31,26 @@ import {
   type Answers,
 } from '../../../test-support/respondents';
 import { LEGEND_ENTRIES } from '../../../scoring/scaleLabels';
-import { BOLD_FONT_ASSET, makeReport, REGULAR_FONT_ASSET } from './pdf_api';
+import {
+  BOLD_FONT_ASSET,
+  LATIN_REGULAR_FONT_ASSET,
+  makeReport,
+  REGULAR_FONT_ASSET,
+} from './pdf_api';
+import { loadComposer } from './pdf_composer';
 import { REPORT_FILE_NAME, SaveAndOpenPdf } from './pdf_generator';
 
 const REPORT_PATH = `${APP_EXTERNAL_DIRECTORY}/${REPORT_FILE_NAME}`;
 const REGULAR = 'NotoSansDevanagari-Regular';
+const LATIN = 'NotoSans-Regular';
 const BOLD = 'NotoSansDevanagari-Bold';
 const FONT_FILES = {
   [REGULAR]: `${PUBLIC_DIRECTORY}/${REGULAR_FONT_ASSET}`,
   [BOLD]: `${PUBLIC_DIRECTORY}/${BOLD_FONT_ASSET}`,
 };
 const HEADER = 'Reliability, Central Tendency, and Variability';
+const STUDY_TITLE =
+  'Reliability, Central Tendency, and Variability of Scales in the Medical Outcomes Study';
 
 const ITEMS = new Questions().questions;
 /** Every item answered with option `value`, or its last option where it has fewer. */
@@ -45,6 +63,10 @@ let test: TestPlatform;
 
 beforeEach(() => {
   test = installTestPlatform({ granted: { storage: true } });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 /** The items of a respondent who gave these answers, in number order. */
@@ -115,7 +137,8 @@ describe('the report of a complete respondent', () => {
     expect(fontOf('Report')).toEqual(['Helvetica-Bold']);
     expect(fontOf('Questions ')).toEqual(['Helvetica-Bold']);
     expect(fontOf('Legend:')).toEqual(['Helvetica-Bold']);
-    expect(fontOf('Reliability, ')).toEqual(['Helvetica-Bold', 'Helvetica']);
+    // the header; the caption is set in the Latin font that goes with the Devanagari one
+    expect(fontOf('Reliability, ')).toEqual(['Helvetica-Bold']);
     const pages = pdfPageSizes(realFile).length;
     const headerPages = runs
       .filter((r) => r.codeText === 'Reliability, ' && r.font === 'Helvetica-Bold')
@@ -126,6 +149,8 @@ describe('the report of a complete respondent', () => {
     // details, "Selected Option: " lines: regular 16; item numbers and texts: bold 17
     expect(fontSizes(REGULAR)).toEqual([16]);
     expect(fontSizes(BOLD)).toEqual([17]);
+    // the Latin of the details, the "Selected Option: " lines and the caption
+    expect(fontSizes(LATIN)).toEqual([16]);
     // nothing Devanagari reaches the built-in font
     const builtIn = runs.filter((r) => r.font.startsWith('Helvetica'));
     expect(builtIn.every((r) => /^[\x20-\x7e]*$/.test(r.codeText))).toBe(true);
@@ -269,5 +294,211 @@ describe('the storage permission', () => {
     );
     // not even the folders of the path
     expect(filesIn(test.device, '/')).not.toContain('storage');
+  });
+});
+
+/** Every Devanagari text the report shows: the name, the sex, each item's text and chosen label. */
+function nepaliTexts(items: readonly Question[]): string[] {
+  return [
+    NEPALI.name,
+    NEPALI.gender,
+    ...items.flatMap((item) => [item.question, item.labelOf(item.selected)!]),
+  ];
+}
+
+/** Text with its runs of white space (line ends among them) made one space. */
+const flowing = (text: string) => text.replace(/\s+/gu, ' ').trim();
+
+const READERS = [
+  ['pdftotext', pdftotextText],
+  ['mutool', mutoolText],
+] as const;
+
+/** The texts that a reader does not find, as written, in the report just made. */
+function unread(read: (file: string) => string, texts: readonly string[]): string[] {
+  const text = flowing(read(test.device.fileOf(REPORT_PATH)));
+  return texts.filter((expected) => !text.includes(flowing(expected)));
+}
+
+describe('the text of the report', () => {
+  it(
+    'holds every Devanagari text as written, for both readers, for every option label',
+    { timeout: 60_000 },
+    async () => {
+      const checked = new Set<string>();
+      for (let value = 1; value <= 6; value++) {
+        const { items } = await reportOf(NEPALI, answeredWith(value));
+        const texts = nepaliTexts(items);
+        for (const [, read] of READERS) expect(unread(read, texts)).toEqual([]);
+        texts.forEach((text) => checked.add(text));
+      }
+      // every item text and every option label of the questionnaire
+      const labels = ITEMS.flatMap((item) => [...item.options.keys()]);
+      expect([...checked].sort()).toEqual(
+        [
+          ...new Set([NEPALI.name, NEPALI.gender, ...ITEMS.map((i) => i.question), ...labels]),
+        ].sort(),
+      );
+    },
+  );
+
+  it.each(READERS)(
+    'would be caught by %s on a report drawn without its text layer',
+    async (_, read) => {
+      const composer = await loadComposer();
+      const createPdf = composer.createPdf.bind(composer);
+      vi.spyOn(composer, 'createPdf').mockImplementation((definition) =>
+        createPdf({ ...definition, tagged: false }),
+      );
+      const { items } = await reportOf(NEPALI, answeredWith(2));
+      const texts = nepaliTexts(items);
+      expect(pdfInfo(test.device.fileOf(REPORT_PATH)).Tagged).toBe('no');
+      expect(unread(read, texts).length).toBeGreaterThan(texts.length / 4);
+    },
+  );
+});
+
+describe('a name in another script', () => {
+  const LATIN_TEXT = 'NotoSans-Regular';
+
+  it.each(['Rāj Kumār Śrēṣṭha', 'Łukasz Żółć', 'Ελένη', 'Ольга'])(
+    '"%s" reads as typed and is drawn with the Latin font\'s own letters',
+    async (name) => {
+      await reportOf({ name, id: '7', age: '30', gender: 'female' }, answeredWith(1));
+      for (const [, read] of READERS) expect(unread(read, [`Name: ${name}`])).toEqual([]);
+      const content = readPdfContent(readDeviceFile(test.device, REPORT_PATH));
+      // the Latin texts the report draws in that font, in document order
+      const expected = [
+        'Id: 7',
+        `Name: ${name}`,
+        'Age: 30',
+        'Gender: female',
+        ...ITEMS.map(() => 'Selected Option: '),
+        STUDY_TITLE,
+      ].map((text) => ({ text, font: LATIN_TEXT }));
+      const report = compareShaping(content, expected, {
+        [LATIN_TEXT]: `${PUBLIC_DIRECTORY}/${LATIN_REGULAR_FONT_ASSET}`,
+      });
+      expect(report.missingInFont).toEqual([]);
+      expect(report.mismatches).toEqual([]);
+      expect(report.unaccounted).toBe(0);
+    },
+  );
+
+  it('draws a character of no font as one box each, and still reads as typed', async () => {
+    const name = 'Mei 王小 👍🏽';
+    await reportOf({ name }, answeredWith(1));
+    expect(unread(pdftotextText, [`Name: ${name}`])).toEqual([]);
+    const { runs, fonts } = readPdfContent(readDeviceFile(test.device, REPORT_PATH));
+    const latin = [...fonts.values()].find((font) => font.name === LATIN_TEXT)!;
+    const boxes = runs
+      .filter((run) => run.font === LATIN_TEXT)
+      .flatMap((run) => run.glyphs)
+      .filter((glyph) => latin.glyphOf(glyph.code) === 0);
+    expect(boxes).toHaveLength(3);
+  });
+});
+
+/** Every element of the tree, depth first. */
+const allOf = (node: StructureNode): StructureNode[] => [node, ...node.children.flatMap(allOf)];
+
+describe('the tagged report', () => {
+  it('is tagged, in English, with its title shown as the window title', async () => {
+    await reportOf(NEPALI, answeredWith(2));
+    const file = test.device.fileOf(REPORT_PATH);
+    const info = pdfInfo(file);
+    expect(info.Tagged).toBe('yes');
+    expect(info.Title).toBe('User Report');
+    const catalog = readDeviceFile(test.device, REPORT_PATH).toString('latin1');
+    expect(catalog).toMatch(/\/Lang \(en\)/);
+    expect(catalog).toMatch(/\/DisplayDocTitle true/);
+  });
+
+  it('reads in order: headings, the details and answers, the graph, the legend, the table', async () => {
+    const { items } = await reportOf(NEPALI, answeredWith(2));
+    const document = pdfStructure(test.device.fileOf(REPORT_PATH));
+    expect(document.role).toBe('Document');
+    const roles = document.children.map((child) => child.role);
+    expect(roles).toEqual([
+      'H1',
+      'H2',
+      'P',
+      'P',
+      'P',
+      'P',
+      'H2',
+      'L',
+      'H2',
+      'Figure',
+      'H3',
+      'L',
+      'Caption',
+      'Table',
+    ]);
+    const text = (i: number) => flowing(document.children[i]!.text);
+    expect([0, 1, 2, 3, 6].map(text)).toEqual([
+      'User Report',
+      'User Details',
+      'Id: A-17',
+      `Name: ${NEPALI.name}`,
+      'Questions and Answers:',
+    ]);
+    // each item: its number as the label, its text and the chosen option as the body
+    const questions = document.children[7]!;
+    expect(questions.children).toHaveLength(36);
+    questions.children.forEach((entry, i) => {
+      const item = items[i]!;
+      expect(entry.role).toBe('LI');
+      expect(entry.children.map((part) => part.role)).toEqual(['Lbl', 'LBody']);
+      expect(entry.children[0]!.text).toBe(String(item.questionNumber));
+      const body = entry.children[1]!;
+      expect(body.children.map((p) => [p.role, flowing(p.text)])).toEqual([
+        ['P', flowing(item.question)],
+        ['P', flowing(`Selected Option: ${item.labelOf(item.selected)}`)],
+      ]);
+    });
+    const legend = document.children[roles.lastIndexOf('L')]!;
+    expect(legend.children.map((entry) => entry.role)).toEqual(LEGEND_ENTRIES.map(() => 'LI'));
+    expect(legend.children.map((entry) => entry.children[0]?.role)).toEqual(
+      LEGEND_ENTRIES.map(() => 'LBody'),
+    );
+    expect(legend.children.map((entry) => flowing(entry.text))).toEqual(
+      LEGEND_ENTRIES.map((entry) => entry.text),
+    );
+    const table = document.children[roles.indexOf('Table')]!;
+    expect(table.children.map((row) => row.role)).toEqual(Array(10).fill('TR'));
+    expect(table.children[0]!.children.map((cell) => [cell.role, cell.text])).toEqual([
+      ['TH', 'Scale'],
+      ['TH', 'Items'],
+      ['TH', 'Mean'],
+      ['TH', 'SD'],
+    ]);
+    expect(table.children.slice(1).flatMap((row) => row.children.map((cell) => cell.role))).toEqual(
+      Array(36).fill('TD'),
+    );
+    // the page headers and footers are not part of what is read
+    expect(allOf(document).some((node) => /Page \d+ of/.test(node.text))).toBe(false);
+    const withTitle = allOf(document).filter((node) => node.text.includes(HEADER));
+    expect(withTitle.map((node) => node.role)).toEqual(['Document', 'Caption']);
+  });
+
+  it('marks every text: Nepali words as Nepali, headers and footers as pagination', async () => {
+    await reportOf(NEPALI, answeredWith(2));
+    const { runs } = readPdfContent(readDeviceFile(test.device, REPORT_PATH));
+    const pages = pdfPageSizes(test.device.fileOf(REPORT_PATH)).length;
+    const pagination = runs.filter((run) => run.markedAs[0] === 'Artifact');
+    expect(pagination.every((run) => run.markedAs.length === 1)).toBe(true);
+    for (let page = 1; page <= pages; page++) {
+      const words = pagination.filter((run) => run.page === page).map((run) => run.codeText);
+      expect(words.join('')).toBe(`${STUDY_TITLE}Page ${page} of ${pages}`);
+    }
+    const content = runs.filter((run) => !pagination.includes(run));
+    for (const run of content) {
+      expect(run.markedAs[0]).toMatch(/^(H1|H2|H3|P|Caption|Figure|Lbl|LBody|TH|TD)#\d+$/);
+      // the item numbers are digits, in the Devanagari font but not in Nepali
+      const nepali =
+        run.font.startsWith('NotoSansDevanagari') && !run.markedAs[0]!.startsWith('Lbl');
+      expect(run.markedAs.slice(1)).toEqual(nepali ? ['Span@ne'] : []);
+    }
   });
 });

@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { devanagariRuns } from './pdf_text_runs';
+import { standingFor, standInFor, textRuns } from './pdf_text_runs';
 
+/** The other font here draws Basic Latin, Latin-1 and Latin Extended-A only. */
+const LATIN = new Set(Array.from({ length: 0x180 - 0x20 }, (_, i) => 0x20 + i));
 const runs = (text: string) =>
-  devanagariRuns(text, 'D', 'L').map(({ text: run, font }) => [font, run]);
+  textRuns(text, { devanagari: 'D', other: 'L', otherCovers: LATIN }).map(({ text: run, font }) => [
+    font,
+    run,
+  ]);
 
-describe('devanagariRuns', () => {
+describe('textRuns', () => {
   it.each([
     ['a Devanagari text', 'श्रीमती क्षितिज', [['D', 'श्रीमती क्षितिज']]],
     [
@@ -35,8 +40,28 @@ describe('devanagariRuns', () => {
     ],
     ['letters the Devanagari font lacks', 'A&B @x', [['L', 'A&B @x']]],
     ['the joiners inside a word', 'र्‍या', [['D', 'र्‍या']]],
+    ['Latin beyond Latin-1', 'Łukasz Żółć', [['L', 'Łukasz Żółć']]],
     ['nothing', '', []],
   ])('%s', (_, text, expected) => {
     expect(runs(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['a character of no font', 'Name: 王', ['王']],
+    ['a letter with a mark the font lacks', 'e\u0301x', ['e\u0301']],
+    ['an emoji with its skin tone, one character', 'ok 👍🏽', ['👍🏽']],
+    ['each of several', '王小', ['王', '小']],
+  ])('stands in one box for %s', (_, text, missing) => {
+    const [[font, drawn]] = runs(text) as [[string, string]];
+    expect(font).toBe('L');
+    const standIns = Array.from(drawn).filter((c) => standingFor(c.codePointAt(0)!) !== undefined);
+    expect(standIns.map((c) => standingFor(c.codePointAt(0)!))).toEqual(missing);
+    expect(drawn).toBe(missing.reduce((t, m) => t.replace(m, standInFor(m)), text));
+  });
+
+  it('gives one character the same stand-in every time, and another a different one', () => {
+    expect(standInFor('王')).toBe(standInFor('王'));
+    expect(standInFor('王')).not.toBe(standInFor('小'));
+    expect(standingFor('a'.codePointAt(0)!)).toBeUndefined();
   });
 });

@@ -14,24 +14,57 @@ const isDevanagari = (character: string) => {
   return DEVANAGARI_RANGES.some(([first, last]) => code >= first && code <= last);
 };
 
+/** Whether a text has any Devanagari in it. */
+export const hasDevanagari = (text: string) => Array.from(text).some(isDevanagari);
+
 /** Spaces, digits and the punctuation that both fonts draw. */
 const SHARED_CHARACTER =
-  /[\s0-9!"#%'()*+,\-./:;<=>?[\\\]^_{|}~\u2013\u2014\u2018\u2019\u201C\u201D\u2026]/u;
+  /^[\s0-9!"#%'()*+,\-./:;<=>?[\\\]^_{|}~\u2013\u2014\u2018\u2019\u201C\u201D\u2026]$/u;
+
+// Supplementary Private Use Area-A: none of the report's fonts has a glyph there, so each stand-in
+// is drawn as the font's missing-glyph box, and the text layer maps it back to what it stands for.
+const FIRST_STAND_IN = 0xf0000;
+const standIns = new Map<string, string>();
+const standsFor = new Map<number, string>();
+
+/** The one character that is drawn as a box for a character no font of the report has. */
+export function standInFor(character: string): string {
+  let standIn = standIns.get(character);
+  if (standIn === undefined) {
+    const code = FIRST_STAND_IN + standIns.size;
+    standIn = String.fromCodePoint(code);
+    standIns.set(character, standIn);
+    standsFor.set(code, character);
+  }
+  return standIn;
+}
+
+/** The character a stand-in was made for, if `code` is one. */
+export function standingFor(code: number): string | undefined {
+  return standsFor.get(code);
+}
+
+export interface RunFonts {
+  /** The font family for Devanagari. */
+  readonly devanagari: string;
+  /** The font family for everything else. */
+  readonly other: string;
+  /** The code points that the other family draws. */
+  readonly otherCovers: ReadonlySet<number>;
+}
 
 type Script = 'devanagari' | 'other';
 
+const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
+
 /**
- * Splits a text meant for the Devanagari font into runs of one font each. The packaged Devanagari
- * font has no Latin letters, so those are set in the built-in font; spaces, digits and common
- * punctuation go with the text before them (or after them, at the start). A text of nothing but
- * those stays in the Devanagari font.
+ * Splits a text into runs of one font each: Devanagari in its font, the rest in the other font.
+ * Spaces, digits and common punctuation go with the text before them (or after them, at the
+ * start); a text of nothing but those stays in the Devanagari font. A character (a user-perceived
+ * one, with its combining marks) that neither font draws becomes one stand-in, drawn as a box.
  */
-export function devanagariRuns(
-  text: string,
-  devanagariFont: string,
-  otherFont: string,
-): readonly TextRun[] {
-  const characters = Array.from(text);
+export function textRuns(text: string, fonts: RunFonts): readonly TextRun[] {
+  const characters = Array.from(graphemes.segment(text), ({ segment }) => segment);
   const scripts = characters.map((character): Script | undefined => {
     if (isDevanagari(character)) return 'devanagari';
     return SHARED_CHARACTER.test(character) ? undefined : 'other';
@@ -40,10 +73,17 @@ export function devanagariRuns(
   const runs: { text: string; font: string }[] = [];
   characters.forEach((character, i) => {
     current = scripts[i] ?? current;
-    const font = current === 'devanagari' ? devanagariFont : otherFont;
+    const font = current === 'devanagari' ? fonts.devanagari : fonts.other;
+    const drawn =
+      current === 'other' && !covered(character, fonts.otherCovers)
+        ? standInFor(character)
+        : character;
     const last = runs[runs.length - 1];
-    if (last?.font === font) last.text += character;
-    else runs.push({ text: character, font });
+    if (last?.font === font) last.text += drawn;
+    else runs.push({ text: drawn, font });
   });
   return runs;
 }
+
+const covered = (character: string, covers: ReadonlySet<number>) =>
+  Array.from(character).every((c) => covers.has(c.codePointAt(0)!));

@@ -11,6 +11,10 @@ declare module 'pdfmake' {
     /** One line, never broken. */
     noWrap?: boolean;
     margin?: Margins;
+    /** Line height, as a multiple of the font's own. */
+    lineHeight?: number;
+    /** Handed to the engine's text call with each word. */
+    link?: string;
   }
 
   interface Placement {
@@ -106,6 +110,14 @@ declare module 'pdfmake' {
     pageOrientation: 'portrait';
     pageMargins: Margins;
     info?: { title?: string };
+    /** The PDF version written. */
+    version?: '1.7';
+    /** Marks the document as tagged (it gets a structure tree). */
+    tagged?: boolean;
+    /** Viewers show the title instead of the file name. */
+    displayTitle?: boolean;
+    /** The document's language, as `/Lang`. */
+    language?: string;
     defaultStyle?: Style;
     header?: (currentPage: number, pageCount: number, pageSize: PageSize) => Content;
     footer?: (currentPage: number, pageCount: number, pageSize: PageSize) => Content;
@@ -125,14 +137,21 @@ declare module 'pdfmake' {
     readonly fonts: Readonly<Record<string, FontFiles>>;
   }
 
+  /** The engine's document under the composer (a pdfkit document). */
+  export interface EngineDocument {
+    font(file: Uint8Array): { readonly _font: object };
+  }
+
   export interface OutputDocument {
     getBuffer(): Promise<Uint8Array>;
+    /** The engine's document, drawn and not yet ended. */
+    getStream(): Promise<EngineDocument>;
   }
 
   export interface PdfMake {
     setFonts(fonts: Readonly<Record<string, FontFiles>>): void;
     setUrlAccessPolicy(allow: (url: string) => boolean): void;
-    createPdf(definition: DocumentDefinition): OutputDocument;
+    createPdf(definition: DocumentDefinition | { content: readonly Content[] }): OutputDocument;
     /** Browser build only. */
     addFontContainer?(container: FontContainer): void;
     /** Node build only. */
