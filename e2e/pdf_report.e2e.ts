@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { Questions } from '../src/dto/Questions';
 import { APP_EXTERNAL_DIRECTORY } from '../src/platform/device/paths';
 import { readPdfContent } from '../src/test-support/pdfReader';
-import { pdfPages, pdfPageSizes } from '../src/test-support/pdfTools';
+import {
+  mutoolText,
+  pdfInfo,
+  pdfPages,
+  pdfPageSizes,
+  pdftotextText,
+} from '../src/test-support/pdfTools';
 import { compareShaping } from '../src/test-support/shapingCheck';
 import { AlertDialog, DashboardPage } from './pages';
 import type { SeedRespondent } from './seed';
@@ -163,6 +169,15 @@ test("a complete respondent's report is made on a tap and handed over where ther
   expect(shaping.mismatches).toEqual([]);
   expect(shaping.unaccounted).toBe(0);
   expect(shaping.glyphs).toBeGreaterThan(2000);
+
+  // and it writes the same tagged text layer: both readers find the Nepali as written
+  expect(pdfInfo(file).Tagged).toBe('yes');
+  const flowing = (text: string) => text.replace(/\s+/gu, ' ').trim();
+  const nepali = [NEPALI.name, ...items.flatMap(({ item, label }) => [item.question, label])];
+  for (const read of [pdftotextText, mutoolText]) {
+    const text = flowing(read(file));
+    expect(nepali.filter((expected) => !text.includes(flowing(expected)))).toEqual([]);
+  }
 });
 
 test('with a PDF viewer the report opens in a new tab', async ({ page, context }) => {
