@@ -49,6 +49,7 @@ const FONT_FILES = {
   [BOLD]: `${PUBLIC_DIRECTORY}/${BOLD_FONT_ASSET}`,
 };
 const HEADER = 'Reliability, Central Tendency, and Variability';
+const PAGE_HEIGHT = 841.89;
 const STUDY_TITLE =
   'Reliability, Central Tendency, and Variability of Scales in the Medical Outcomes Study';
 
@@ -169,6 +170,28 @@ function devanagariTexts(items: readonly Question[]): ExpectedText[] {
     ]),
   ];
 }
+
+describe('the last page', () => {
+  it('sets the caption clear above the scale table', async () => {
+    const { realFile } = await reportOf(NEPALI, answeredWith(2));
+    const { runs, rects } = readPdfContent(readDeviceFile(test.device, REPORT_PATH));
+    const last = pdfPageSizes(realFile).length;
+    const caption = runs.filter(
+      (run) => run.page === last && run.markedAs[0]?.startsWith('Caption'),
+    );
+    expect(caption.length).toBeGreaterThan(0);
+    // text is placed from the page's foot up, rectangles from its top down
+    const captionFoot = PAGE_HEIGHT - Math.min(...caption.map((run) => run.originY));
+    const descent = 0.293 * 16;
+    const tableTop = Math.min(
+      ...rects
+        // the heading cells, not the legend's squares
+        .filter((rect) => rect.page === last && rect.fill === '#000000' && rect.w > 20)
+        .map((rect) => rect.y),
+    );
+    expect(tableTop - (captionFoot + descent)).toBeGreaterThanOrEqual(5);
+  });
+});
 
 describe('the Nepali of the report', () => {
   it(
