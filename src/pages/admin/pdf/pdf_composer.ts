@@ -1,7 +1,6 @@
 import type { DocumentDefinition, PdfMake } from 'pdfmake';
-import { giveEmbeddedFontsTextCodes } from './pdf_embedded_fonts';
 import type { PdfDocument } from './pdf_generator';
-import { tagTextsOfDocuments, type DocumentStructure } from './pdf_tagging';
+import type { DocumentStructure } from './pdf_tagging';
 
 /** The font family of the packaged Devanagari fonts. */
 export const DEVANAGARI_FONT = 'NotoSansDevanagari';
@@ -56,7 +55,11 @@ export function loadComposer(): Promise<PdfMake> {
  * exported by the composer's browser build, so they are reached through a document of its own.
  */
 async function extendEngine(composer: PdfMake, anyFont: Uint8Array): Promise<void> {
-  const probe = await composer.createPdf({ content: [] }).getStream();
+  const [{ tagTextsOfDocuments }, { giveEmbeddedFontsTextCodes }, probe] = await Promise.all([
+    import('./pdf_marked_text'),
+    import('./pdf_embedded_fonts'),
+    composer.createPdf({ content: [] }).getStream(),
+  ]);
   tagTextsOfDocuments(Object.getPrototypeOf(probe) as object);
   giveEmbeddedFontsTextCodes(Object.getPrototypeOf(probe.font(anyFont)._font) as object);
 }
@@ -81,6 +84,7 @@ export function pdfDocument(
         [LATIN_FONT]: { normal: fonts.latin.regular, bold: fonts.latin.bold },
         [BUILT_IN_FONT]: BUILT_IN_FILES,
       });
+      structure?.register();
       try {
         return await composer.createPdf(definition).getBuffer();
       } finally {

@@ -124,11 +124,12 @@ const utf16Hex = (text: string) =>
   Array.from({ length: text.length }, (_, i) => hex(text.charCodeAt(i))).join('');
 
 /**
- * The embedded fonts of a tagged document get codes of their own rather than glyph numbers, so that one glyph can stand
- * for different texts: text extraction then reads every word as written (see `glyphTexts`).
- * A glyph that shaping moves (a vowel sign above or below its consonant) gets the width that
- * brings the reader's pen to the next glyph, so that no space is read into the word; the engine
- * places the glyph after a moved one anew, so the drawing is unchanged.
+ * The embedded fonts of a tagged document get codes of their own rather than glyph numbers, so
+ * that one glyph can stand for different texts: text extraction then reads every word as written
+ * (see `glyphTexts`). A glyph that shaping moves (a vowel sign above or below its consonant) gets
+ * the advance that brings the reader's pen to the next glyph, so that no space is read into the
+ * word; the engine places the glyph after a moved one anew, so the drawing is unchanged. Other
+ * documents keep the engine's own encoding.
  */
 export function giveEmbeddedFontsTextCodes(prototype: object): void {
   const font = prototype as EmbeddedFont;
