@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createDatabase } from '../database/database';
 import { SHARED_FOLDER } from '../platform/device/paths';
-import type { Statement, SqlValue } from '../platform/sqlite/types';
+import { PERSON_FIELDS } from '../dto/Person';
+import type { Row, Statement, SqlValue } from '../platform/sqlite/types';
+import { writeFileSync } from 'node:fs';
 import { filesIn, pythonCsvRecords, readDeviceFile } from '../test-support/deviceFiles';
 import { installTestPlatform, type TestPlatform } from '../test-support/nodePlatform';
 import { scoreOf, scoreTable } from '../scoring/scaleScores';
 import { UserProvider } from '../provider/user_provider';
 import { allAnswered, secondsLater, storeRespondent } from '../test-support/respondents';
+import { calcShows, SOFFICE } from '../test-support/spreadsheet';
 import { referenceUsersCsv } from '../test-support/usersCsvReference';
 import { AdminModel } from './AdminModel';
 import { PERSONAL_COLUMNS, USERS_CSV_HEADER } from './UsersCsv';
@@ -161,6 +164,126 @@ describe('the export file', () => {
   });
 });
 
+/** Texts whose first character makes a spreadsheet read the cell as a formula. */
+const FORMULAS = [
+  '=1+1',
+  '=HYPERLINK("http://x","y")',
+  "=cmd|' /C calc'!A0",
+  '=A1',
+  '=',
+  '+1+1',
+  '-1+1',
+  '-5',
+  '@SUM(1+1)',
+  '\t=1+1',
+  '\r=1+1',
+] as const;
+/** Texts that look alike but begin otherwise: written as they are. */
+const NOT_FORMULAS = [' =1+1', "'=1+1", 'a=1', '\n=1+1', '＝1+1', '2081-01-02'] as const;
+/** The exported columns that a person types (all but `user_id`). */
+const TYPED_COLUMNS = PERSONAL_COLUMNS.slice(1);
+
+/** One respondent per text, with the text in every detail; yields their stored rows by user_id. */
+async function storeInEveryField(texts: readonly string[]): Promise<Map<string, Row>> {
+  for (const [i, text] of texts.entries()) {
+    await storeRespondent(
+      Object.fromEntries(PERSON_FIELDS.map((field) => [field, text])),
+      { 1: 1 },
+      secondsLater(i),
+    );
+  }
+  const rows = await (await createDatabase()).rawQuery('SELECT * FROM user');
+  return new Map(rows.map((row) => [String(row.user_id), row]));
+}
+
+const rfc4180 = (records: readonly (readonly string[])[]) =>
+  records
+    .map((fields) => `${fields.map((f) => `"${f.replaceAll('"', '""')}"`).join(',')}\n`)
+    .join('');
+
+/** Calc turns a lone carriage return of a text into a line feed. */
+const asCalcShowsText = (text: string) => text.replaceAll(/\r\n?/g, '\n');
+
+describe('details that a spreadsheet would run as a formula', () => {
+  it('are written after an apostrophe in every typed column, and read back so', async () => {
+    const stored = await storeInEveryField([...FORMULAS, ...NOT_FORMULAS]);
+    const { path } = await exportedFile();
+    const [, ...records] = pythonCsvRecords(device, path);
+    expect(records).toHaveLength(FORMULAS.length + NOT_FORMULAS.length);
+    let apostrophes = 0;
+    for (const record of records) {
+      expect(record).toHaveLength(143);
+      const row = stored.get(record[0]!)!;
+      const typed = String(row.id);
+      for (const [i, column] of TYPED_COLUMNS.entries()) {
+        const value = String(row[column]);
+        if ((FORMULAS as readonly string[]).includes(typed)) {
+          // the cleaning of the details keeps the first character of every one of these texts
+          expect(value[0]).toBe(typed[0]);
+          expect(record[i + 1]).toBe(`'${value}`);
+          apostrophes++;
+        } else {
+          expect(record[i + 1]).toBe(value);
+        }
+      }
+      expect(record.slice(16, 19)).toEqual(['1', '1', String(scoreOf(1, 1))]);
+    }
+    expect(apostrophes).toBe(FORMULAS.length * 15);
+  });
+
+  it('leave the numbers the app writes alone, a negative one included', async () => {
+    const person = await storeRespondent({ id: '-5', age: '-5' }, { 1: 1, 2: 3 });
+    const db = await createDatabase();
+    await db.execute('UPDATE form SET score = -12.5 WHERE user_id = ? AND question = 2', [
+      person.user_id,
+    ]);
+    const { text } = await exportedFile();
+    const fields = dataLines(text)[0]!.split(',');
+    expect(fields.slice(0, 4)).toEqual([person.user_id, "'-5", '', "'-5"]);
+    expect(fields.slice(16, 22)).toEqual(['1', '1', String(scoreOf(1, 1)), '2', '3', '-12.5']);
+    const table = await new UserProvider().getUserHealth(person.user_id);
+    expect(fields.slice(124, 142)).toEqual(scaleTexts(table));
+  });
+
+  it(
+    'show as their text, not a result, when LibreOffice Calc opens the file',
+    { timeout: 180_000 },
+    async ({ skip }) => {
+      skip(!SOFFICE, 'LibreOffice (soffice) is not installed (Debian: libreoffice-calc-nogui)');
+      const stored = await storeInEveryField([...FORMULAS, ...NOT_FORMULAS]);
+      const { path } = await exportedFile();
+      const records = pythonCsvRecords(device, path);
+      // the control: the same file without the apostrophes, which Calc must be seen to run
+      const control = device.fileOf(`${SHARED_FOLDER}/control.csv`);
+      writeFileSync(
+        control,
+        rfc4180(
+          records.map((record, line) =>
+            line === 0
+              ? record
+              : record.map((field, i) =>
+                  i === 0 ? field : field.replace(/^'(?=[=+\-@\t\r])/, ''),
+                ),
+          ),
+        ),
+      );
+      const [shown, controlShown] = calcShows([device.fileOf(path), control]);
+
+      for (const [line, record] of records.entries()) {
+        if (line === 0) continue;
+        expect(stored.has(record[0]!)).toBe(true);
+        for (let i = 1; i <= TYPED_COLUMNS.length; i++) {
+          expect(shown![line]![i]).toBe(asCalcShowsText(record[i]!));
+        }
+      }
+      const controlOf = (typed: string) =>
+        controlShown!.find((record) => stored.get(record[0]!)?.id === typed)!;
+      expect(controlOf('=1+1').slice(1, 16)).toEqual(new Array(15).fill('2'));
+      expect(controlOf('=HYPERLINK("http://x","y")')[1]).toBe('y');
+    },
+  );
+});
+
 describe('exporting', () => {
   it('writes a new file per export, named after the two clock readings', async () => {
     const readings = [1_767_225_612_345, 1_767_225_612_350, 1_767_225_699_001, 1_767_225_699_002];
@@ -253,6 +376,13 @@ const AWKWARD_TEXTS = [
   'नेपाल, काठमाडौं',
   '😀,"x"',
   'null',
+  '=1+1',
+  '+1',
+  '-',
+  '@x',
+  '\tt',
+  '\r=1',
+  "'=1",
 ] as const;
 
 const USER_COLUMNS = [...PERSONAL_COLUMNS.slice(1), 'referenceDoctor'];
@@ -277,6 +407,7 @@ function randomDataSet(seed: number, respondents: number): Statement[] {
       if (oddity < 0.01) score = 12.5;
       else if (oddity < 0.02) score = null;
       else if (oddity < 0.025) score = '7 out of 10';
+      else if (oddity < 0.03) score = -12.5;
       statements.push({
         sql: 'INSERT INTO form(user_id, question, selected, score) VALUES (?, ?, ?, ?)',
         args: [userId, question, selected, score],

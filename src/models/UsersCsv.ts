@@ -55,12 +55,29 @@ export const USERS_CSV_HEADER =
 
 const NEEDS_QUOTES = /[",\r\n]/;
 
+const textOf = (value: SqlValue | undefined): string =>
+  value === null || value === undefined ? 'null' : String(value);
+
 /** A value's text, quoted only when it holds a comma, a double quote or a line break. */
 function csvField(value: SqlValue | undefined): string {
   // a number's text never needs quotes
   if (typeof value === 'number') return String(value);
-  const text = value === null || value === undefined ? 'null' : String(value);
+  const text = textOf(value);
   return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+/** What spreadsheets read as the start of a formula: Calc runs "=", Excel all six. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * A personal field: the details are typed by a person (and a generated `user_id` never starts so).
+ * One that a spreadsheet would run as a formula is written after an apostrophe, which spreadsheets
+ * take as "this cell is text". The numbers the app writes never pass through here, so a negative
+ * score stays a number.
+ */
+function detailField(value: SqlValue | undefined): string {
+  const text = textOf(value);
+  return csvField(FORMULA_START.test(text) ? `'${text}` : text);
 }
 
 /** The values of one stored `form` row that a line shows. */
@@ -81,7 +98,7 @@ const scaleTableOfRows = (answers: readonly AnswerRow[]): ScaleTable =>
  * has no answer, and a respondent without answers has empty scale columns.
  */
 function usersCsvLine(user: UserRow, answers: readonly AnswerRow[], table: ScaleTable): string {
-  const fields: string[] = PERSONAL_COLUMNS.map((column) => csvField(user[column]));
+  const fields: string[] = PERSONAL_COLUMNS.map((column) => detailField(user[column]));
   const byQuestion = new Array<AnswerRow | undefined>(QUESTION_COUNT);
   for (const answer of answers) byQuestion[Number(answer.question) - 1] = answer;
   for (let i = 0; i < QUESTION_COUNT; i++) {

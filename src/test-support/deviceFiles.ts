@@ -19,11 +19,15 @@ const PYTHON_CSV_READER =
   'with open(sys.argv[1], newline="", encoding="utf-8") as f:\n' +
   '    json.dump(list(csv.reader(f)), sys.stdout)\n';
 
-/** The records of a CSV file as Python's csv module reads them. */
-export function pythonCsvRecords(device: NodeDevice, path: string): string[][] {
-  const output = execFileSync('python3', ['-c', PYTHON_CSV_READER, device.fileOf(path)], {
+/** The records of a CSV file on disk as Python's csv module reads them. */
+export function pythonCsvOfFile(file: string): string[][] {
+  const output = execFileSync('python3', ['-c', PYTHON_CSV_READER, file], {
     encoding: 'utf-8',
     maxBuffer: 256 * 1024 * 1024,
   });
   return JSON.parse(output) as string[][];
 }
+
+/** The records of a CSV file of the device as Python's csv module reads them. */
+export const pythonCsvRecords = (device: NodeDevice, path: string): string[][] =>
+  pythonCsvOfFile(device.fileOf(path));

@@ -8,6 +8,14 @@ const field = (value: SqlValue | undefined): string => {
   return /[,"\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 };
 
+/** Personal fields that begin with one of these get an apostrophe in front. */
+const FORMULA_LEADERS = ['=', '+', '-', '@', '\t', '\r'];
+
+const personalField = (value: SqlValue | undefined): string => {
+  const text = value === null || value === undefined ? 'null' : String(value);
+  return field(FORMULA_LEADERS.some((leader) => text.startsWith(leader)) ? `'${text}` : text);
+};
+
 const HEADER =
   'user_id,id,name,age,gender,weight,height,bmi,education,cast,region,occupation,religion,income,maritalStatus,date,' +
   Array.from({ length: 36 }, (_, i) => `Q${i + 1},Q${i + 1}O,Q${i + 1}S,`).join('') +
@@ -42,7 +50,7 @@ export async function referenceUsersCsv(): Promise<string> {
   let text = HEADER;
   for (const user of await usersNewestFirst(db)) {
     const form = await answersOf(db, user.user_id);
-    for (const column of PERSONAL) text += `${field(user[column])},`;
+    for (const column of PERSONAL) text += `${personalField(user[column])},`;
     let nextQuestion = 1;
     for (const row of form) {
       for (; nextQuestion < Number(row.question); nextQuestion++) text += ',,,';
