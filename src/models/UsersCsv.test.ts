@@ -9,6 +9,7 @@ import { installTestPlatform, type TestPlatform } from '../test-support/nodePlat
 import { scoreOf, scoreTable } from '../scoring/scaleScores';
 import { UserProvider } from '../provider/user_provider';
 import { allAnswered, secondsLater, storeRespondent } from '../test-support/respondents';
+import { randomSource } from '../test-support/seededRandom';
 import { calcShows, SOFFICE } from '../test-support/spreadsheet';
 import { referenceUsersCsv } from '../test-support/usersCsvReference';
 import { AdminModel } from './AdminModel';
@@ -347,21 +348,6 @@ describe('exporting', () => {
     ]);
   });
 });
-
-/** A small, seeded random source, so that a failing data set can be made again. */
-function randomSource(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const below = (n: number) => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]): T => items[below(items.length)]!;
-  return { next, below, pick };
-}
 
 const AWKWARD_TEXTS = [
   '',

@@ -11,10 +11,12 @@ const field = (value: SqlValue | undefined): string => {
 /** Personal fields that begin with one of these get an apostrophe in front. */
 const FORMULA_LEADERS = ['=', '+', '-', '@', '\t', '\r'];
 
-const personalField = (value: SqlValue | undefined): string => {
-  const text = value === null || value === undefined ? 'null' : String(value);
-  return field(FORMULA_LEADERS.some((leader) => text.startsWith(leader)) ? `'${text}` : text);
-};
+/** The text of a personal field as a CSV reader gives it back. */
+export const personalText = (text: string): string =>
+  FORMULA_LEADERS.some((leader) => text.startsWith(leader)) ? `'${text}` : text;
+
+const personalField = (value: SqlValue | undefined): string =>
+  field(personalText(value === null || value === undefined ? 'null' : String(value)));
 
 const HEADER =
   'user_id,id,name,age,gender,weight,height,bmi,education,cast,region,occupation,religion,income,maritalStatus,date,' +
