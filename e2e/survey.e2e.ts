@@ -221,7 +221,7 @@ test('a section whose answers cannot be stored says so at the bottom of the scre
   await expect(
     questionnaire.notice.filter({
       hasText:
-        /^Answers not saved: The device has no storage space left, so this was not saved\. Free some space, then try again\. \(.*database or disk is full\)$/,
+        /^Answers not saved: The device's storage is full: free some space \(but do not clear this app's data\) and try again; nothing saved before is lost\. \(.*database or disk is full\)$/,
     }),
   ).toBeVisible();
   await questionnaire.expectSection(2);

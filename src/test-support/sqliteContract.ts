@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Database, OpenOptions, SqliteAccess } from '../platform/sqlite/types';
+import { StorageFullError } from '../platform/storageFull';
 
 export interface ContractStorage {
   /** The access layer over the storage of this suite. */
@@ -172,6 +173,35 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
       await db.execute('CREATE TABLE child(person_id TEXT REFERENCES person(id))');
       await db.execute("INSERT INTO child(person_id) VALUES ('nobody')");
       expect(await db.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
+    });
+
+    it('says by its type that a store without room is full, and keeps what was stored', async () => {
+      const { db } = await openFresh();
+      await seed(db);
+      const [{ page_count: pages }] = (await db.rawQuery('PRAGMA page_count')) as [
+        { page_count: number },
+      ];
+      await db.rawQuery(`PRAGMA max_page_count = ${pages}`);
+      const big = 'x'.repeat(20_000);
+      const full = (failure: unknown) => {
+        expect(failure).toBeInstanceOf(StorageFullError);
+        expect((failure as Error).message).toMatch(/database or disk is full/);
+      };
+      full(await db.execute(INSERT, ['big', big, '', 0]).catch((error: unknown) => error));
+      // the first failure of a transaction is the one reported, whatever its rollback meets
+      full(
+        await db
+          .transaction([
+            { sql: 'DELETE FROM person WHERE id = ?', args: ['a'] },
+            { sql: INSERT, args: ['big', big, '', 0] },
+          ])
+          .catch((error: unknown) => error),
+      );
+      expect(await ids(db)).toEqual(['a', 'b', 'c', 'd']);
+
+      await db.rawQuery('PRAGMA max_page_count = 1073741823');
+      await db.execute(INSERT, ['big', big, '', 0]);
+      expect(await ids(db)).toEqual(['a', 'b', 'big', 'c', 'd']);
     });
 
     it('runs a transaction as a whole or not at all', async () => {

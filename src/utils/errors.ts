@@ -1,19 +1,20 @@
+import { isStorageFull } from '../platform/storageFull';
+
 /** A failure raised by the application itself, with a message meant for the user. */
 export class AppException extends Error {
   override readonly name = 'AppException';
 }
 
-const STORAGE_FULL = /SQLITE_FULL|database or disk is full|QuotaExceeded|quota/i;
-
+/** Said before the store's own text of any save, load or export that failed on a full storage. */
 export const STORAGE_FULL_ADVICE =
-  'The device has no storage space left, so this was not saved. Free some space, then try again.';
+  "The device's storage is full: free some space (but do not clear this app's data) and try again; nothing saved before is lost.";
 
 /**
  * How a screen describes a failure: "Exception: " and the message for our own, the text of any
- * other; a full storage is said in plain words before the database's own text.
+ * other; a full storage is said in plain words before the store's own text.
  */
 export function describeError(error: unknown): string {
   if (error instanceof AppException) return `Exception: ${error.message}`;
   const text = error instanceof Error ? error.message : String(error);
-  return STORAGE_FULL.test(text) ? `${STORAGE_FULL_ADVICE} (${text})` : text;
+  return isStorageFull(error) ? `${STORAGE_FULL_ADVICE} (${text})` : text;
 }

@@ -3,9 +3,22 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSqliteAccess } from '../access';
 import type { ConnectionId, SqliteDriver } from '../driver';
+import { StorageFullError } from '../../storageFull';
 import type { Row, RunResult, SqlValue, SqliteAccess, Statement } from '../types';
 
 type Args = readonly SqlValue[];
+
+/** better-sqlite3's failures, with a full disk said by the type as the web adapter says it. */
+function reported<T>(act: () => T): T {
+  try {
+    return act();
+  } catch (error) {
+    if (error instanceof BetterSqlite3.SqliteError && error.code === 'SQLITE_FULL') {
+      throw new StorageFullError(`${error.code}: ${error.message}`);
+    }
+    throw error;
+  }
+}
 
 function nodeDriver(databasesDirectory: string): SqliteDriver {
   const connections = new Map<ConnectionId, BetterSqlite3.Database>();
@@ -28,7 +41,9 @@ function nodeDriver(databasesDirectory: string): SqliteDriver {
       return databasesDirectory;
     },
     async open(path, readOnly) {
-      const db = new BetterSqlite3(path, { readonly: readOnly, fileMustExist: readOnly });
+      const db = reported(
+        () => new BetterSqlite3(path, { readonly: readOnly, fileMustExist: readOnly }),
+      );
       // better-sqlite3 turns foreign keys on; keep SQLite's own default, as the web build has it.
       db.pragma('foreign_keys = OFF');
       const id = nextId++;
@@ -40,21 +55,25 @@ function nodeDriver(databasesDirectory: string): SqliteDriver {
       connections.delete(id);
     },
     async run(id, sql, args) {
-      return run(connection(id), sql, args);
+      return reported(() => run(connection(id), sql, args));
     },
     async select(id, sql, args) {
-      const statement = connection(id).prepare(sql);
-      if (!statement.reader) {
-        statement.run(...(args as SqlValue[]));
-        return [];
-      }
-      return statement.all(...(args as SqlValue[])) as Row[];
+      return reported(() => {
+        const statement = connection(id).prepare(sql);
+        if (!statement.reader) {
+          statement.run(...(args as SqlValue[]));
+          return [];
+        }
+        return statement.all(...(args as SqlValue[])) as Row[];
+      });
     },
     async batch(id, statements: readonly Statement[]) {
       const db = connection(id);
-      db.transaction(() => {
-        for (const { sql, args = [] } of statements) run(db, sql, args);
-      })();
+      reported(() =>
+        db.transaction(() => {
+          for (const { sql, args = [] } of statements) run(db, sql, args);
+        })(),
+      );
     },
   };
 }

@@ -28,10 +28,18 @@ export interface OpResults {
   readonly batch: null;
 }
 
+/** A cause of a failure that the worker knows and the message may not say. */
+export type FailureCause = 'storageFull';
+
 export type WorkerResponse =
   | { readonly type: 'ready' }
-  | { readonly type: 'failed'; readonly message: string }
+  | { readonly type: 'failed'; readonly message: string; readonly cause?: FailureCause }
   | { readonly type: 'result'; readonly id: number; readonly result: OpResults[keyof OpResults] }
-  | { readonly type: 'error'; readonly id: number; readonly message: string };
+  | {
+      readonly type: 'error';
+      readonly id: number;
+      readonly message: string;
+      readonly cause?: FailureCause;
+    };
 
 export const DATABASES_PATH = '/databases';

@@ -4,8 +4,9 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { isStorageFull } from '../../storageFull';
 import type { Row, RunResult, SqlValue, Statement } from '../types';
-import type { OpResults, WorkerRequest, WorkerResponse } from './protocol';
+import type { FailureCause, OpResults, WorkerRequest, WorkerResponse } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -91,7 +92,8 @@ class OpenDatabase {
       for (const { sql, args = [] } of statements) this.run(sql, args);
       this.db.exec('COMMIT');
     } catch (error) {
-      this.db.exec('ROLLBACK');
+      // SQLite ends the transaction itself after an I/O failure; the first error is the one to say
+      if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) this.db.exec('ROLLBACK');
       throw error;
     }
   }
@@ -101,6 +103,38 @@ class OpenDatabase {
     this.statements.clear();
     this.db.close();
   }
+}
+
+// Written only to learn whether the origin's storage has room left, and removed at once.
+const PROBE_NAME = '.tervalis-free-space-probe';
+const PROBE_BYTES = 64 * 1024;
+const IO_FAILURE = /SQLITE_IOERR|SQLITE_CANTOPEN|write\(\) failure/;
+
+/** Whether a small file can no longer be written: the storage quota is used up. */
+async function storageIsFull(): Promise<boolean> {
+  let root: FileSystemDirectoryHandle | undefined;
+  let handle: FileSystemSyncAccessHandle | undefined;
+  try {
+    root = await navigator.storage.getDirectory();
+    const file = await root.getFileHandle(PROBE_NAME, { create: true });
+    handle = await file.createSyncAccessHandle();
+    return handle.write(new Uint8Array(PROBE_BYTES)) < PROBE_BYTES;
+  } catch (error) {
+    return isStorageFull(error);
+  } finally {
+    handle?.close();
+    await root?.removeEntry(PROBE_NAME).catch(() => undefined);
+  }
+}
+
+/**
+ * What the page is told of a failure's cause. The pool reports a write that the quota refused
+ * as a bare SQLITE_IOERR ("disk I/O error"), so such a failure is followed by a probe.
+ */
+async function causeOf(error: unknown): Promise<{ cause?: FailureCause }> {
+  if (isStorageFull(error)) return { cause: 'storageFull' };
+  if (IO_FAILURE.test(messageOf(error)) && (await storageIsFull())) return { cause: 'storageFull' };
+  return {};
 }
 
 // The library's typings lack the retry option, which its code reads.
@@ -177,11 +211,18 @@ async function start() {
       try {
         post({ type: 'result', id: request.id, result: await handle(request) });
       } catch (error) {
-        post({ type: 'error', id: request.id, message: messageOf(error) });
+        post({
+          type: 'error',
+          id: request.id,
+          message: messageOf(error),
+          ...(await causeOf(error)),
+        });
       }
     });
   };
   post({ type: 'ready' });
 }
 
-start().catch((error: unknown) => post({ type: 'failed', message: messageOf(error) }));
+start().catch(async (error: unknown) =>
+  post({ type: 'failed', message: messageOf(error), ...(await causeOf(error)) }),
+);

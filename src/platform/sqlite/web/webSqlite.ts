@@ -1,8 +1,10 @@
 import { createSqliteAccess } from '../access';
 import type { SqliteDriver } from '../driver';
+import { StorageFullError } from '../../storageFull';
 import type { SqliteAccess } from '../types';
 import {
   DATABASES_PATH,
+  type FailureCause,
   type OpResults,
   type WorkerRequest,
   type WorkerResponse,
@@ -10,6 +12,11 @@ import {
 
 type Op = WorkerRequest['op'];
 type RequestBody<K extends Op> = Omit<Extract<WorkerRequest, { op: K }>, 'id' | 'op'>;
+
+const errorOf = (failure: { message: string; cause?: FailureCause }): Error =>
+  failure.cause === 'storageFull'
+    ? new StorageFullError(failure.message)
+    : new Error(failure.message);
 
 interface Pending {
   resolve(value: unknown): void;
@@ -31,13 +38,13 @@ class WorkerClient {
             resolve();
             return;
           case 'failed':
-            reject(new Error(message.message));
+            reject(errorOf(message));
             return;
           case 'result':
             this.settle(message.id)?.resolve(message.result);
             return;
           case 'error':
-            this.settle(message.id)?.reject(new Error(message.message));
+            this.settle(message.id)?.reject(errorOf(message));
             return;
         }
       };

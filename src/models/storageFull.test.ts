@@ -1,0 +1,115 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createDatabase } from '../database/database';
+import { putUser } from '../database/queries';
+import { Person } from '../dto/Person';
+import type { Database } from '../platform/sqlite/types';
+import { StorageFullError } from '../platform/storageFull';
+import { UserProvider } from '../provider/user_provider';
+import { installTestPlatform } from '../test-support/nodePlatform';
+import { details, storeRespondent } from '../test-support/respondents';
+import { describeError, STORAGE_FULL_ADVICE } from '../utils/errors';
+import { AdminModel } from './AdminModel';
+import { QuestionsProvider } from './QuestionsProvider';
+import { usersCsv } from './UsersCsv';
+
+const NO_LIMIT = 1_073_741_823;
+
+const failureOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+
+/** Lets the database grow no further, then fills the room left in its pages, as a full disk does. */
+async function fill(db: Database): Promise<void> {
+  const [{ page_count: pages }] = (await db.rawQuery('PRAGMA page_count')) as [
+    { page_count: number },
+  ];
+  await db.rawQuery(`PRAGMA max_page_count = ${pages}`);
+  let n = 0;
+  const untilFull = async (insert: (id: string) => Promise<unknown>) => {
+    for (;;) {
+      const failure = await failureOf(insert(`filler-${n++}`));
+      if (failure) {
+        expect(failure).toBeInstanceOf(StorageFullError);
+        return;
+      }
+    }
+  };
+  for (const size of [4000, 400, 40, 1]) {
+    await untilFull((id) =>
+      putUser(db, new Person(details({ id, name: 'x'.repeat(size) }), id).toMap()),
+    );
+  }
+  await untilFull((id) =>
+    db.execute('INSERT INTO form(user_id, question, selected, score) VALUES (?, 1, 1, 0)', [id]),
+  );
+}
+
+const startSurveyOf = (person: Person) => {
+  QuestionsProvider.personInfo = person;
+  QuestionsProvider.initializeSurvey();
+  for (const item of QuestionsProvider.getSection(2)) item.selected = 1;
+};
+
+beforeEach(() => {
+  installTestPlatform({ granted: { manageExternalStorage: true } });
+});
+
+describe('a full storage', () => {
+  it('fails every save with the plain sentence first; loads and the export still read all', async () => {
+    const kept = await storeRespondent({ id: 'K-1', name: 'सीता' }, { 1: 2, 2: 3 });
+    const db = await createDatabase();
+    await fill(db);
+    const [before] = await db.rawQuery('SELECT count(*) AS n FROM user');
+
+    QuestionsProvider.personInfo = new Person(details({ id: 'NEW-1', name: 'राम' }));
+    const continued = await failureOf(QuestionsProvider.savePersonInfo());
+    expect(describeError(continued)).toBe(
+      `${STORAGE_FULL_ADVICE} (SQLITE_FULL: database or disk is full)`,
+    );
+
+    startSurveyOf(kept);
+    const section = await failureOf(QuestionsProvider.save(2, false));
+    expect(describeError(section)).toBe(
+      `${STORAGE_FULL_ADVICE} (SQLITE_FULL: database or disk is full)`,
+    );
+
+    // reading needs no room: nothing on the dashboard or in the export looks lost
+    expect(await AdminModel.getSurveyUsers(1)).toHaveLength(10);
+    expect((await AdminModel.getUser(kept.user_id)).toMap()).toEqual(kept.toMap());
+    const users = new UserProvider();
+    await users.getSurveyUsersCount();
+    expect(users.getGenderCount.reduce((sum, row) => sum + row.count, 0)).toBe(before!.n);
+    expect(await users.getResponseStats()).toHaveLength(36);
+    expect(await usersCsv(db)).toContain('K-1,सीता');
+    expect(await db.rawQuery('SELECT count(*) AS n FROM user')).toEqual([before]);
+  });
+
+  it('takes the next save once space is freed, and has lost nothing', async () => {
+    const kept = await storeRespondent({ id: 'K-2' }, { 1: 2 });
+    const db = await createDatabase();
+    await fill(db);
+    const stored = await db.rawQuery('SELECT * FROM user ORDER BY user_id');
+    const answers = await db.rawQuery('SELECT * FROM form ORDER BY user_id, question');
+
+    const person = new Person(details({ id: 'NEW-2' }));
+    QuestionsProvider.personInfo = person;
+    expect(await failureOf(QuestionsProvider.savePersonInfo())).toBeInstanceOf(StorageFullError);
+
+    await db.rawQuery(`PRAGMA max_page_count = ${NO_LIMIT}`);
+    QuestionsProvider.personInfo = person;
+    await QuestionsProvider.savePersonInfo();
+    startSurveyOf(kept);
+    await QuestionsProvider.save(2, false);
+
+    const now = await db.rawQuery('SELECT * FROM user ORDER BY user_id');
+    expect(now.filter((row) => row.user_id !== person.user_id)).toEqual(stored);
+    expect((await AdminModel.getUser(person.user_id)).toMap()).toEqual(person.toMap());
+    const answersNow = await db.rawQuery('SELECT * FROM form ORDER BY user_id, question');
+    expect(
+      answersNow.filter((row) => !(row.user_id === kept.user_id && row.question !== 1)),
+    ).toEqual(answers);
+    expect(await AdminModel.answeredItemCount(kept.user_id)).toBe(11);
+  });
+});
