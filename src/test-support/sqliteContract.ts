@@ -143,6 +143,18 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
       expect(creations).toBe(1);
     });
 
+    it('tries again on the next open when opening the file failed', async () => {
+      const storage = await makeStorage();
+      const access = storage.access();
+      const path = `${await access.getDatabasesPath()}/${uniqueName()}`;
+      const readOnly = { ...plain(), readOnly: true };
+      await expect(access.openDatabase(path, readOnly)).rejects.toThrow();
+      const writer = await access.openDatabase(path, { ...plain(), singleInstance: false });
+      await writer.close();
+      const db = await access.openDatabase(path, readOnly);
+      expect(await db.rawQuery('SELECT * FROM person')).toEqual([]);
+    });
+
     it('rolls back a failed creation and tries again on the next open', async () => {
       const storage = await makeStorage();
       const access = storage.access();

@@ -65,7 +65,14 @@ export function createSqliteAccess(driver: SqliteDriver): SqliteAccess {
   const openByPath = new Map<string, Promise<Database>>();
 
   async function open(path: string, options: OpenOptions, forget: () => void): Promise<Database> {
-    const id = await driver.open(path, options.readOnly);
+    let id: ConnectionId;
+    try {
+      id = await driver.open(path, options.readOnly);
+    } catch (error) {
+      // the next open tries again: a full storage or a held pool may be gone by then
+      forget();
+      throw error;
+    }
     const db = new Connection(path, driver, id, forget);
     try {
       await settleVersion(db, options);

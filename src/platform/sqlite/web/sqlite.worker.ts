@@ -107,18 +107,24 @@ class OpenDatabase {
 
 // Written only to learn whether the origin's storage has room left, and removed at once.
 const PROBE_NAME = '.tervalis-free-space-probe';
-const PROBE_BYTES = 64 * 1024;
+const PROBE_BYTES = 1024 * 1024;
 const IO_FAILURE = /SQLITE_IOERR|SQLITE_CANTOPEN|write\(\) failure/;
 
-/** Whether a small file can no longer be written: the storage quota is used up. */
+/**
+ * Whether the storage is (as good as) full: the browser's estimate leaves less room than the
+ * probe, or the probe cannot be written. The estimate alone misses a quota set by a policy.
+ */
 async function storageIsFull(): Promise<boolean> {
+  const estimate: StorageEstimate = await navigator.storage.estimate().catch(() => ({}));
+  if ((estimate.quota ?? Infinity) - (estimate.usage ?? 0) < PROBE_BYTES) return true;
   let root: FileSystemDirectoryHandle | undefined;
   let handle: FileSystemSyncAccessHandle | undefined;
   try {
     root = await navigator.storage.getDirectory();
     const file = await root.getFileHandle(PROBE_NAME, { create: true });
     handle = await file.createSyncAccessHandle();
-    return handle.write(new Uint8Array(PROBE_BYTES)) < PROBE_BYTES;
+    // Chromium gives a refused write's error code (no space: -8) as an unsigned byte count
+    return handle.write(new Uint8Array(PROBE_BYTES)) !== PROBE_BYTES;
   } catch (error) {
     return isStorageFull(error);
   } finally {

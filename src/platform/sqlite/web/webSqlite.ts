@@ -23,22 +23,41 @@ interface Pending {
   reject(error: Error): void;
 }
 
-/** The page side of the database worker: one request at a time, answered by id. */
+/**
+ * The page side of the database worker: one request at a time, answered by id. A worker that
+ * could not start (a full storage, a pool still held) is replaced at the next request.
+ */
 class WorkerClient {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
-  private readonly ready: Promise<void>;
+  private worker!: Worker;
+  private ready!: Promise<void>;
+  private startFailed = false;
 
-  constructor(private readonly worker: Worker) {
+  constructor(private readonly spawn: () => Worker) {
+    this.start();
+  }
+
+  private start(): void {
+    const worker = this.spawn();
+    this.worker = worker;
     this.ready = new Promise<void>((resolve, reject) => {
+      let started = false;
+      const fail = (error: Error) => {
+        if (started) return;
+        this.startFailed = true;
+        worker.terminate();
+        reject(error);
+      };
       worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
         const message = event.data;
         switch (message.type) {
           case 'ready':
+            started = true;
             resolve();
             return;
           case 'failed':
-            reject(errorOf(message));
+            fail(errorOf(message));
             return;
           case 'result':
             this.settle(message.id)?.resolve(message.result);
@@ -48,8 +67,10 @@ class WorkerClient {
             return;
         }
       };
-      worker.onerror = (event) => reject(new Error(event.message || 'database worker failed'));
+      worker.onerror = (event) => fail(new Error(event.message || 'database worker failed'));
     });
+    // the requests that wait for the start are the ones told of its failure
+    this.ready.catch(() => undefined);
   }
 
   private settle(id: number): Pending | undefined {
@@ -59,6 +80,10 @@ class WorkerClient {
   }
 
   async request<K extends Op>(op: K, body: RequestBody<K>): Promise<OpResults[K]> {
+    if (this.startFailed) {
+      this.startFailed = false;
+      this.start();
+    }
     await this.ready;
     const id = this.nextId++;
     return new Promise<OpResults[K]>((resolve, reject) => {
@@ -83,7 +108,7 @@ export interface WebSqlite extends SqliteAccess {
 /** SQLite in a dedicated worker, on the origin's private file system (opfs-sahpool). */
 export function createWebSqlite(): WebSqlite {
   const client = new WorkerClient(
-    new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }),
+    () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }),
   );
   const driver: SqliteDriver = {
     databasesPath: async () => DATABASES_PATH,
