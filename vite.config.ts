@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { colorScheme } from './src/colorScheme.ts';
+import { META_CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from './tools/securityHeaders.ts';
 
 /** Fetches the screens' code together with the small entry that starts the database first. */
 function preloadAppShell(): Plugin {
@@ -27,10 +28,31 @@ function preloadAppShell(): Plugin {
   };
 }
 
+const CHARSET = '<meta charset="UTF-8" />';
+
+/**
+ * Writes the security policy into the built index.html, before anything it governs. The dev
+ * server goes without it: its React refresh preamble is an inline script.
+ */
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'content-security-policy-meta',
+    apply: 'build',
+    transformIndexHtml(html) {
+      if (!html.includes(CHARSET)) throw new Error(`index.html has no ${CHARSET} to follow`);
+      return html.replace(
+        CHARSET,
+        `${CHARSET}\n    <meta http-equiv="Content-Security-Policy" content="${META_CONTENT_SECURITY_POLICY}" />`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     preloadAppShell(),
+    contentSecurityPolicyMeta(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -79,5 +101,6 @@ export default defineConfig({
   },
   preview: {
     host: '127.0.0.1',
+    headers: { ...SECURITY_HEADERS },
   },
 });

@@ -38,6 +38,23 @@ async function withPdfViewer(page: Page, enabled: boolean): Promise<void> {
   }, enabled);
 }
 
+/**
+ * Keeps each blob the page makes an address for, so that the test can read what a tab was given:
+ * the security policy lets the page fetch from its own origin only, and a blob: address is not.
+ */
+async function keepBlobs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const kept = new Map<string, Blob>();
+    Object.assign(window, { keptBlobs: kept });
+    const make = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const url = make(object);
+      if (object instanceof Blob) kept.set(url, object);
+      return url;
+    };
+  });
+}
+
 /** Opens the dashboard on these respondents, drawn in its list. */
 async function openWith(
   page: Page,
@@ -182,6 +199,7 @@ test("a complete respondent's report is made on a tap and handed over where ther
 
 test('with a PDF viewer the report opens in a new tab', async ({ page, context }) => {
   await withPdfViewer(page, true);
+  await keepBlobs(page);
   const dashboard = await openWith(page, [
     {
       user_id: 'viewer',
@@ -193,10 +211,10 @@ test('with a PDF viewer the report opens in a new tab', async ({ page, context }
   await dashboard.respondent('V-1').reportButton.click();
   const url = (await tab).url();
   expect(url).toMatch(/^blob:/);
-  const bytes = await page.evaluate(
-    async (address) => Array.from(new Uint8Array(await (await fetch(address)).arrayBuffer())),
-    url,
-  );
+  const bytes = await page.evaluate(async (address) => {
+    const blob = (window as unknown as { keptBlobs: Map<string, Blob> }).keptBlobs.get(address);
+    return Array.from(new Uint8Array(await blob!.arrayBuffer()));
+  }, url);
   const file = tempPdf();
   writeFileSync(file, Buffer.from(bytes));
   expectCompleteReport(file);
