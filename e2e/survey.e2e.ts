@@ -27,7 +27,7 @@ test('a whole survey from "Add" to a new dashboard that lists and counts the res
   await expect(dashboard.rows).toHaveCount(2);
   await expect(dashboard.row(1).cells.nth(2)).toHaveText('Doe  John');
   await expect(dashboard.rows.nth(1)).toContainText('A-1');
-  await expect(dashboard.pieLabel(': 1')).toBeVisible();
+  await expect(dashboard.pieLabel('Not recorded: 1')).toBeVisible();
 
   await expect(dashboard.sheetRows).toHaveCount(37);
   await expect(dashboard.sheetCells(1)).toHaveText(['1', '1', '0', '0', '0', '0', '0', '1']);

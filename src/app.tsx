@@ -1,6 +1,6 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import './fonts.css';
+import './base.css';
 import { UserData } from './pages/admin/user_data';
 import { proformaScreen } from './pages/lazy_screens';
 import { Navigator, type Routes } from './platform/navigator';
@@ -8,22 +8,23 @@ import { NoticeHost } from './platform/notices';
 import { HolderScope } from './platform/providers';
 import { AnswerProvider } from './provider/answer_provider';
 import { UserProvider } from './provider/user_provider';
-import { theme } from './theme';
+import { ThemeFrame } from './widgets/theme_frame';
 
 const routes: Routes = {
   '/': () => <UserData />,
   '/proforma': () => proformaScreen(),
 };
 
-/** The application shell: title, colour scheme, locale and the named routes, opening on "/". */
+/**
+ * The application shell: title, colour scheme, locale and the named routes, opening on "/". The
+ * first screen is plain elements on a static stylesheet, so that its first frame waits for no
+ * MUI; every later screen, dialog and notice is drawn in the MUI theme.
+ */
 export function MyApp() {
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <NoticeHost>
-        <Navigator routes={routes} initialRoute="/" />
-      </NoticeHost>
-    </ThemeProvider>
+    <NoticeHost frame={ThemeFrame}>
+      <Navigator routes={routes} initialRoute="/" frame={ThemeFrame} />
+    </NoticeHost>
   );
 }
 

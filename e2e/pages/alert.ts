@@ -10,7 +10,7 @@ export class AlertDialog {
 
   constructor(readonly page: Page) {
     this.dialog = page.getByRole('dialog');
-    this.message = this.dialog.locator('#alert-message');
+    this.message = this.dialog.locator('[data-alert-message]');
     this.okButton = this.dialog.getByRole('button', { name: 'OK', exact: true });
   }
 

@@ -62,12 +62,81 @@ export async function putAnswer(
   await db.execute(PUT_ANSWER, [userId, question, selected, score]);
 }
 
-/** A page of respondents, newest first. */
-export function pageOfUsers(db: Database, limit: number, offset: number): Promise<UserRow[]> {
-  return rowsOf(db, 'SELECT * FROM user ORDER BY created_at desc LIMIT ? OFFSET ?', [
-    limit,
-    offset,
-  ]);
+/** A page of respondents, and how many respondents the search finds in all. */
+export interface UsersPage {
+  readonly rows: UserRow[];
+  readonly total: number;
+}
+
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * The LIKE patterns of a search text: its NFC form, and its NFD form where that differs, so that a
+ * name stored decomposed is found too. LIKE folds the case of Latin letters and leaves the rest
+ * as it is.
+ */
+const searchPatterns = (text: string): string[] => [
+  ...new Set([likePattern(text.normalize('NFC')), likePattern(text.normalize('NFD'))]),
+];
+
+const matchClause = (patterns: readonly string[]) =>
+  patterns.map(() => "id LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\'").join(' OR ');
+
+/**
+ * A page of the respondents whose ID# or name contains `search` (every respondent when it is
+ * empty), newest first, each row carrying the number of such respondents as `total`.
+ */
+function searchPage(db: Database, search: string, limit: number, offset: number) {
+  if (search === '') {
+    return rowsOf<UserRow & { total: SqlValue }>(
+      db,
+      'SELECT *, (SELECT count(*) FROM user) AS total FROM user ORDER BY created_at desc LIMIT ? OFFSET ?',
+      [limit, offset],
+    );
+  }
+  const patterns = searchPatterns(search);
+  const match = matchClause(patterns);
+  const args = patterns.flatMap((pattern) => [pattern, pattern]);
+  return rowsOf<UserRow & { total: SqlValue }>(
+    db,
+    `SELECT *, (SELECT count(*) FROM user WHERE ${match}) AS total FROM user WHERE ${match} ` +
+      'ORDER BY created_at desc LIMIT ? OFFSET ?',
+    [...args, ...args, limit, offset],
+  );
+}
+
+/** How many respondents' ID# or name contains `search`; all of them when it is empty. */
+async function searchCount(db: Database, search: string): Promise<number> {
+  const patterns = searchPatterns(search);
+  const [row] = await db.rawQuery(
+    search === ''
+      ? 'SELECT count(*) AS total FROM user'
+      : `SELECT count(*) AS total FROM user WHERE ${matchClause(patterns)}`,
+    search === '' ? [] : patterns.flatMap((pattern) => [pattern, pattern]),
+  );
+  return Number(row?.total ?? 0);
+}
+
+/**
+ * A page of the respondents whose ID# or name contains `search` (Latin letters in any case; the
+ * text compared in its NFC form), newest first, with their number in all. One query; a second
+ * one counts only when the page lies past the last respondent.
+ */
+export async function pageOfUsers(
+  db: Database,
+  search: string,
+  limit: number,
+  offset: number,
+): Promise<UsersPage> {
+  const found = await searchPage(db, search, limit, offset);
+  if (found.length === 0)
+    return { rows: [], total: offset === 0 ? 0 : await searchCount(db, search) };
+  const rows = found.map((row) => {
+    const user: Record<string, SqlValue> = { ...row };
+    delete user.total;
+    return user as UserRow;
+  });
+  return { rows, total: Number(found[0]!.total) };
 }
 
 /** Every respondent, newest first. */
@@ -178,6 +247,17 @@ export function storedRespondentStatements(respondents: readonly StoredResponden
       args: [user.user_id, answer.question, answer.selected, answer.score, answer.created_at],
     })),
   ]);
+}
+
+/** The respondent's `user` row and `form` rows exactly as stored; none without a `user` row. */
+export async function storedRespondent(
+  db: Database,
+  userId: string,
+): Promise<StoredRespondent | undefined> {
+  const user = await userRow(db, userId);
+  if (!user) return undefined;
+  const answers = (await answersOf(db, userId)).map(({ user_id: _, ...answer }) => answer);
+  return { user, answers };
 }
 
 /** Writes the respondents' rows as they were stored, all in one transaction. */

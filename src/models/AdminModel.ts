@@ -1,5 +1,13 @@
 import { createDatabase } from '../database/database';
-import { answerCount, deleteRespondent, pageOfUsers, userRow } from '../database/queries';
+import {
+  answerCount,
+  deleteRespondent,
+  pageOfUsers,
+  putStoredRespondents,
+  storedRespondent,
+  userRow,
+  type StoredRespondent,
+} from '../database/queries';
 import { Person } from '../dto/Person';
 import { QUESTION_COUNT } from '../dto/Questions';
 import { SHARED_FOLDER } from '../platform/device/paths';
@@ -9,13 +17,28 @@ import { usersCsv, type ExportProgress } from './UsersCsv';
 
 export const PAGE_SIZE = 10;
 
+/** One page of respondents, and how many respondents the page was taken from. */
+export interface SurveyUsersPage {
+  readonly users: Person[];
+  readonly total: number;
+}
+
 /** Queries and deletion of stored respondents. */
 export class AdminModel {
   private constructor() {}
 
-  static async getSurveyUsers(page: number): Promise<Person[]> {
-    const rows = await pageOfUsers(await createDatabase(), PAGE_SIZE, (page - 1) * PAGE_SIZE);
-    return rows.map((row) => Person.fromMap(row));
+  /**
+   * Page `page` (from 1) of the respondents whose ID# or name contains `search` (all of them when
+   * it is empty), newest first, and how many such respondents there are.
+   */
+  static async getSurveyUsers(page: number, search = ''): Promise<SurveyUsersPage> {
+    const { rows, total } = await pageOfUsers(
+      await createDatabase(),
+      search,
+      PAGE_SIZE,
+      (page - 1) * PAGE_SIZE,
+    );
+    return { users: rows.map((row) => Person.fromMap(row)), total };
   }
 
   static async getUser(userId: string): Promise<Person> {
@@ -33,10 +56,21 @@ export class AdminModel {
     return answerCount(await createDatabase(), userId);
   }
 
-  /** Deletes the respondent's answers and details together, or neither. */
-  static async deleteUser(userId: string): Promise<true> {
-    await deleteRespondent(await createDatabase(), userId);
-    return true;
+  /**
+   * Deletes the respondent's answers and details together, or neither, and yields the rows as
+   * they were stored, for putting them back.
+   */
+  static async deleteUser(userId: string): Promise<StoredRespondent> {
+    const db = await createDatabase();
+    const rows = await storedRespondent(db, userId);
+    if (!rows) throw new RangeError(`No respondent with the identifier ${userId}`);
+    await deleteRespondent(db, userId);
+    return rows;
+  }
+
+  /** Writes a deleted respondent's rows back exactly as they were, in one transaction. */
+  static async putBackUser(rows: StoredRespondent): Promise<void> {
+    await putStoredRespondents(await createDatabase(), [rows]);
   }
 
   /** Writes every respondent to a new CSV file in the shared folder; false when any step fails. */

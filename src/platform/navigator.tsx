@@ -8,7 +8,9 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 
 interface ScreenEntry {
@@ -58,7 +60,16 @@ const depthOf = (state: unknown): number =>
  * The stack of screens and dialogs, kept in step with the browser history: each entry is one
  * history step, so the phone's back button and the browser's back action close the top one.
  */
-export function Navigator({ routes, initialRoute }: { routes: Routes; initialRoute: string }) {
+export function Navigator({
+  routes,
+  initialRoute,
+  frame: Frame = Fragment,
+}: {
+  routes: Routes;
+  initialRoute: string;
+  /** Wraps every screen and dialog but the first screen, which is drawn as it is. */
+  frame?: ComponentType<{ children: ReactNode }>;
+}) {
   const nextKey = useRef(1);
   const route = useCallback(
     (name: string): ReactElement => {
@@ -129,15 +140,16 @@ export function Navigator({ routes, initialRoute }: { routes: Routes; initialRou
   const topScreen = stack.findLastIndex((entry) => entry.kind === 'screen');
   return (
     <NavigatorContext.Provider value={api}>
-      {stack.map((entry, index) =>
-        entry.kind === 'screen' ? (
+      {stack.map((entry, index) => {
+        const content = entry.key === 0 ? entry.element : <Frame>{entry.element}</Frame>;
+        return entry.kind === 'screen' ? (
           <Activity key={entry.key} mode={index === topScreen ? 'visible' : 'hidden'}>
-            {entry.element}
+            {content}
           </Activity>
         ) : (
-          <Fragment key={entry.key}>{entry.element}</Fragment>
-        ),
-      )}
+          <Fragment key={entry.key}>{content}</Fragment>
+        );
+      })}
     </NavigatorContext.Provider>
   );
 }

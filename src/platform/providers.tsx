@@ -81,3 +81,27 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   );
   return notifier;
 }
+
+/**
+ * Looks a holder up and re-renders only when `select` gives a new value (compared with
+ * `Object.is`): a section that shows one part of the holder's data picks that part's version.
+ */
+export function useHolderValue<T extends ChangeNotifier, V>(
+  type: HolderType<T>,
+  select: (holder: T) => V,
+): T {
+  const holder = useReadHolder(type);
+  const subscribe = useCallback(
+    (onChange: Listener) => {
+      holder.addListener(onChange);
+      return () => holder.removeListener(onChange);
+    },
+    [holder],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => select(holder),
+    () => select(holder),
+  );
+  return holder;
+}

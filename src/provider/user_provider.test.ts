@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDatabase } from '../database/database';
 import { AdminModel } from '../models/AdminModel';
 import { installTestPlatform } from '../test-support/nodePlatform';
 import { allAnswered, secondsLater, storeRespondent } from '../test-support/respondents';
 import { CORRELATED_OPTION_COUNT_QUERY, OPTION_COUNT_QUERY } from '../database/queries';
 import { UserProvider } from './user_provider';
+
+const LOADS = ['page', 'sexes', 'options'] as const;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -19,67 +21,120 @@ beforeEach(() => {
 });
 
 describe('respondent pages', () => {
-  it('lists 25 respondents ten per page, newest first', async () => {
+  it('lists 25 respondents ten per page, newest first, each page knowing their number', async () => {
     const ids: string[] = [];
     for (let i = 0; i < 25; i++)
       ids.push((await storeRespondent({ id: `R${i}` }, {}, secondsLater(i))).user_id);
     const newestFirst = ids.reverse();
     const pages = await Promise.all([1, 2, 3, 4].map((p) => AdminModel.getSurveyUsers(p)));
-    expect(pages.map((page) => page.map((p) => p.user_id))).toEqual([
+    expect(pages.map((page) => page.users.map((p) => p.user_id))).toEqual([
       newestFirst.slice(0, 10),
       newestFirst.slice(10, 20),
       newestFirst.slice(20),
       [],
     ]);
+    expect(pages.map((page) => page.total)).toEqual([25, 25, 25, 25]);
   });
 
-  it('pages forward and back, notifying as the dashboard expects', async () => {
+  it('pages forward and back with one notification per load, and stops at both ends', async () => {
     for (let i = 0; i < 12; i++) await storeRespondent({ id: `R${i}` }, {}, secondsLater(i));
     const provider = new UserProvider();
     const seen = watched(provider);
+    expect(provider.loadState('page')).toEqual({ kind: 'pending' });
 
     await provider.fetchUserData();
-    expect(provider.users.map((p) => p.details.id)).toEqual([
-      'R11',
-      'R10',
-      'R9',
-      'R8',
-      'R7',
-      'R6',
-      'R5',
-      'R4',
-      'R3',
-      'R2',
-    ]);
-    expect(seen.count).toBe(1);
+    expect(provider.users.map((p) => p.details.id)).toEqual(
+      [11, 10, 9, 8, 7, 6, 5, 4, 3, 2].map((i) => `R${i}`),
+    );
+    expect([provider.total, provider.pageCount, seen.count]).toEqual([12, 2, 1]);
+    expect(provider.loadState('page')).toEqual({ kind: 'loaded' });
 
     provider.previousPage();
+    await settle();
     expect([provider.currentPage, seen.count]).toEqual([1, 1]);
 
     provider.nextPage();
-    expect([provider.currentPage, seen.count]).toEqual([2, 2]);
+    expect([provider.currentPage, seen.count]).toEqual([2, 1]);
     await settle();
     expect(provider.users.map((p) => p.details.id)).toEqual(['R1', 'R0']);
-    expect(seen.count).toBe(3);
+    expect(seen.count).toBe(2);
 
     provider.nextPage();
     await settle();
-    expect([provider.currentPage, provider.users.length, seen.count]).toEqual([3, 0, 5]);
+    expect([provider.currentPage, provider.users.length, seen.count]).toEqual([2, 2, 2]);
 
-    provider.nextPage();
+    provider.previousPage();
     await settle();
-    expect([provider.currentPage, provider.users.length, seen.count]).toEqual([4, 0, 6]);
+    expect([provider.currentPage, provider.users.length, seen.count]).toEqual([1, 10, 3]);
   });
 
-  it('keeps the page on show when a load fails', async () => {
+  it('gives way to the last page when the page on show lies past it', async () => {
+    for (let i = 0; i < 21; i++) await storeRespondent({ id: `R${i}` }, {}, secondsLater(i));
+    const provider = new UserProvider();
+    provider.currentPage = 5;
+    const seen = watched(provider);
+    await provider.fetchUserData();
+    expect([provider.currentPage, seen.count]).toEqual([3, 1]);
+    expect(provider.users.map((p) => p.details.id)).toEqual(['R0']);
+  });
+
+  it('reports a failed load, keeps the rows it had, and loads them on a second try', async () => {
     await storeRespondent({ id: 'kept' });
     const provider = new UserProvider();
     await provider.fetchUserData();
-    await (await createDatabase()).execute("INSERT INTO user(user_id, id) VALUES ('broken', NULL)");
+    const db = await createDatabase();
+    await db.execute("INSERT INTO user(user_id, id) VALUES ('broken', NULL)");
     const seen = watched(provider);
     await provider.fetchUserData();
     expect(provider.users.map((p) => p.details.id)).toEqual(['kept']);
-    expect(seen.count).toBe(0);
+    expect(provider.loadState('page')).toEqual({
+      kind: 'failed',
+      message: 'Person field "name" must be a text, not null',
+    });
+    expect(seen.count).toBe(1);
+
+    await db.execute("DELETE FROM user WHERE user_id = 'broken'");
+    await provider.fetchUserData();
+    expect(provider.loadState('page')).toEqual({ kind: 'loaded' });
+    expect(seen.count).toBe(2);
+  });
+
+  it('reports each failed load of its own, and changes only the version of that load', async () => {
+    await storeRespondent({ id: 'a', gender: 'Male' }, { 1: 1 });
+    const provider = new UserProvider();
+    await Promise.all([
+      provider.fetchUserData(),
+      provider.getSurveyUsersCount(),
+      provider.getResponseStats(),
+    ]);
+    const versions = () => LOADS.map((load) => provider.version(load));
+    const before = versions();
+    await (await createDatabase()).execute('DROP TABLE form');
+    const seen = watched(provider);
+    provider.reload();
+    await settle();
+    expect(provider.loadState('options')).toEqual({
+      kind: 'failed',
+      message: expect.stringContaining('no such table: form'),
+    });
+    expect(provider.loadState('sexes')).toEqual({ kind: 'loaded' });
+    expect(provider.responseStats[0]).toEqual([1, 0, 0, 0, 0, 0, 1]);
+    expect(seen.count).toBe(3);
+
+    await provider.getResponseStats();
+    expect(versions().map((version, i) => version - before[i]!)).toEqual([1, 1, 2]);
+  });
+
+  it('asks for the page once when the dashboard loads', async () => {
+    await storeRespondent({ id: 'a' });
+    const pages = vi.spyOn(AdminModel, 'getSurveyUsers');
+    const provider = new UserProvider();
+    const seen = watched(provider);
+    provider.reload();
+    await settle();
+    expect(pages).toHaveBeenCalledTimes(1);
+    expect(seen.count).toBe(3);
+    pages.mockRestore();
   });
 
   it('tells complete respondents from incomplete ones', async () => {
@@ -187,9 +242,10 @@ describe('deleting a respondent', () => {
     await provider.fetchUserData();
     const seen = watched(provider);
     const errors: string[] = [];
-    expect(await provider.delete(gone.user_id, (m) => errors.push(m))).toBe('Success');
-    expect(seen.count).toBe(1);
+    const deleted = await provider.delete(gone.user_id, (m) => errors.push(m));
+    expect(deleted?.id).toBe('gone');
     await settle();
+    expect(seen.count).toBe(3);
     expect(provider.users.map((p) => p.details.id)).toEqual(['kept']);
     expect(provider.getGenderCount).toEqual([{ gender: 'Female', count: 1 }]);
     expect(provider.responseStats[0]![6]).toBe(1);
@@ -198,6 +254,59 @@ describe('deleting a respondent', () => {
       await db.rawQuery('SELECT count(*) AS n FROM form WHERE user_id = ?', [gone.user_id]),
     ).toEqual([{ n: 0 }]);
     expect(errors).toEqual([]);
+  });
+
+  it('puts back the very rows it deleted: values, their types and created_at, in one transaction', async () => {
+    const db = await createDatabase();
+    const { user_id } = await storeRespondent(
+      { id: 'U-1', name: 'सीता', age: '42' },
+      {},
+      '2025-03-04 05:06:07',
+    );
+    // answers as another writer might have left them: odd types, older than the details
+    await db.execute(
+      "INSERT INTO form(user_id, question, selected, score, created_at) VALUES (?, 1, 2, 75, '2025-03-01 00:00:00'), (?, 36, '5', 0.5, NULL)",
+      [user_id, user_id],
+    );
+    await storeRespondent({ id: 'newer' }, {}, secondsLater(9));
+    const rowsOf = async () => ({
+      user: await db.rawQuery('SELECT * FROM user WHERE user_id = ?', [user_id]),
+      form: await db.rawQuery(
+        'SELECT *, typeof(selected) AS selectedType, typeof(score) AS scoreType, typeof(created_at) AS createdType FROM form WHERE user_id = ? ORDER BY question',
+        [user_id],
+      ),
+    });
+    const stored = await rowsOf();
+    const provider = new UserProvider();
+    await provider.fetchUserData();
+
+    const deleted = await provider.delete(user_id, () => undefined);
+    expect(await rowsOf()).toEqual({ user: [], form: [] });
+    // a failing write in the same transaction leaves nothing half put back
+    await db.execute(
+      "CREATE TRIGGER refuse_answer BEFORE INSERT ON form WHEN new.question = 36 BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(provider.undoDelete(deleted!)).rejects.toThrow('refused');
+    expect(await rowsOf()).toEqual({ user: [], form: [] });
+    await db.execute('DROP TRIGGER refuse_answer');
+
+    await provider.undoDelete(deleted!);
+    expect(await rowsOf()).toEqual(stored);
+    await settle();
+    expect(provider.users.map((p) => p.details.id)).toEqual(['newer', 'U-1']);
+  });
+
+  it('shows the page before when a deletion empties the last page', async () => {
+    const people = [];
+    for (let i = 0; i < 11; i++)
+      people.push(await storeRespondent({ id: `R${i}` }, {}, secondsLater(i)));
+    const provider = new UserProvider();
+    provider.nextPage();
+    await settle();
+    expect(provider.users.map((p) => p.details.id)).toEqual(['R0']);
+    await provider.delete(people[0]!.user_id, () => undefined);
+    await settle();
+    expect([provider.currentPage, provider.users.length, provider.total]).toEqual([1, 10, 10]);
   });
 
   it('keeps both the details and the answers when the deletion fails half way', async () => {

@@ -1,11 +1,16 @@
 import { createDatabase } from '../database/database';
-import { chosenOptions, genderCounts, optionCounts } from '../database/queries';
+import {
+  chosenOptions,
+  genderCounts,
+  optionCounts,
+  type StoredRespondent,
+} from '../database/queries';
 import type { Person } from '../dto/Person';
 import { QUESTION_COUNT } from '../dto/Questions';
 import { AdminModel, PAGE_SIZE } from '../models/AdminModel';
 import { ChangeNotifier } from '../platform/notifier';
 import { scaleTableOf, type ScaleTable } from '../scoring/scaleScores';
-import { describeError } from '../utils/errors';
+import { AppException, describeError } from '../utils/errors';
 
 export interface GenderCount {
   readonly gender: string;
@@ -17,6 +22,25 @@ export type OptionCounts = readonly (readonly number[])[];
 
 const COUNTS_PER_QUESTION = 7;
 
+/** The dashboard's three loads: its page of respondents, the sex counts and the option counts. */
+export type DashboardLoad = 'page' | 'sexes' | 'options';
+
+/** Where a load stands: not yet come back, come back with its data, or failed with this text. */
+export type LoadState =
+  | { readonly kind: 'pending' }
+  | { readonly kind: 'loaded' }
+  | { readonly kind: 'failed'; readonly message: string };
+
+const PENDING: LoadState = Object.freeze({ kind: 'pending' });
+const LOADED: LoadState = Object.freeze({ kind: 'loaded' });
+
+/** A deleted respondent's rows as they were stored, for undoing the deletion. */
+export interface DeletedRespondent {
+  /** The respondent's "ID#". */
+  readonly id: string;
+  readonly rows: StoredRespondent;
+}
+
 /** The dashboard's shared data and the scale table of the respondent last scored. */
 export class UserProvider extends ChangeNotifier {
   private _users: Person[] = [];
@@ -25,6 +49,17 @@ export class UserProvider extends ChangeNotifier {
   private _genderCount: GenderCount[] = [];
   private _responseStats: number[][] = [];
   private _responseHealth: ScaleTable = [];
+  private _search = '';
+  private _total = 0;
+  private readonly _states: Record<DashboardLoad, LoadState> = {
+    page: PENDING,
+    sexes: PENDING,
+    options: PENDING,
+  };
+  // Each load counts its changes, so that a screen section redraws only when its own data changed.
+  private readonly _versions: Record<DashboardLoad, number> = { page: 0, sexes: 0, options: 0 };
+  // Only the latest page load decides: an earlier one that completes is outdated.
+  private _pageTicket = 0;
 
   get users(): readonly Person[] {
     return Object.freeze([...this._users]);
@@ -42,62 +77,125 @@ export class UserProvider extends ChangeNotifier {
     return Object.freeze([...this._responseHealth]);
   }
 
+  /** The text the list is searched for; empty lists every respondent. */
+  get searchText(): string {
+    return this._search;
+  }
+
+  /** How many respondents the page on show was taken from: all of them, or the matches. */
+  get total(): number {
+    return this._total;
+  }
+
+  /** The number of pages of `total`; 1 when there are none. */
+  get pageCount(): number {
+    return Math.max(1, Math.ceil(this._total / this.pageSize));
+  }
+
+  loadState(load: DashboardLoad): LoadState {
+    return this._states[load];
+  }
+
+  /** Changes whenever the load's data or its state changes. */
+  version(load: DashboardLoad): number {
+    return this._versions[load];
+  }
+
+  private settle(load: DashboardLoad, state: LoadState): void {
+    this._states[load] = state;
+    this._versions[load]++;
+    this.notifyListeners();
+  }
+
+  private fail(load: DashboardLoad, error: unknown): void {
+    this.settle(load, { kind: 'failed', message: describeError(error) });
+  }
+
+  /** Loads page `currentPage` of the search; a page past the last one gives way to the last one. */
   async fetchUserData(): Promise<void> {
+    const ticket = ++this._pageTicket;
+    const page = this.currentPage;
     try {
-      const fetched = await AdminModel.getSurveyUsers(this.currentPage);
-      const hadUsers = this._users.length > 0;
-      this._users = [...fetched];
-      // An emptied page is news too: the dashboard must stop showing the rows it had.
-      if (fetched.length > 0 || hadUsers) this.notifyListeners();
-    } catch {
-      // a failed load keeps the page that is on show
+      const { users, total } = await AdminModel.getSurveyUsers(page, this._search);
+      if (ticket !== this._pageTicket) return;
+      const lastPage = Math.max(1, Math.ceil(total / this.pageSize));
+      if (users.length === 0 && page > lastPage) {
+        this.currentPage = lastPage;
+        await this.fetchUserData();
+        return;
+      }
+      this._users = [...users];
+      this._total = total;
+      this.settle('page', LOADED);
+    } catch (error) {
+      if (ticket === this._pageTicket) this.fail('page', error);
     }
   }
 
+  /** Shows the first page of the respondents whose ID# or name contains `text`. */
+  search(text: string): void {
+    if (text === this._search) return;
+    this._search = text;
+    this.currentPage = 1;
+    void this.fetchUserData();
+  }
+
   nextPage(): void {
+    if (this._states.page.kind === 'loaded' && this.currentPage >= this.pageCount) return;
     this.currentPage++;
     void this.fetchUserData();
-    this.notifyListeners();
   }
 
   previousPage(): void {
     if (this.currentPage === 1) return;
     this.currentPage--;
     void this.fetchUserData();
-    this.notifyListeners();
   }
 
-  /** On failure `showError` is given "Error deleting user data " and the failure, and nothing is yielded. */
+  /** Starts the page, the sex counts and the option counts, without waiting for them. */
+  reload(): void {
+    void this.fetchUserData();
+    void this.getSurveyUsersCount();
+    void this.getResponseStats();
+  }
+
+  /**
+   * Deletes the respondent and reloads; yields its rows as they were, for `undoDelete`. On failure
+   * `showError` is given "Error deleting user data " and the failure, and nothing is yielded.
+   */
   async delete(
     userId: string,
     showError: (message: string) => void,
-  ): Promise<'Success' | undefined> {
+  ): Promise<DeletedRespondent | undefined> {
+    let rows: StoredRespondent;
     try {
-      await AdminModel.deleteUser(userId);
+      rows = await AdminModel.deleteUser(userId);
     } catch (error) {
       showError(`Error deleting user data ${describeError(error)}`);
       return undefined;
     }
-    void this.fetchUserData();
-    void this.getSurveyUsersCount();
-    void this.getResponseStats();
-    this.notifyListeners();
-    return 'Success';
+    this.reload();
+    return { id: String(rows.user.id ?? ''), rows };
+  }
+
+  /** Puts a deleted respondent back exactly as it was stored, then reloads. */
+  async undoDelete(deleted: DeletedRespondent): Promise<void> {
+    await AdminModel.putBackUser(deleted.rows);
+    this.reload();
   }
 
   async getSurveyUsersCount(): Promise<void> {
-    let rows;
     try {
-      rows = await genderCounts(await createDatabase());
-    } catch {
+      const rows = await genderCounts(await createDatabase());
+      this._genderCount = rows.map((row) => ({
+        gender: String(row.gender ?? ''),
+        count: Number(row.count),
+      }));
+    } catch (error) {
+      this.fail('sexes', error);
       return;
     }
-    void this.fetchUserData();
-    this._genderCount = rows.map((row) => ({
-      gender: String(row.gender ?? ''),
-      count: Number(row.count),
-    }));
-    this.notifyListeners();
+    this.settle('sexes', LOADED);
   }
 
   async getResponseStats(): Promise<OptionCounts | undefined> {
@@ -114,15 +212,19 @@ export class UserProvider extends ChangeNotifier {
           selected < 1 ||
           selected > COUNTS_PER_QUESTION
         ) {
-          return undefined;
+          throw new AppException(
+            `A stored answer gives option ${String(row.selected)} to question ${String(row.question)}, which the questionnaire does not have`,
+          );
         }
         counts[selected - 1] = Number(row.count);
         counts[COUNTS_PER_QUESTION - 1] = Number(row.total);
       }
-    } catch {
+    } catch (error) {
+      this.fail('options', error);
       return undefined;
     }
     this._responseStats = table;
+    this.settle('options', LOADED);
     return this.responseStats;
   }
 

@@ -1,16 +1,22 @@
-import { Box, CircularProgress } from '@mui/material';
 import { Suspense, type ReactNode } from 'react';
+import { Spinner } from './spinner';
 
 /** Shows a progress indicator while the code of a screen is loading. */
 export function LazyScreen({ children }: { children: ReactNode }) {
   return (
     <Suspense
       fallback={
-        <Box
-          sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100dvh' }}
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+            height: '100dvh',
+            color: 'var(--primary)',
+          }}
         >
-          <CircularProgress aria-label="Loading" />
-        </Box>
+          <Spinner label="Loading" size={40} />
+        </div>
       }
     >
       {children}

@@ -1,8 +1,8 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../platform/navigator';
-import { PRIMARY } from '../colors';
+import { Icon } from './icon';
+import { langOf } from './lang';
+import './screen_scaffold.css';
 
 interface ScreenScaffoldProps {
   readonly title: string;
@@ -26,27 +26,25 @@ export function ScreenScaffold({
     body.current?.scrollTo({ top: 0 });
   }, [scrollKey]);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: PRIMARY }}>
-        <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
-          {backArrow && (
-            <IconButton
-              aria-label="Back"
-              edge="start"
-              onClick={() => navigator.pop()}
-              sx={{ position: 'absolute', left: 8, color: '#FFFFFF' }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6" sx={{ color: '#FFFFFF' }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box ref={body} component="main" sx={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }}>
+    <div className="screen">
+      <header className={backArrow ? 'app-bar app-bar--with-back' : 'app-bar'}>
+        {backArrow && (
+          <button
+            type="button"
+            className="app-bar__back"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
+            <Icon name="arrowBack" />
+          </button>
+        )}
+        <h1 className="app-bar__title" lang={langOf(title)}>
+          {title}
+        </h1>
+      </header>
+      <main ref={body} className="screen__body">
         {children}
-      </Box>
-    </Box>
+      </main>
+    </div>
   );
 }

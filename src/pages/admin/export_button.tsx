@@ -1,10 +1,10 @@
-import ShareIcon from '@mui/icons-material/Share';
-import { Button, CircularProgress } from '@mui/material';
 import { useRef, useState } from 'react';
 import { AdminModel } from '../../models/AdminModel';
 import { useNavigator } from '../../platform/navigator';
 import { GREEN } from '../../colors';
 import { AlertType, ShowAlert } from '../../utils/ShowAlert';
+import { FilledButton } from '../../widgets/filled_button';
+import { Spinner } from '../../widgets/spinner';
 
 interface Progress {
   readonly done: number;
@@ -40,23 +40,16 @@ export function ExportButton() {
   };
 
   return (
-    <Button
-      variant="contained"
-      startIcon={
-        progress ? <CircularProgress size={16} sx={{ color: 'inherit' }} /> : <ShareIcon />
-      }
+    <FilledButton
+      color={GREEN}
+      icon="share"
+      start={progress ? <Spinner size={16} /> : undefined}
       onClick={() => void exportAll()}
       disabled={progress !== null}
-      aria-busy={progress !== null}
-      sx={{
-        bgcolor: GREEN,
-        textTransform: 'none',
-        fontVariantNumeric: 'tabular-nums',
-        '&:hover': { bgcolor: GREEN },
-        '&.Mui-disabled': { bgcolor: GREEN, color: '#FFFFFF' },
-      }}
+      greyWhenDisabled={false}
+      busy={progress !== null}
     >
       {labelOf(progress)}
-    </Button>
+    </FilledButton>
   );
 }

@@ -1,4 +1,3 @@
-import { Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { DurableStorage } from '../../models/DurableStorage';
 
@@ -13,5 +12,5 @@ export function StorageNotice({ hasSurveys }: { hasSurveys: boolean }) {
     DurableStorage.isDurable().then(setDurable, () => setDurable(false));
   }, []);
   if (durable || !hasSurveys) return null;
-  return <Typography sx={{ color: '#5D4037', fontSize: 14, mb: 2 }}>{STORAGE_NOTICE}</Typography>;
+  return <p className="storage-notice">{STORAGE_NOTICE}</p>;
 }

@@ -1,4 +1,3 @@
-import { Alert, Button } from '@mui/material';
 import { useAppUpdate } from '../../platform/serviceWorker';
 
 /** Offers a waiting new version; shown on the dashboard only, so it never interrupts a survey. */
@@ -6,16 +5,11 @@ export function UpdateNotice() {
   const update = useAppUpdate();
   if (!update.available) return null;
   return (
-    <Alert
-      severity="info"
-      action={
-        <Button color="inherit" size="small" onClick={update.apply}>
-          Reload
-        </Button>
-      }
-      sx={{ mb: 2 }}
-    >
-      Update available
-    </Alert>
+    <div className="update-notice" role="alert">
+      <span className="update-notice__text">Update available</span>
+      <button type="button" className="update-notice__button" onClick={update.apply}>
+        Reload
+      </button>
+    </div>
   );
 }

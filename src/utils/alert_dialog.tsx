@@ -1,0 +1,61 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorIcon from '@mui/icons-material/Error';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
+import { useId, useState } from 'react';
+import { langOf } from '../widgets/lang';
+import { AlertType, type ShowAlertProps } from './alert_type';
+
+/** The modal success or error message with its one "OK" button, named by its message. */
+export default function AlertDialog({ message, type, onClose }: ShowAlertProps) {
+  const [open, setOpen] = useState(true);
+  const messageId = useId();
+  const close = () => {
+    setOpen(false);
+    onClose();
+  };
+  const success = type === AlertType.success;
+  const Icon = success ? CheckCircleIcon : ErrorIcon;
+  return (
+    <Dialog
+      open={open}
+      onClose={close}
+      aria-labelledby={messageId}
+      slotProps={{ paper: { sx: { borderRadius: '16px', minWidth: 260 } } }}
+    >
+      <DialogTitle component="div" sx={{ textAlign: 'center', pb: 0 }}>
+        <Icon
+          data-alert-icon={type}
+          titleAccess={success ? 'Success' : 'Error'}
+          sx={{ fontSize: 50, color: success ? '#4CAF50' : '#F44336' }}
+        />
+      </DialogTitle>
+      <DialogContent>
+        <Typography
+          id={messageId}
+          data-alert-message
+          lang={langOf(message)}
+          sx={{
+            fontSize: '1rem',
+            textAlign: 'center',
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {message}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close} sx={{ minWidth: 64, minHeight: 48 }}>
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
