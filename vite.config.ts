@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { colorScheme } from './src/colorScheme.ts';
+import { PRIMARY } from './src/colors.ts';
 import { META_CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from './tools/securityHeaders.ts';
 
 /** Fetches the screens' code together with the small entry that starts the database first. */
@@ -61,13 +61,14 @@ export default defineConfig({
         name: 'Tervalis',
         short_name: 'Tervalis',
         description: 'Offline RAND-36 health survey in Nepali',
-        lang: 'en-US',
+        lang: 'en',
         start_url: '/',
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: colorScheme.primary,
-        background_color: colorScheme.surface,
+        // the app bar's colour, from the status bar to the splash screen
+        theme_color: PRIMARY,
+        background_color: PRIMARY,
         icons: [
           { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },
           { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png' },

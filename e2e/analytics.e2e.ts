@@ -248,3 +248,50 @@ test('a stored answer outside its item’s options brings up "Error while fetchi
   await expect(analytics.noData).toBeVisible();
   await expect(analytics.fetchError).toBeHidden({ timeout: 6000 });
 });
+
+test('the app bar’s back arrow closes the scores screen, as the back action does', async ({
+  page,
+}) => {
+  const analytics = await openScores(page, 'AN-A', [respondent('user-a', 'AN-A', PATTERN_A)]);
+  await expect(analytics.backArrow).toBeVisible();
+  await analytics.backArrow.click();
+  const dashboard = new DashboardPage(page);
+  await dashboard.expectShown();
+  await expect(analytics.title).toHaveCount(0);
+  // the history stepped back too: the scores screen is no longer in it
+  expect(await page.evaluate(() => history.state)).toEqual({ tervalisDepth: 1 });
+});
+
+for (const viewport of [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+  { width: 206, height: 457 },
+]) {
+  test(`"Next" never covers the scores at ${viewport.width}×${viewport.height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    const analytics = await openScores(page, 'AN-A', [respondent('user-a', 'AN-A', PATTERN_A)]);
+    const next = (await analytics.nextButton.boundingBox())!;
+    const parts = [analytics.table, analytics.means.figure, analytics.sds.figure, analytics.legend];
+    for (const part of parts) {
+      await part.scrollIntoViewIfNeeded();
+      // whatever lies under "Next", across its whole box, is "Next" itself or the page around it
+      const covered = await page.evaluate(
+        ({ x, y, width, height }) =>
+          [0.1, 0.5, 0.9].flatMap((fx) =>
+            [0.1, 0.5, 0.9].flatMap((fy) =>
+              document
+                .elementsFromPoint(x + fx * width, y + fy * height)
+                .filter((element) => element.closest('[role="figure"], table, ul'))
+                .map((element) => element.tagName),
+            ),
+          ),
+        next,
+      );
+      expect(covered).toEqual([]);
+      await expect(part).toBeInViewport();
+    }
+    expect(await analytics.nextButton.boundingBox()).toEqual(next);
+  });
+}

@@ -1,7 +1,25 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { PERSON_FIELDS } from '../src/dto/Person';
 import { DashboardPage } from './pages';
-import { at } from './seed';
+import { at, type SeedRespondent } from './seed';
 import { sql } from './support';
+
+const numbered = (count: number, gender = (i: number): string => (i % 3 ? 'Male' : '')) =>
+  Array.from({ length: count }, (_, i): SeedRespondent => ({
+    user_id: `u${i}`,
+    details: { id: `R${i}`, gender: gender(i) },
+    createdAt: at(i),
+  }));
+
+/** Every stored row of the respondent, as SQLite holds it, with the storage class of each value. */
+const storedRows = async (page: Page, userId: string) => ({
+  user: await sql(page, 'SELECT *, typeof(age) AS ageType FROM user WHERE user_id = ?', [userId]),
+  form: await sql(
+    page,
+    'SELECT *, typeof(selected) AS selectedType, typeof(score) AS scoreType FROM form WHERE user_id = ? ORDER BY question',
+    [userId],
+  ),
+});
 
 test('an empty store shows the empty texts and, once loaded, a response sheet of zeros', async ({
   page,
@@ -22,43 +40,63 @@ test('an empty store shows the empty texts and, once loaded, a response sheet of
     'Total',
   ]);
   await expect(dashboard.sheetCells(36)).toHaveText(['36', '0', '0', '0', '0', '0', '0', '0']);
+  await expect(dashboard.pageLine).toHaveText('Page 1 of 1 · 0 respondents');
   await expect(dashboard.previousButton).toBeDisabled();
+  await expect(dashboard.nextButton).toBeDisabled();
 });
 
-test('pages through 25 respondents ten at a time, newest first', async ({ page }) => {
+test('pages through 25 respondents ten at a time, newest first, saying where it is', async ({
+  page,
+}) => {
   const dashboard = new DashboardPage(page);
-  await dashboard.openWith(
-    Array.from({ length: 25 }, (_, i) => ({
-      user_id: `u${i}`,
-      details: { id: `R${i}`, gender: i % 3 ? 'Male' : '' },
-      createdAt: at(i),
-    })),
-  );
+  await dashboard.openWith(numbered(25));
   await expect(dashboard.rows).toHaveCount(11);
   expect(await dashboard.respondentIds()).toEqual(
     Array.from({ length: 10 }, (_, i) => `R${24 - i}`),
   );
+  await expect(dashboard.pageLine).toHaveText('Page 1 of 3 · 25 respondents');
+  await expect(dashboard.previousButton).toBeDisabled();
+
   await dashboard.next();
   await expect(dashboard.rows.nth(1)).toContainText('R14');
+  await expect(dashboard.pageLine).toHaveText('Page 2 of 3 · 25 respondents');
   await expect(dashboard.previousButton).toBeEnabled();
   await dashboard.next();
   await expect(dashboard.rows).toHaveCount(6);
   expect(await dashboard.respondentIds()).toEqual(['R4', 'R3', 'R2', 'R1', 'R0']);
-  await dashboard.next();
-  await expect(dashboard.noRespondents).toBeVisible();
+  await expect(dashboard.pageLine).toHaveText('Page 3 of 3 · 25 respondents');
+  await expect(dashboard.nextButton).toBeDisabled();
   await dashboard.previous();
-  await expect(dashboard.rows).toHaveCount(6);
+  await expect(dashboard.rows).toHaveCount(11);
+  await expect(dashboard.pageLine).toHaveText('Page 2 of 3 · 25 respondents');
 
+  // the respondents saved without a sex are one grey slice
   await expect(dashboard.pieLabel('Male: 16')).toBeVisible();
-  await expect(dashboard.pieLabel(': 9')).toBeVisible();
+  await expect(dashboard.pieLabel('Not recorded: 9')).toBeVisible();
+  await expect(dashboard.pieLabel(': 9')).toHaveCount(0);
 });
 
-test('deletes a respondent only after "Delete" is confirmed', async ({ page }) => {
+test('the respondents without a sex are one grey slice, whoever else is counted', async ({
+  page,
+}) => {
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith(numbered(5, (i) => ['Male', 'Female', '', 'Other', ''][i]!));
+  await expect(dashboard.pieLabel('Not recorded: 2')).toBeVisible();
+  await expect(dashboard.pieLabel('Other: 1')).toBeVisible();
+  // blue for "Male", pink for any other sex, grey for none: the slices in the counts' order
+  const fills = () =>
+    dashboard.body
+      .locator('path.MuiPieChart-arc')
+      .evaluateAll((arcs) => arcs.map((arc) => arc.getAttribute('fill')));
+  await expect.poll(fills).toEqual(['#6B6B6B', '#C2185B', '#1565C0', '#C2185B']);
+});
+
+test('deletes a respondent only after "Delete" is confirmed, naming it first', async ({ page }) => {
   const dashboard = new DashboardPage(page);
   await dashboard.openWith([
     {
       user_id: 'a',
-      details: { id: 'A', gender: 'Male' },
+      details: { id: 'A', name: 'सीता राई', gender: 'Male' },
       answers: { 1: 1, 2: 2 },
       createdAt: at(1),
     },
@@ -68,6 +106,8 @@ test('deletes a respondent only after "Delete" is confirmed', async ({ page }) =
 
   await rowA.deleteButton.click();
   await expect(dashboard.deleteDialog).toContainText('Are you sure you want to delete this user?');
+  await expect(dashboard.deleteDialog).toContainText('ID#: A · Name: सीता राई');
+  await expect(dashboard.deleteDialog.getByRole('button')).toHaveText(['Cancel', 'Delete']);
   await dashboard.cancelDelete();
   await rowA.deleteButton.click();
   await page.mouse.click(5, 5);
@@ -81,4 +121,135 @@ test('deletes a respondent only after "Delete" is confirmed', async ({ page }) =
   await expect(dashboard.sheetCells(1)).toHaveText(['1', '0', '0', '1', '0', '0', '0', '1']);
   await expect(dashboard.pieLabel('Female: 1')).toBeVisible();
   expect(await sql(page, "SELECT count(*) AS n FROM form WHERE user_id = 'a'")).toEqual([{ n: 0 }]);
+});
+
+test('"Undo" puts back the details and every answer exactly as stored, in their place', async ({
+  page,
+}) => {
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith([
+    ...numbered(12),
+    {
+      user_id: 'target',
+      details: { id: 'T-1', name: 'गीता  Rai', age: '41', gender: 'Female', income: '12,500' },
+      answers: { 1: 2, 5: 3, 36: 1 },
+      scoreOf: (question) => question * 10,
+      // between R6 and R7
+      createdAt: `${at(6)}.5`,
+    },
+  ]);
+  // an answer written apart from the details, later and with a score of another storage class
+  await sql(
+    page,
+    "INSERT OR REPLACE INTO form(user_id, question, selected, score, created_at) VALUES ('target', 20, 4, 12.5, '2026-02-03 04:05:06')",
+  );
+  await dashboard.reload();
+  await expect(dashboard.rows).toHaveCount(11);
+  const before = await storedRows(page, 'target');
+  const idsBefore = await dashboard.respondentIds();
+  expect(idsBefore).toContain('T-1');
+
+  await dashboard.deleteRespondent('T-1');
+  await expect(dashboard.notice).toHaveText(/^Deleted T-1/);
+  await expect(dashboard.rows.filter({ hasText: 'T-1' })).toHaveCount(0);
+  expect(await storedRows(page, 'target')).toEqual({ user: [], form: [] });
+
+  await dashboard.undoButton.click();
+  await expect(dashboard.notice).toHaveCount(0);
+  await expect.poll(() => dashboard.respondentIds()).toEqual(idsBefore);
+  expect(await storedRows(page, 'target')).toEqual(before);
+  await expect(dashboard.pageLine).toHaveText('Page 1 of 2 · 13 respondents');
+  await expect(dashboard.pieLabel('Female: 1')).toBeVisible();
+});
+
+test('the undo notice stays ten seconds; without "Undo" the respondent is gone for good', async ({
+  page,
+}) => {
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith(numbered(3));
+  await page.clock.install();
+  await dashboard.deleteRespondent('R1');
+  await expect(dashboard.notice).toBeVisible();
+  await page.clock.runFor(9_000);
+  await expect(dashboard.undoButton).toBeVisible();
+  await page.clock.runFor(1_500);
+  await expect(dashboard.notice).toHaveCount(0);
+
+  await dashboard.reload();
+  await expect.poll(() => dashboard.respondentIds()).toEqual(['R2', 'R0']);
+  expect(await sql(page, "SELECT count(*) AS n FROM user WHERE user_id = 'u1'")).toEqual([
+    { n: 0 },
+  ]);
+});
+
+test('deleting the only respondent of the last page shows the page before', async ({ page }) => {
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith(numbered(21));
+  await dashboard.next();
+  await dashboard.next();
+  await expect(dashboard.pageLine).toHaveText('Page 3 of 3 · 21 respondents');
+  expect(await dashboard.respondentIds()).toEqual(['R0']);
+  await dashboard.deleteRespondent('R0');
+  await expect(dashboard.pageLine).toHaveText('Page 2 of 2 · 20 respondents');
+  expect(await dashboard.respondentIds()).toEqual(
+    Array.from({ length: 10 }, (_, i) => `R${10 - i}`),
+  );
+  await expect(dashboard.noRespondents).toHaveCount(0);
+  await expect(dashboard.nextButton).toBeDisabled();
+});
+
+test('a page that cannot be loaded says why and loads on "Try again", never looking empty', async ({
+  page,
+}) => {
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith(numbered(2));
+  // a row the respondent record refuses: its name is not a text
+  const columns = PERSON_FIELDS.filter((field) => field !== 'name');
+  await sql(
+    page,
+    `INSERT INTO user(user_id, name, ${columns.join(', ')}) VALUES ('broken', NULL, ${columns.map(() => '?').join(', ')})`,
+    columns.map((field) => (field === 'id' ? 'X-9' : '')),
+  );
+  await dashboard.reload();
+  await expect(dashboard.loadFailure).toHaveText(
+    /^Could not load the respondents: Person field "name" must be a text, not nullTry again$/,
+  );
+  await expect(dashboard.noRespondents).toHaveCount(0);
+  await expect(dashboard.respondents).toHaveCount(0);
+
+  await sql(page, "UPDATE user SET name = 'Ram' WHERE user_id = 'broken'");
+  await dashboard.tryAgainButton.click();
+  await expect(dashboard.loadFailure).toHaveCount(0);
+  await expect.poll(() => dashboard.respondentIds()).toEqual(['X-9', 'R1', 'R0']);
+});
+
+test('option counts that cannot be loaded are said, not shown as a sheet of zeros', async ({
+  page,
+}) => {
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith(numbered(2));
+  // an answer to a question the questionnaire does not have
+  await sql(page, "INSERT INTO form(user_id, question, selected, score) VALUES ('u0', 37, 1, 0)");
+  await dashboard.reload();
+  await expect(dashboard.loadFailure).toContainText(
+    'Could not load the respondents: Exception: A stored answer gives option 1 to question 37, which the questionnaire does not have',
+  );
+  await expect(dashboard.rows).toHaveCount(3);
+  await expect(dashboard.pieLabel('Male: 1')).toBeVisible();
+  await expect(dashboard.sheetRows).toHaveCount(1);
+});
+
+test('a database that cannot be opened leaves no section looking empty', async ({ page }) => {
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith(numbered(2));
+  await sql(page, 'DROP TABLE form');
+  await dashboard.reload();
+  await expect(dashboard.loadFailure).toContainText(
+    /^Could not load the respondents: .*no such table: (main\.)?form/,
+  );
+  await expect(dashboard.respondents).toHaveCount(0);
+  await expect(dashboard.noRespondents).toHaveCount(0);
+  await expect(dashboard.noGenders).toHaveCount(0);
+  await expect(dashboard.sheetRows).toHaveCount(1);
+  await expect(dashboard.pageLine).toHaveCount(0);
 });

@@ -38,6 +38,7 @@ export class AnalyticsPage extends Screen {
   readonly fetchError: Locator;
   readonly buttons: Locator;
   readonly nextButton: Locator;
+  readonly backArrow: Locator;
 
   constructor(page: Page) {
     super(page, 'Analytics');
@@ -61,6 +62,7 @@ export class AnalyticsPage extends Screen {
     this.fetchError = page.getByText('Error while fetching data', { exact: true });
     this.buttons = this.body.getByRole('button');
     this.nextButton = this.body.getByRole('button', { name: 'Next', exact: true });
+    this.backArrow = page.getByRole('banner').getByRole('button', { name: 'Back', exact: true });
   }
 
   /** Waits until the screen is on show and done loading. */

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { STORAGE_NOTICE } from '../../src/pages/admin/storage_notice';
 import { seed, type SeedRespondent } from '../seed';
 import { AnalyticsPage } from './analytics';
@@ -58,6 +58,16 @@ export class DashboardPage extends Screen {
   readonly sheetHeaders: Locator;
   readonly deleteDialog: Locator;
   readonly storageNotice: Locator;
+  readonly searchField: Locator;
+  readonly clearSearchButton: Locator;
+  /** "Page 2 of 13 · 125 respondents". */
+  readonly pageLine: Locator;
+  /** "Could not load the respondents: …" with its "Try again". */
+  readonly loadFailure: Locator;
+  readonly tryAgainButton: Locator;
+  /** The short notice at the bottom of the screen, such as "Deleted A-1". */
+  readonly notice: Locator;
+  readonly undoButton: Locator;
 
   constructor(page: Page) {
     super(page, 'Dashboard');
@@ -74,6 +84,18 @@ export class DashboardPage extends Screen {
     this.sheetHeaders = this.sheetRows.first().getByRole('columnheader');
     this.deleteDialog = page.getByRole('dialog', { name: 'Delete User', exact: true });
     this.storageNotice = page.getByText(STORAGE_NOTICE).filter({ visible: true });
+    this.searchField = this.body.getByRole('searchbox', { name: 'Search by ID# or name' });
+    this.clearSearchButton = this.body.getByRole('button', { name: 'Clear search', exact: true });
+    this.pageLine = this.body.getByText(/^Page \d/);
+    this.loadFailure = this.body.getByRole('alert').filter({ hasText: 'Could not load' });
+    this.tryAgainButton = this.loadFailure.getByRole('button', { name: 'Try again', exact: true });
+    this.notice = page.getByRole('alert').filter({ hasText: /^Deleted / });
+    this.undoButton = this.notice.getByRole('button', { name: 'Undo', exact: true });
+  }
+
+  /** The text of the empty list while searching for `text`. */
+  noMatch(text: string): Locator {
+    return this.body.getByText(`No respondent matches "${text}".`, { exact: true });
   }
 
   /** Opens the app and waits until the dashboard is drawn. */
@@ -153,5 +175,12 @@ export class DashboardPage extends Screen {
 
   async confirmDelete(): Promise<void> {
     await this.deleteDialog.getByRole('button', { name: 'Delete', exact: true }).click();
+  }
+
+  /** "Delete" on the respondent's row, confirmed. */
+  async deleteRespondent(id: string): Promise<void> {
+    await this.respondent(id).deleteButton.click();
+    await this.confirmDelete();
+    await expect(this.deleteDialog).toHaveCount(0);
   }
 }

@@ -9,7 +9,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useId, useState } from 'react';
-import { langOf } from '../widgets/lang';
+import { LangText } from '../widgets/lang';
 import { AlertType, type ShowAlertProps } from './alert_type';
 
 /** The modal success or error message with its one "OK" button, named by its message. */
@@ -40,7 +40,6 @@ export default function AlertDialog({ message, type, onClose }: ShowAlertProps) 
         <Typography
           id={messageId}
           data-alert-message
-          lang={langOf(message)}
           sx={{
             fontSize: '1rem',
             textAlign: 'center',
@@ -48,7 +47,7 @@ export default function AlertDialog({ message, type, onClose }: ShowAlertProps) 
             overflowWrap: 'anywhere',
           }}
         >
-          {message}
+          <LangText text={message} />
         </Typography>
       </DialogContent>
       <DialogActions>

@@ -17,28 +17,28 @@ const buttonSx = (color: string) => ({
   '&:hover': { bgcolor: color },
 });
 
-/** A wide action button: the full width of its column, at least 47 high. */
+/** A wide action button: the full width of its column, at least 48 high. */
 export function CustomButton({ text, onPressed, color, disabled }: CustomButtonProps) {
   return (
     <Button
       variant="contained"
       onClick={onPressed}
       disabled={disabled}
-      sx={{ ...buttonSx(color), width: '100%', minHeight: 47 }}
+      sx={{ ...buttonSx(color), width: '100%', minHeight: 48 }}
     >
       {text}
     </Button>
   );
 }
 
-/** A navigation button: exactly 47 high, as wide as its label. */
+/** A navigation button: at least 48 high, as wide as its label. */
 export function CustomQuestionButton({ text, onPressed, color, disabled }: CustomButtonProps) {
   return (
     <Button
       variant="contained"
       onClick={onPressed}
       disabled={disabled}
-      sx={{ ...buttonSx(color), height: 47, px: 3 }}
+      sx={{ ...buttonSx(color), minHeight: 48, px: 3 }}
     >
       {text}
     </Button>
@@ -47,5 +47,5 @@ export function CustomQuestionButton({ text, onPressed, color, disabled }: Custo
 
 /** A button label in white. */
 export function WhiteLabel({ children }: { children: ReactNode }) {
-  return <span style={{ color: '#FFFFFF', fontWeight: 600, fontSize: 16 }}>{children}</span>;
+  return <span style={{ color: '#FFFFFF', fontWeight: 600, fontSize: '1rem' }}>{children}</span>;
 }

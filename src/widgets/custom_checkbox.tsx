@@ -2,6 +2,7 @@ import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, Typography } from '@mui/material';
 import { useRef, useState, type KeyboardEvent } from 'react';
+import { langOf } from './lang';
 
 export interface CustomRadioButtonProps {
   readonly options: ReadonlyMap<string, number>;
@@ -73,6 +74,7 @@ export function CustomRadioButton({
               alignItems: 'center',
               gap: '10px',
               my: '8px',
+              minHeight: 48,
               p: '10px',
               borderRadius: '8px',
               cursor: 'pointer',
@@ -86,9 +88,10 @@ export function CustomRadioButton({
               <RadioButtonUncheckedIcon sx={{ color: '#757575' }} />
             )}
             <Typography
+              lang={langOf(label)}
               sx={{
                 flex: 1,
-                fontSize: 16,
+                fontSize: '1rem',
                 color: chosen ? CHOSEN_BLUE : '#000000',
                 whiteSpace: 'pre-wrap',
                 overflowWrap: 'anywhere',

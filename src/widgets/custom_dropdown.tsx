@@ -1,5 +1,6 @@
 import { MenuItem, Select, Typography, type SxProps } from '@mui/material';
 import { useId, useState } from 'react';
+import { langOf } from './lang';
 
 export interface DropDownFieldProps {
   readonly title: string;
@@ -37,11 +38,16 @@ export function DropDownField({ title, value, onChanged, border }: DropDownField
   };
   return (
     <div>
-      <Typography id={titleId} sx={{ fontSize: 14, fontWeight: 400, mb: '5px' }}>
+      <Typography
+        id={titleId}
+        lang={langOf(title)}
+        sx={{ fontSize: '0.875rem', fontWeight: 400, mb: '5px' }}
+      >
         {title}
       </Typography>
       <Select
         fullWidth
+        lang="ne"
         value={selected ?? ''}
         displayEmpty
         inputProps={{ 'aria-labelledby': titleId }}
@@ -55,7 +61,7 @@ export function DropDownField({ title, value, onChanged, border }: DropDownField
         sx={outline}
       >
         {ITEMS.map((item) => (
-          <MenuItem key={item.value} value={item.value}>
+          <MenuItem key={item.value} value={item.value} lang="ne">
             {item.label}
           </MenuItem>
         ))}

@@ -13,7 +13,7 @@ function _createColumns() {
           key={column}
           component="th"
           scope="col"
-          sx={{ ...CELL_SX, color: '#FFFFFF', fontWeight: 'bold', fontSize: 18 }}
+          sx={{ ...CELL_SX, color: '#FFFFFF', fontWeight: 'bold', fontSize: '1.125rem' }}
         >
           {column}
         </TableCell>

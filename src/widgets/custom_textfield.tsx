@@ -1,6 +1,7 @@
 import { TextField } from '@mui/material';
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { PRIMARY } from '../colors';
+import { langOf } from './lang';
 
 /** A text store owned by the screen; the field shows whatever is written into it. */
 export class TextController {
@@ -51,6 +52,7 @@ export function CustomTextField({
   return (
     <TextField
       fullWidth
+      lang={langOf(labelText)}
       label={labelText}
       value={text}
       type={obscureText ? 'password' : keyboardType}
@@ -65,7 +67,7 @@ export function CustomTextField({
         inputLabel: {
           sx: {
             color: PRIMARY,
-            fontSize: 14,
+            fontSize: '0.875rem',
             fontWeight: 400,
             '&.Mui-focused': { color: PRIMARY },
           },

@@ -132,7 +132,11 @@ export function Proforma({ respondentUserId }: { respondentUserId?: string }) {
   return (
     <ScreenScaffold title="Proforma" backArrow>
       <Stack spacing={2} sx={{ p: 2, pb: 4 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, textAlign: 'center', fontSize: 20 }}>
+        <Typography
+          component="h2"
+          lang="ne"
+          sx={{ fontWeight: 700, textAlign: 'center', fontSize: '1.25rem' }}
+        >
           SF-36 प्रश्नावली
         </Typography>
         {LAYOUT.map((row, index) =>

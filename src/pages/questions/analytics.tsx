@@ -30,8 +30,9 @@ const GRAPH_MARGIN = { top: 12, right: 10, bottom: 0, left: 0 };
 const X_AXIS_HEIGHT = 32;
 const Y_AXIS_WIDTH = 50;
 const PLOT_HEIGHT = GRAPH_HEIGHT - GRAPH_MARGIN.top - GRAPH_MARGIN.bottom - X_AXIS_HEIGHT;
-const AXIS_LABEL_STYLE = { fontWeight: 'bold', fontSize: 12, fill: '#000000' } as const;
-const MIN_LABEL_GAP = AXIS_LABEL_STYLE.fontSize;
+const AXIS_LABEL_STYLE = { fontWeight: 'bold', fontSize: '0.75rem', fill: '#000000' } as const;
+// the labels' height at the browser's usual font size, 12 px
+const MIN_LABEL_GAP = 12;
 const BAR_WIDTH = 10;
 
 /** A bar 10 wide, centred in its band. */
@@ -94,14 +95,14 @@ function _buildBarGraph(table: ScaleTable, kind: GraphKind, color: string, title
 function _buildLegend(titleId: string) {
   return (
     <Box>
-      <Typography id={titleId} sx={{ fontWeight: 'bold', fontSize: 14 }}>
+      <Typography id={titleId} sx={{ fontWeight: 'bold', fontSize: '0.875rem' }}>
         Legend:
       </Typography>
       <Box component="ul" aria-labelledby={titleId} sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {LEGEND_ENTRIES.map(({ color, text }) => (
           <Box component="li" key={text} sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
             <Box aria-hidden sx={{ width: 10, height: 10, bgcolor: color, flexShrink: 0 }} />
-            <Typography sx={{ fontSize: 12 }}>{text}</Typography>
+            <Typography sx={{ fontSize: '0.75rem' }}>{text}</Typography>
           </Box>
         ))}
       </Box>
@@ -111,7 +112,7 @@ function _buildLegend(titleId: string) {
 
 function GraphHeading({ id, children }: { id: string; children: string }) {
   return (
-    <Typography id={id} component="h3" sx={{ fontWeight: 'bold', fontSize: 16 }}>
+    <Typography id={id} component="h3" sx={{ fontWeight: 'bold', fontSize: '1rem' }}>
       {children}
     </Typography>
   );
@@ -129,7 +130,7 @@ function ScaleArea({ table }: { table: ScaleTable }) {
     );
   }
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <Box>
       <CustomTable tableData={table} />
       <Box sx={{ height: 20 }} />
       <GraphHeading id={meanTitle}>Mean Values</GraphHeading>
@@ -174,7 +175,7 @@ export function Analytics({ respondentUserId }: { respondentUserId: string }) {
   }, [scoring, respondentUserId, showNotice]);
 
   return (
-    <ScreenScaffold title="Analytics">
+    <ScreenScaffold title="Analytics" backArrow>
       {_isLoading ? (
         <Box
           sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
@@ -182,26 +183,31 @@ export function Analytics({ respondentUserId }: { respondentUserId: string }) {
           <CircularProgress aria-label="Loading" />
         </Box>
       ) : (
-        <Box
-          sx={{
-            height: '100%',
-            boxSizing: 'border-box',
-            p: '15px',
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
-          <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 18 }}>
-            {STUDY_TITLE}
-          </Typography>
-          {answeredItems !== undefined && answeredItems > 0 && answeredItems < QUESTION_COUNT && (
-            <Typography sx={{ fontSize: 14, mt: 1 }}>
-              {`${answeredItems} of ${QUESTION_COUNT} items answered; unanswered items count as 0 in these scores.`}
+        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          {/* the scores scroll above the row of "Next", which never covers them */}
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              p: '15px',
+              pb: 0,
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: '1.125rem' }}>
+              {STUDY_TITLE}
             </Typography>
-          )}
-          <Box sx={{ height: 10, flexShrink: 0 }} />
-          <ScaleArea table={responseHealth} />
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', pt: 1 }}>
+            {answeredItems !== undefined && answeredItems > 0 && answeredItems < QUESTION_COUNT && (
+              <Typography sx={{ fontSize: '0.875rem', mt: 1 }}>
+                {`${answeredItems} of ${QUESTION_COUNT} items answered; unanswered items count as 0 in these scores.`}
+              </Typography>
+            )}
+            <Box sx={{ height: 10, flexShrink: 0 }} />
+            <ScaleArea table={responseHealth} />
+          </Box>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: '15px', pt: 1 }}>
             <CustomQuestionButton
               text={<WhiteLabel>Next</WhiteLabel>}
               color={GREEN}

@@ -84,14 +84,14 @@ export function CustomQuestions({ respondentUserId }: { respondentUserId: string
                   aria-selected={selected}
                   onClick={() => answers.setIndex(label)}
                   sx={{
-                    flex: '0 0 44px',
-                    height: 44,
+                    flex: '0 0 48px',
+                    height: 48,
                     borderRadius: '6px',
                     border: '1px solid #BDBDBD',
                     bgcolor: selected ? GREEN : '#FFFFFF',
                     color: selected ? '#FFFFFF' : '#000000',
                     fontWeight: 700,
-                    fontSize: 16,
+                    fontSize: '1rem',
                   }}
                 >
                   {label}

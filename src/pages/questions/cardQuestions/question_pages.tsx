@@ -89,12 +89,13 @@ function SectionPage({ member, sectionItems }: SectionPageProps & { member: Sect
     <Box sx={{ p: 2 }}>
       <Typography
         component="h2"
-        sx={{ fontWeight: 700, fontSize: 16, textAlign: 'center', whiteSpace: 'pre-wrap' }}
+        lang="ne"
+        sx={{ fontWeight: 700, fontSize: '1rem', textAlign: 'center', whiteSpace: 'pre-wrap' }}
       >
         {member.heading}
       </Typography>
       {member.subHeading && (
-        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, mt: 1.5 }}>
+        <Typography component="h3" lang="ne" sx={{ fontWeight: 700, fontSize: '1rem', mt: 1.5 }}>
           {member.subHeading}
         </Typography>
       )}
@@ -102,7 +103,7 @@ function SectionPage({ member, sectionItems }: SectionPageProps & { member: Sect
         const textId = `question-${item.questionNumber}`;
         return (
           <Box key={item.questionNumber} sx={{ mt: 2 }}>
-            <Typography id={textId} sx={{ fontWeight: 700, fontSize: 17 }}>
+            <Typography id={textId} lang="ne" sx={{ fontWeight: 700, fontSize: '1.0625rem' }}>
               {`${item.questionNumber} ${item.question}`}
             </Typography>
             <CustomRadioButton
