@@ -1,13 +1,6 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
 import { useId, useState } from 'react';
 import { LangText } from '../widgets/lang';
 import { AlertType, type ShowAlertProps } from './alert_type';
@@ -29,13 +22,14 @@ export default function AlertDialog({ message, type, onClose }: ShowAlertProps) 
       aria-labelledby={messageId}
       slotProps={{ paper: { sx: { borderRadius: '16px', minWidth: 260 } } }}
     >
-      <DialogTitle component="div" sx={{ textAlign: 'center', pb: 0 }}>
+      {/* the icon's own area: a title would take the dialog's name from the message */}
+      <Box sx={{ textAlign: 'center', px: 3, pt: 2 }}>
         <Icon
           data-alert-icon={type}
           titleAccess={success ? 'Success' : 'Error'}
           sx={{ fontSize: 50, color: success ? '#4CAF50' : '#F44336' }}
         />
-      </DialogTitle>
+      </Box>
       <DialogContent>
         <Typography
           id={messageId}

@@ -52,7 +52,8 @@ export function DropDownField({ title, value, onChanged, border }: DropDownField
         displayEmpty
         inputProps={{ 'aria-labelledby': titleId }}
         SelectDisplayProps={{ 'aria-labelledby': titleId }}
-        MenuProps={{ slotProps: { paper: { sx: { bgcolor: '#FFFFFF' } } } }}
+        // inside the screen's own landmark, so that its options are part of the screen
+        MenuProps={{ disablePortal: true, slotProps: { paper: { sx: { bgcolor: '#FFFFFF' } } } }}
         onChange={(event) => {
           const picked = event.target.value || undefined;
           setSelected(picked);
@@ -61,7 +62,7 @@ export function DropDownField({ title, value, onChanged, border }: DropDownField
         sx={outline}
       >
         {ITEMS.map((item) => (
-          <MenuItem key={item.value} value={item.value} lang="ne">
+          <MenuItem key={item.value} value={item.value} lang="ne" sx={{ minHeight: 48, my: '8px' }}>
             {item.label}
           </MenuItem>
         ))}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useReadHolder } from '../../platform/providers';
 import { UserProvider } from '../../provider/user_provider';
 import { Icon } from '../../widgets/icon';
@@ -11,6 +11,7 @@ export function SearchField() {
   const users = useReadHolder(UserProvider);
   const [text, setText] = useState(users.searchText);
   const input = useRef<HTMLInputElement>(null);
+  const inputId = useId();
   const pending = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   useEffect(() => () => clearTimeout(pending.current), []);
@@ -41,11 +42,12 @@ export function SearchField() {
         searchNow(text);
       }}
     >
-      <span className="search__icon">
+      <label className="search__icon" htmlFor={inputId}>
         <Icon name="search" />
-      </span>
+      </label>
       <input
         ref={input}
+        id={inputId}
         className="search__input"
         type="search"
         enterKeyHint="search"
