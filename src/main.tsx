@@ -1,5 +1,6 @@
 import { createDatabase } from './database/database';
 import { putStoredRespondents } from './database/queries';
+import { AdminModel } from './models/AdminModel';
 import { installPlatform } from './platform/platform';
 import { startServiceWorker } from './platform/serviceWorker';
 import { acquireSingleInstanceLock, showAlreadyOpen } from './platform/singleInstance';
@@ -33,6 +34,7 @@ export async function main(): Promise<void> {
         ]);
       },
       getUserHealth: (userId) => new UserProvider().getUserHealth(userId),
+      searchUsers: (text) => AdminModel.getSurveyUsers(1, text),
     });
   }
   const { runApp } = await import('./app');

@@ -63,9 +63,11 @@ describe('createDatabase', () => {
   it('leaves the rows of an existing file untouched and adds the dashboard indexes to it', async () => {
     const first = await createDatabase();
     await first.execute("INSERT INTO user(user_id, id) VALUES ('u', '7')");
-    for (const index of ['form_answered_options', 'user_gender', 'user_created_at']) {
+    for (const index of ['form_answered_options', 'user_gender', 'user_newest']) {
       await first.execute(`DROP INDEX ${index}`);
     }
+    // the newest-first index of earlier versions
+    await first.execute('CREATE INDEX user_created_at ON user(created_at)');
     await first.close();
 
     const db = await createDatabase();
@@ -76,7 +78,15 @@ describe('createDatabase', () => {
     expect(await plan(OPTION_COUNT_QUERY)).toContain('INDEX form_answered_options');
     expect(await plan(GENDER_COUNT_QUERY)).toContain('COVERING INDEX user_gender');
     expect(await plan('SELECT * FROM user ORDER BY created_at desc LIMIT 10')).toContain(
-      'INDEX user_created_at',
+      'INDEX user_newest',
     );
+    expect(
+      await plan("SELECT count(*) FROM user WHERE id LIKE '%1%' OR name LIKE '%1%'"),
+    ).toContain('COVERING INDEX user_newest');
+    expect(
+      await db.rawQuery(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'user_created_at'",
+      ),
+    ).toEqual([]);
   });
 });

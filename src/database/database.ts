@@ -47,12 +47,15 @@ export const CREATE_FORM_TABLE = statement([
 
 /**
  * Indexes for the dashboard's loads: the option counts and the sex counts read a small index alone,
- * and a page of the newest respondents reads ten index entries instead of sorting every row.
+ * a page of the newest respondents reads ten index entries instead of sorting every row, and a
+ * search reads ID#s and names from that same index, the details only of the respondents it finds.
+ * The newest-first index of earlier versions, without ID# and name, gives way to it.
  */
 export const CREATE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS form_answered_options ON form(question, selected) WHERE user_id IS NOT NULL',
   'CREATE INDEX IF NOT EXISTS user_gender ON user(gender, user_id)',
-  'CREATE INDEX IF NOT EXISTS user_created_at ON user(created_at)',
+  'CREATE INDEX IF NOT EXISTS user_newest ON user(created_at, id, name)',
+  'DROP INDEX IF EXISTS user_created_at',
 ] as const;
 
 async function createIndexes(db: Database): Promise<void> {

@@ -9,6 +9,8 @@ export interface TestHooks {
   /** The dashboard's three loads (page, sex counts, option counts) on a holder of their own. */
   dashboardLoads(): Promise<void>;
   getUserHealth(userId: string): Promise<unknown>;
+  /** The first page of the respondents whose ID# or name contains `text`, and their number. */
+  searchUsers(text: string): Promise<unknown>;
 }
 
 declare global {
