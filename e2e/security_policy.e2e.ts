@@ -198,6 +198,8 @@ test.describe('the checker', () => {
         await route.fulfill({ response, headers, ...(body === undefined ? {} : { body }) });
       });
       await page.goto('/');
+      // the dashboard is drawn without MUI; the details screen writes MUI's styles
+      await page.getByRole('button', { name: 'Add', exact: true }).click();
       await expect.poll(() => reports.join('\n')).toMatch(refusal);
       await page.unrouteAll({ behavior: 'ignoreErrors' });
     });

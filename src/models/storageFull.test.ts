@@ -76,7 +76,7 @@ describe('a full storage', () => {
     );
 
     // reading needs no room: nothing on the dashboard or in the export looks lost
-    expect(await AdminModel.getSurveyUsers(1)).toHaveLength(10);
+    expect((await AdminModel.getSurveyUsers(1)).users).toHaveLength(10);
     expect((await AdminModel.getUser(kept.user_id)).toMap()).toEqual(kept.toMap());
     const users = new UserProvider();
     await users.getSurveyUsersCount();
