@@ -45,6 +45,18 @@ function ResponseSheetSection() {
   return <ResponseSheet stats={loaded ? users.responseStats : []} />;
 }
 
+/** Fetches what dialogs and the other screens draw with, once the first page is on show. */
+function PreloadAfterList() {
+  const users = useHolderValue(UserProvider, (holder) => holder.loadState('page').kind);
+  const listed = users.loadState('page').kind !== 'pending';
+  useEffect(() => {
+    if (!listed) return;
+    preloadThemeFrame();
+    void import('./delete_dialog');
+  }, [listed]);
+  return null;
+}
+
 function DashboardStorageNotice() {
   // the sex counts count every respondent, whatever the list is searched for
   const users = useHolderValue(UserProvider, (holder) => holder.version('sexes'));
@@ -64,16 +76,11 @@ export function UserData() {
     void users.getSurveyUsersCount();
     void users.getResponseStats();
   });
-  // what dialogs and the other screens draw with, fetched once the summaries are on their way
-  useEffect(() => {
-    if (!summaries) return;
-    preloadThemeFrame();
-    void import('./delete_dialog');
-  }, [summaries]);
 
   return (
     <ScreenScaffold title="Dashboard">
       <div className="dashboard">
+        <PreloadAfterList />
         <UpdateNotice />
         <DashboardStorageNotice />
         <Heading>List of User Data</Heading>
