@@ -45,14 +45,24 @@ function ResponseSheetSection() {
   return <ResponseSheet stats={loaded ? users.responseStats : []} />;
 }
 
-/** Fetches what dialogs and the other screens draw with, once the first page is on show. */
+/** Fetches what dialogs and the other screens draw with, once the first page has been painted. */
 function PreloadAfterList() {
   const users = useHolderValue(UserProvider, (holder) => holder.loadState('page').kind);
   const listed = users.loadState('page').kind !== 'pending';
   useEffect(() => {
     if (!listed) return;
-    preloadThemeFrame();
-    void import('./delete_dialog');
+    let later: ReturnType<typeof setTimeout> | undefined;
+    // a frame's callback runs just before that frame is painted; a task queued there, just after
+    const frame = requestAnimationFrame(() => {
+      later = setTimeout(() => {
+        preloadThemeFrame();
+        void import('./delete_dialog');
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+    };
   }, [listed]);
   return null;
 }
