@@ -44,6 +44,7 @@ const WEB_ADAPTER = {
     '**/device/appFolder',
     '**/device/sharedFolder',
     '**/device/browserFiles',
+    '**/device/settingsStore',
     '@sqlite.org/*',
   ],
   message: 'The Node adapter never uses the web one.',
@@ -86,7 +87,7 @@ const LAYERS = [
   [
     [
       'src/platform/sqlite/web/**',
-      'src/platform/device/{webDevice,appFolder,sharedFolder,browserFiles,folderStore}.ts',
+      'src/platform/device/{webDevice,appFolder,sharedFolder,browserFiles,folderStore,settingsStore}.ts',
       'src/platform/webPlatform.ts',
     ],
     [NODE_ADAPTER],

@@ -6,7 +6,7 @@ export interface Figure {
   readonly name: string;
   readonly chromium?: number;
   readonly node?: number;
-  readonly unit: 'ms' | 'KB' | 'MB';
+  readonly unit: 'ms' | 'KB' | 'MB' | 'nodes';
   /** The budget, and whether the figure keeps it; none for figures printed for the record. */
   readonly budget?: { readonly text: string; readonly met: boolean };
   readonly baseline?: { readonly name: string; readonly value: number };
@@ -27,9 +27,11 @@ export function clearFigures(): void {
 const show = (value: number | undefined, unit: Figure['unit']) =>
   value === undefined
     ? '—'
-    : unit === 'ms'
-      ? `${value < 10 ? value.toFixed(2) : Math.round(value).toLocaleString('en-US')} ms`
-      : `${value.toFixed(1)} ${unit}`;
+    : unit === 'nodes'
+      ? `${Math.round(value).toLocaleString('en-US')} nodes`
+      : unit === 'ms'
+        ? `${value < 10 ? value.toFixed(2) : Math.round(value).toLocaleString('en-US')} ms`
+        : `${value.toFixed(1)} ${unit}`;
 
 /** The recorded figures as one Markdown table. */
 export function figureTable(): string {

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { DashboardPage } from './pages';
 import { launchWithProfile, sql } from './support';
 
-test('answers of the sections saved before the browser closed are there after a restart', async ({
+test('every answer chosen before the browser closed is there after a restart', async ({
   baseURL,
 }) => {
   const first = await launchWithProfile(baseURL!);
@@ -18,24 +18,26 @@ test('answers of the sections saved before the browser closed are there after a 
   }
   await expect.poll(async () => (await sql(page, 'SELECT count(*) AS n FROM form'))[0]!.n).toBe(12);
   await questionnaire.answer(13, 1);
+  await expect.poll(async () => (await sql(page, 'SELECT count(*) AS n FROM form'))[0]!.n).toBe(13);
   await first.context.close();
 
   const second = await launchWithProfile(baseURL!, first.profile);
   const again = second.context.pages()[0] ?? (await second.context.newPage());
   const reopened = new DashboardPage(again);
   await reopened.open();
-  expect(await sql(again, 'SELECT question, selected FROM form ORDER BY question')).toEqual(
-    Array.from({ length: 12 }, (_, i) => ({ question: i + 1, selected: 2 })),
-  );
+  expect(await sql(again, 'SELECT question, selected FROM form ORDER BY question')).toEqual([
+    ...Array.from({ length: 12 }, (_, i) => ({ question: i + 1, selected: 2 })),
+    { question: 13, selected: 1 },
+  ]);
   const row = reopened.row(1);
   await expect(row.locator).toContainText('Maya');
   const details = await row.edit();
   await expect(details.field('ID#')).toHaveValue('D-7');
   const answers = await details.saveAndContinue();
+  await answers.expectSection(3);
+  await expect(answers.chosen).toHaveCount(1);
   await answers.openSection(2);
   await expect(answers.chosen).toHaveCount(10);
-  await answers.openSection(3);
-  await expect(answers.chosen).toHaveCount(0);
   await second.context.close();
 });
 
@@ -56,7 +58,7 @@ for (const granted of [false, true]) {
     await proforma.field('ID#').fill('P');
     const questionnaire = await proforma.saveAndContinue();
     await questionnaire.openSection(7);
-    await questionnaire.next();
+    await questionnaire.finishAnyway();
     await expect(dashboard.respondents).toBeVisible();
     await expect(dashboard.storageNotice).toHaveCount(granted ? 0 : 1);
   });

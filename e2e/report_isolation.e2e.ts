@@ -19,7 +19,7 @@ async function textOf(download: Download): Promise<string> {
   return pdfPages(file).join('\n');
 }
 
-test('a report made after a survey leaves the questionnaire below it as it was', async ({
+test('a report made after a survey reaches no questionnaire: the next survey starts empty', async ({
   page,
 }) => {
   const dashboard = new DashboardPage(page);
@@ -28,20 +28,25 @@ test('a report made after a survey leaves the questionnaire below it as it was',
   ]);
 
   const questionnaire = await dashboard.addRespondent({ 'ID#': 'S-1' });
+  await questionnaire.answer(1, 3);
   await questionnaire.openSection(7);
-  await questionnaire.next();
+  await questionnaire.finishAnyway();
   const after = new DashboardPage(page);
   await after.expectShown();
+  // the finished survey left no screen behind for a report to reach
+  expect(await page.locator('h1').allTextContents()).toEqual(['Dashboard']);
 
   const download = page.waitForEvent('download');
   await after.respondent('R-1').reportButton.click();
   expect(await textOf(await download)).toContain('Id: R-1');
 
-  await page.goBack();
-  await questionnaire.expectShown();
-  await questionnaire.openSection(1);
-  // the reported respondent's answers never reach the survey that was being filled in
-  await expect(questionnaire.chosen).toHaveCount(0);
+  // the reported respondent's answers never reach the next survey
+  const next = await after.addRespondent({ 'ID#': 'S-2' });
+  await expect(next.answeredLine).toHaveText('0 of 36 answered');
+  for (let section = 1; section <= 7; section++) {
+    await next.openSection(section);
+    await expect(next.chosen).toHaveCount(0);
+  }
 });
 
 test('two reports started in one frame give two files, each of its own respondent', async ({

@@ -1,4 +1,5 @@
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,3 +38,84 @@ export async function launchWithProfile(
   });
   return { context, profile };
 }
+
+/** The browser's main process: the one started with this profile that is no helper (`--type=`). */
+function browserProcessOf(profile: string): number {
+  const lines = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).split('\n');
+  const main = lines.find(
+    (line) => line.includes(`--user-data-dir=${profile}`) && !line.includes('--type='),
+  );
+  if (!main) throw new Error(`No browser process runs with the profile ${profile}`);
+  return Number(main.trim().split(/\s+/, 1)[0]);
+}
+
+/** Ends the browser as a phone ends a killed app: SIGKILL, no chance to close anything. */
+export async function killBrowser(context: BrowserContext, profile: string): Promise<void> {
+  const closed = new Promise((resolve) => context.once('close', resolve));
+  process.kill(browserProcessOf(profile), 'SIGKILL');
+  await closed;
+}
+
+/** What a page holds, measured after a full garbage collection. */
+export interface PageMemory {
+  /** Live DOM nodes (Performance.getMetrics). */
+  readonly nodes: number;
+  /** The used JS heap (Performance.getMetrics), MB. */
+  readonly heapMb: number;
+  /**
+   * The JS heap without compiled code (a heap snapshot's objects, closures, arrays, strings…), MB:
+   * V8 keeps compiling hot functions for a while on any page in use, which is no memory the app
+   * holds on to.
+   */
+  readonly objectHeapMb: number;
+}
+
+interface HeapSnapshot {
+  readonly snapshot: {
+    readonly meta: {
+      readonly node_fields: string[];
+      readonly node_types: [string[], ...unknown[]];
+    };
+  };
+  readonly nodes: number[];
+}
+
+const NOT_JS_OBJECTS = new Set(['code', 'native', 'synthetic']);
+
+export async function pageMemory(page: Page): Promise<PageMemory> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+    const chunks: string[] = [];
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    const heap = JSON.parse(chunks.join('')) as HeapSnapshot;
+    const fields = heap.snapshot.meta.node_fields;
+    const [types] = heap.snapshot.meta.node_types;
+    const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+    let objectBytes = 0;
+    for (let i = 0; i < heap.nodes.length; i += fields.length)
+      if (!NOT_JS_OBJECTS.has(types[heap.nodes[i + type]!]!)) objectBytes += heap.nodes[i + size]!;
+    return {
+      nodes: metric('Nodes'),
+      heapMb: metric('JSHeapUsedSize') / 2 ** 20,
+      objectHeapMb: objectBytes / 2 ** 20,
+    };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** "after 1 survey: … ; after 30: …", for a test's annotations. */
+export const memoryLine = (first: PageMemory, last: PageMemory): string =>
+  [first, last]
+    .map(
+      (m, i) =>
+        `${i === 0 ? 'after the first survey' : 'after the last'}: ${m.nodes} DOM nodes, ` +
+        `JS heap ${m.heapMb.toFixed(2)} MB, without compiled code ${m.objectHeapMb.toFixed(2)} MB`,
+    )
+    .join('; ');

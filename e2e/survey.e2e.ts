@@ -35,14 +35,6 @@ test('a whole survey from "Add" to a new dashboard that lists and counts the res
   expect(rows).toHaveLength(36);
   expect(rows[0]).toEqual({ question: 1, selected: 1, score: 100 });
   expect(rows[2]).toEqual({ question: 3, selected: 1, score: 0 });
-
-  // the earlier screens stay beneath the new dashboard
-  await page.goBack();
-  await questionnaire.expectShown();
-  await page.goBack();
-  await expect(new ProformaPage(page).field('नाम')).toHaveValue('Doe, John');
-  await page.goBack();
-  await dashboard.expectShown();
 });
 
 test('an empty "ID#" gives the error alert, closed by a tap outside, and stores nothing', async ({
@@ -61,12 +53,27 @@ test('an empty "ID#" gives the error alert, closed by a tap outside, and stores 
   await proforma.expectShown();
   expect(await sql(page, 'SELECT count(*) AS n FROM user')).toEqual([{ n: 0 }]);
 
-  await proforma.field('ID#').fill('   ');
+  // white space of any kind is no ID#; once the alert is closed the field is ready for one
+  for (const blank of ['   ', '\u00A0', ' \u3000\u2003 ']) {
+    await proforma.field('नाम').focus();
+    await proforma.field('ID#').fill(blank);
+    await proforma.continue();
+    await expect(alert.message).toHaveText(
+      'Error during save operation: Exception: पहिचान आवश्यक छ।',
+    );
+    await alert.ok();
+    await expect(proforma.field('ID#')).toBeFocused();
+    await expect(proforma.field('ID#')).toBeInViewport();
+  }
+  expect(await sql(page, 'SELECT count(*) AS n FROM user')).toEqual([{ n: 0 }]);
+
+  await proforma.field('ID#').fill(' KTM 0 01 ');
   await proforma.continue();
   await expect(alert.icon('success')).toBeVisible();
   await page.goBack();
   await expect(alert.dialog).toHaveCount(0);
   await new QuestionnairePage(page).expectShown();
+  expect(await sql(page, 'SELECT id FROM user')).toEqual([{ id: ' KTM 0 01 ' }]);
 });
 
 test('the back action pops one screen at a time, and screens below keep their fields', async ({
@@ -86,7 +93,7 @@ test('the back action pops one screen at a time, and screens below keep their fi
   await dashboard.expectShown();
 });
 
-test('tabs and "Back" store nothing; "Next" stores the answered items of its own section only', async ({
+test('each choice is stored as it is tapped, and a section left by a tab, "Back" or "Next" is stored whole', async ({
   page,
 }) => {
   const dashboard = new DashboardPage(page);
@@ -94,22 +101,30 @@ test('tabs and "Back" store nothing; "Next" stores the answered items of its own
   const questionnaire = await dashboard.addRespondent({ 'ID#': '5' });
   await questionnaire.openSection(2);
   await questionnaire.answer(5, 2);
+  await expect.poll(() => formRows(page)).toEqual([{ question: 5, selected: 2, score: 50 }]);
   await questionnaire.openSection(5);
   await questionnaire.expectSection(5);
   await questionnaire.answerShown(() => 2);
-  await questionnaire.back();
-  expect(await formRows(page)).toEqual([]);
-
-  await questionnaire.next();
-  await questionnaire.expectSection(5);
-  await questionnaire.next();
+  const section5 = [
+    { question: 20, selected: 2, score: 75 },
+    { question: 21, selected: 2, score: 80 },
+    { question: 22, selected: 2, score: 75 },
+  ];
   await expect
     .poll(() => formRows(page))
-    .toEqual([
-      { question: 20, selected: 2, score: 75 },
-      { question: 21, selected: 2, score: 80 },
-      { question: 22, selected: 2, score: 75 },
-    ]);
+    .toEqual([{ question: 5, selected: 2, score: 50 }, ...section5]);
+
+  // the same section stored again when it is left holds the same rows
+  await sql(page, 'DELETE FROM form');
+  await questionnaire.back();
+  await questionnaire.expectSection(4);
+  await expect.poll(() => formRows(page)).toEqual(section5);
+  await questionnaire.openSection(2);
+  await sql(page, 'DELETE FROM form');
+  await questionnaire.next();
+  await questionnaire.expectSection(3);
+  await expect.poll(() => formRows(page)).toEqual([{ question: 5, selected: 2, score: 50 }]);
+
   await questionnaire.openSection(2);
   await expect(questionnaire.chosenOption(5)).toHaveText('हो, सीमित थोरै');
   const item5 = questionnaire.options(5);
@@ -146,13 +161,14 @@ test('editing loads the details and the stored choices, and moves the respondent
   await proforma.field('नाम').fill('Ram Bahadur');
   const questionnaire = await proforma.saveAndContinue();
 
+  // an incomplete respondent opens at its first section with an unanswered item
+  await questionnaire.expectSection(2);
+  await expect(questionnaire.chosenOption(4)).toHaveText('हो, सीमित थोरै');
   await questionnaire.openSection(1);
   await expect(questionnaire.chosenOption(1)).toHaveText('राम्रो ');
   await expect(questionnaire.chosenOption(2)).toHaveText('एक वर्ष अघि भन्दा धेरै खराब');
-  for (let section = 1; section <= 7; section++) {
-    await questionnaire.openSection(section);
-    if (section === 7) await questionnaire.next();
-  }
+  for (let section = 1; section <= 7; section++) await questionnaire.openSection(section);
+  await questionnaire.finishAnyway();
   await dashboard.expectShown();
   await expect(dashboard.rows.nth(1)).toContainText('Ram Bahadur');
   expect(await sql(page, 'SELECT count(*) AS n FROM user')).toEqual([{ n: 2 }]);
@@ -286,12 +302,27 @@ test('shows every label, heading and option text exactly as the questionnaire ha
         ...item.options.keys(),
       ]);
     }
-    const h2 = await questionnaire.sectionHeading.textContent();
-    if (section === 1) expect(h2).toMatch(/\[क\]$/);
-    if (section === 2) expect(h2).toMatch(/\[ख\]$/);
-    if (section === 3) expect(h2).toBe('शारीरिक स्वास्थ्य समस्याहरूः [ग]');
-    if (section === 4) expect(h2).toBe('भावनात्मक स्वास्थ्य समस्याहरू।[घ]');
-    if (section >= 5) expect(h2).toBe(headings[section - 5]);
+    const h2 = await questionnaire.sectionHeading.allTextContents();
+    if (section === 1) expect(h2).toEqual([expect.stringMatching(/\[क\]$/)]);
+    if (section === 2) expect(h2).toEqual([expect.stringMatching(/\[ख\]$/)]);
+    if (section === 3) expect(h2).toEqual(['शारीरिक स्वास्थ्य समस्याहरूः [ग]']);
+    if (section === 4) expect(h2).toEqual(['भावनात्मक स्वास्थ्य समस्याहरू।[घ]']);
+    // each topic heading stands right over the first item it names
+    const over = (question: number) =>
+      questionnaire.item(question).evaluate((group) => {
+        let block = group.parentElement!;
+        while (!block.querySelector('h2') && block.parentElement) block = block.parentElement;
+        return block.querySelector('h2')?.textContent ?? null;
+      });
+    if (section === 5) {
+      expect(h2).toEqual([headings[0], headings[1]]);
+      expect([await over(20), await over(21)]).toEqual([headings[0], headings[1]]);
+    }
+    if (section === 6) {
+      expect(h2).toEqual([headings[2]]);
+      expect(await over(23)).toBe(headings[2]);
+    }
+    if (section === 7) expect(h2).toEqual([]);
     if (section <= 2) expect(await questionnaire.subHeading.textContent()).toBe('सामान्य स्वास्थ्य:');
     if (section >= 5) await expect(questionnaire.subHeading).toHaveCount(0);
   }

@@ -3,7 +3,7 @@ import { STORAGE_NOTICE } from '../../src/pages/admin/storage_notice';
 import { seed, type SeedRespondent } from '../seed';
 import { AnalyticsPage } from './analytics';
 import { ProformaPage } from './proforma';
-import type { QuestionnairePage } from './questionnaire';
+import { QuestionnairePage } from './questionnaire';
 import { Screen } from './screen';
 
 /** One row of the respondents table and its actions. */
@@ -13,6 +13,8 @@ export class RespondentRow {
   readonly editButton: Locator;
   readonly deleteButton: Locator;
   readonly reportButton: Locator;
+  /** How many of the 36 items are answered ("12/36"), with `data-complete`. */
+  readonly answered: Locator;
 
   constructor(
     readonly page: Page,
@@ -23,6 +25,7 @@ export class RespondentRow {
     this.editButton = locator.getByRole('button', { name: 'Edit', exact: true });
     this.deleteButton = locator.getByRole('button', { name: 'Delete', exact: true });
     this.reportButton = locator.getByRole('button', { name: 'PDF report', exact: true });
+    this.answered = locator.locator('[data-complete]');
   }
 
   /** "Scores", and the scores screen once it has loaded. */
@@ -68,6 +71,9 @@ export class DashboardPage extends Screen {
   /** The short notice at the bottom of the screen, such as "Deleted A-1". */
   readonly notice: Locator;
   readonly undoButton: Locator;
+  /** "Resume the survey of <ID#> (n of 36 answered)", with its button. */
+  readonly resumeOffer: Locator;
+  readonly resumeButton: Locator;
 
   constructor(page: Page) {
     super(page, 'Dashboard');
@@ -91,11 +97,21 @@ export class DashboardPage extends Screen {
     this.tryAgainButton = this.loadFailure.getByRole('button', { name: 'Try again', exact: true });
     this.notice = page.getByRole('alert').filter({ hasText: /^Deleted / });
     this.undoButton = this.notice.getByRole('button', { name: 'Undo', exact: true });
+    this.resumeOffer = this.body.getByRole('status').filter({ hasText: /^Resume the survey of / });
+    this.resumeButton = this.resumeOffer.getByRole('button', { name: 'Resume', exact: true });
   }
 
   /** The text of the empty list while searching for `text`. */
   noMatch(text: string): Locator {
     return this.body.getByText(`No respondent matches "${text}".`, { exact: true });
+  }
+
+  /** "Resume" on the offer: the questionnaire of that respondent. */
+  async resume(): Promise<QuestionnairePage> {
+    await this.resumeButton.click();
+    const questionnaire = new QuestionnairePage(this.page);
+    await questionnaire.expectShown();
+    return questionnaire;
   }
 
   /** Opens the app and waits until the dashboard is drawn. */
@@ -129,6 +145,24 @@ export class DashboardPage extends Screen {
     const proforma = await this.add();
     await proforma.fill(fields);
     return proforma.saveAndContinue();
+  }
+
+  /** A whole survey from "Add": this "ID#", every item answered, back on a new dashboard. */
+  async completeSurvey(
+    id: string,
+    valueOf: (question: number) => number,
+    options: { atOnce?: boolean } = {},
+  ): Promise<void> {
+    const questionnaire = await this.addRespondent({ 'ID#': id });
+    await questionnaire.answerAll(valueOf, options);
+    await this.expectShown();
+  }
+
+  /** Waits until the dashboard is drawn whole, the newest respondent first, nothing in motion. */
+  async expectSettled(newestId: string): Promise<void> {
+    await expect(this.rows.nth(1)).toContainText(newestId);
+    await expect(this.sheetRows).toHaveCount(37);
+    await expect(this.body.locator('.MuiTouchRipple-child')).toHaveCount(0);
   }
 
   /** The row at this index of the respondents table; 0 is its header row. */

@@ -11,6 +11,12 @@ export class ProformaPage extends Screen {
   readonly genderOptions: Locator;
   readonly continueButton: Locator;
   readonly backArrow: Locator;
+  /** The dialog of "Continue" with an "ID#" another respondent has. */
+  readonly duplicateDialog: Locator;
+  readonly useAnywayButton: Locator;
+  readonly changeIdButton: Locator;
+  /** "BMI from weight and height: …", a tap on which fills BMI. */
+  readonly bmiHint: Locator;
 
   constructor(page: Page) {
     super(page, 'Proforma');
@@ -19,6 +25,16 @@ export class ProformaPage extends Screen {
     this.genderOptions = page.getByRole('option');
     this.continueButton = this.body.getByRole('button', { name: 'Continue', exact: true });
     this.backArrow = page.getByRole('banner').getByRole('button', { name: 'Back', exact: true });
+    this.duplicateDialog = page.getByRole('dialog', { name: 'ID# already used', exact: true });
+    this.useAnywayButton = this.duplicateDialog.getByRole('button', {
+      name: 'Use anyway',
+      exact: true,
+    });
+    this.changeIdButton = this.duplicateDialog.getByRole('button', {
+      name: 'Change ID#',
+      exact: true,
+    });
+    this.bmiHint = this.body.getByRole('button', { name: /^BMI from weight and height: / });
   }
 
   /** The text field of this label. */

@@ -23,6 +23,16 @@ export class QuestionnairePage extends Screen {
   readonly nextButton: Locator;
   /** The short notice at the bottom of the screen. */
   readonly notice: Locator;
+  /** "Section n of 7", at the top of the screen however far it is scrolled. */
+  readonly sectionLine: Locator;
+  /** "x of 36 answered". */
+  readonly answeredLine: Locator;
+  readonly tabs: Locator;
+  /** The dialog of "Next" on section 7 while items are unanswered. */
+  readonly finishDialog: Locator;
+  /** Its lines, one per section with unanswered items. */
+  readonly gapLines: Locator;
+  readonly finishAnywayButton: Locator;
 
   constructor(page: Page) {
     super(page, 'प्रश्नहरू');
@@ -33,6 +43,83 @@ export class QuestionnairePage extends Screen {
     this.backButton = this.body.getByRole('button', { name: 'Back', exact: true });
     this.nextButton = this.body.getByRole('button', { name: 'Next', exact: true });
     this.notice = page.getByRole('alert');
+    this.sectionLine = this.body.getByText(/^Section \d of 7$/);
+    this.answeredLine = this.body.getByText(/^\d+ of 36 answered$/);
+    this.tabs = page.getByRole('tab');
+    this.finishDialog = page.getByRole('dialog', { name: 'Some items are not answered' });
+    this.gapLines = this.finishDialog.getByRole('listitem');
+    this.finishAnywayButton = this.finishDialog.getByRole('button', {
+      name: 'Finish anyway',
+      exact: true,
+    });
+  }
+
+  /** Whether tab `section` is marked as having every item answered. */
+  async tabMarkedComplete(section: number): Promise<boolean> {
+    return (await this.tab(section).getAttribute('data-complete')) === 'true';
+  }
+
+  /** The sections whose tabs are marked complete. */
+  async completeTabs(): Promise<number[]> {
+    const marks = await this.tabs.evaluateAll((tabs) =>
+      tabs.map((tab) => tab.getAttribute('data-complete') === 'true'),
+    );
+    return marks.flatMap((done, i) => (done ? [i + 1] : []));
+  }
+
+  /** "Go to section n" of the finish dialog. */
+  goToGapButton(section: number): Locator {
+    return this.finishDialog.getByRole('button', { name: `Go to section ${section}`, exact: true });
+  }
+
+  /** "Next" on section 7 with items unanswered, and "Finish anyway". */
+  async finishAnyway(): Promise<void> {
+    await this.next();
+    await this.finishAnywayButton.click();
+  }
+
+  /**
+   * Every item of every section answered with `valueOf(question)`, section by section with "Next".
+   * `atOnce` chooses a section's options in one step inside the page, for long scripted runs.
+   */
+  async answerAll(
+    valueOf: (question: number) => number,
+    { atOnce = false }: { atOnce?: boolean } = {},
+  ): Promise<void> {
+    for (let section = 1; section <= 7; section++) {
+      await this.expectSection(section);
+      if (atOnce) await this.answerShownAtOnce(valueOf);
+      else await this.answerShown(valueOf);
+      await this.next();
+    }
+  }
+
+  /** Like `answerShown`, with every option clicked inside the page in one step. */
+  async answerShownAtOnce(valueOf: (question: number) => number): Promise<void> {
+    const questions = await this.shownItems();
+    await expect(this.page.locator('[data-tap-guard="on"]')).toHaveCount(0);
+    const values = questions.map((question) => [question, valueOf(question)] as const);
+    await this.body.evaluate((main, chosen) => {
+      for (const [question, value] of chosen) {
+        const group = main.querySelector(`[aria-labelledby="question-${question}"]`);
+        group?.querySelectorAll<HTMLElement>('[role="radio"]')[value - 1]?.click();
+      }
+    }, values);
+    await expect(this.chosen).toHaveCount(questions.length);
+  }
+
+  /** Two taps on "Next" at the same place, `gapMs` apart, as a hurried thumb gives them. */
+  async doubleTapNext(gapMs: number): Promise<void> {
+    await this.nextButton.scrollIntoViewIfNeeded();
+    await expect(this.nextButton).toBeEnabled();
+    await expect(this.page.locator('[data-tap-guard="on"]')).toHaveCount(0);
+    const box = (await this.nextButton.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const first = Date.now();
+    await this.page.touchscreen.tap(x, y);
+    const left = gapMs - (Date.now() - first);
+    if (left > 0) await this.page.waitForTimeout(left);
+    await this.page.touchscreen.tap(x, y);
   }
 
   tab(section: number): Locator {

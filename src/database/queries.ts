@@ -62,11 +62,37 @@ export async function putAnswer(
   await db.execute(PUT_ANSWER, [userId, question, selected, score]);
 }
 
+/** One answer to store: the item, the chosen option value and its score. */
+export interface NewAnswer {
+  readonly question: number;
+  readonly selected: number;
+  readonly score: number;
+}
+
+/** Stores the answers in one transaction: all of them, or none when one fails. */
+export async function putAnswers(
+  db: Database,
+  userId: string,
+  answers: readonly NewAnswer[],
+): Promise<void> {
+  await db.transaction(
+    answers.map(({ question, selected, score }) => ({
+      sql: PUT_ANSWER,
+      args: [userId, question, selected, score],
+    })),
+  );
+}
+
+/** A listed respondent's row: as stored, and how many items it has a stored answer for. */
+export type ListedUserRow = UserRow & { readonly answered: SqlValue };
+
 /** A page of respondents, and how many respondents the search finds in all. */
 export interface UsersPage {
-  readonly rows: UserRow[];
+  readonly rows: ListedUserRow[];
   readonly total: number;
 }
+
+const ANSWERED_OF_USER = '(SELECT count(*) FROM form WHERE form.user_id = user.user_id)';
 
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -84,22 +110,24 @@ const matchClause = (patterns: readonly string[]) =>
 
 /**
  * A page of the respondents whose ID# or name contains `search` (every respondent when it is
- * empty), newest first, each row carrying the number of such respondents as `total`.
+ * empty), newest first, each row carrying its count of stored answers as `answered` and the number
+ * of such respondents as `total`.
  */
 function searchPage(db: Database, search: string, limit: number, offset: number) {
   if (search === '') {
-    return rowsOf<UserRow & { total: SqlValue }>(
+    return rowsOf<ListedUserRow & { total: SqlValue }>(
       db,
-      'SELECT *, (SELECT count(*) FROM user) AS total FROM user ORDER BY created_at desc LIMIT ? OFFSET ?',
+      `SELECT *, ${ANSWERED_OF_USER} AS answered, (SELECT count(*) FROM user) AS total FROM user ORDER BY created_at desc LIMIT ? OFFSET ?`,
       [limit, offset],
     );
   }
   const patterns = searchPatterns(search);
   const match = matchClause(patterns);
   const args = patterns.flatMap((pattern) => [pattern, pattern]);
-  return rowsOf<UserRow & { total: SqlValue }>(
+  return rowsOf<ListedUserRow & { total: SqlValue }>(
     db,
-    `SELECT *, (SELECT count(*) FROM user WHERE ${match}) AS total FROM user WHERE ${match} ` +
+    `SELECT *, ${ANSWERED_OF_USER} AS answered, (SELECT count(*) FROM user WHERE ${match}) AS total ` +
+      `FROM user WHERE ${match} ` +
       'ORDER BY created_at desc LIMIT ? OFFSET ?',
     [...args, ...args, limit, offset],
   );
@@ -134,9 +162,16 @@ export async function pageOfUsers(
   const rows = found.map((row) => {
     const user: Record<string, SqlValue> = { ...row };
     delete user.total;
-    return user as UserRow;
+    return user as ListedUserRow;
   });
   return { rows, total: Number(found[0]!.total) };
+}
+
+/** The "ID#" of every respondent, newest first, with the name and the time of writing. */
+export function respondentIds(
+  db: Database,
+): Promise<Pick<UserRow, 'user_id' | 'id' | 'name' | 'created_at'>[]> {
+  return rowsOf(db, 'SELECT user_id, id, name, created_at FROM user ORDER BY created_at desc');
 }
 
 /** Every respondent, newest first. */

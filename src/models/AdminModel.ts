@@ -4,12 +4,14 @@ import {
   deleteRespondent,
   pageOfUsers,
   putStoredRespondents,
+  respondentIds,
   storedRespondent,
   userRow,
   type StoredRespondent,
 } from '../database/queries';
 import { Person } from '../dto/Person';
 import { QUESTION_COUNT } from '../dto/Questions';
+import { sameId } from '../dto/respondentId';
 import { SHARED_FOLDER } from '../platform/device/paths';
 import { platform } from '../platform/platform';
 import { AppException } from '../utils/errors';
@@ -20,7 +22,18 @@ export const PAGE_SIZE = 10;
 /** One page of respondents, and how many respondents the page was taken from. */
 export interface SurveyUsersPage {
   readonly users: Person[];
+  /** How many items each listed respondent has a stored answer for, by `user_id`, read with the page. */
+  readonly answered: ReadonlyMap<string, number>;
   readonly total: number;
+}
+
+/** Another respondent that has an "ID#". */
+export interface IdUse {
+  /** Its "ID#" as stored. */
+  readonly id: string;
+  readonly name: string;
+  /** When it was stored, as the database keeps it ("YYYY-MM-DD HH:MM:SS", UTC). */
+  readonly createdAt: string;
 }
 
 /** Queries and deletion of stored respondents. */
@@ -38,7 +51,25 @@ export class AdminModel {
       PAGE_SIZE,
       (page - 1) * PAGE_SIZE,
     );
-    return { users: rows.map((row) => Person.fromMap(row)), total };
+    return {
+      users: rows.map((row) => Person.fromMap(row)),
+      answered: new Map(rows.map((row) => [String(row.user_id), Number(row.answered)])),
+      total,
+    };
+  }
+
+  /** The newest respondent other than `exceptUserId` whose "ID#" is the same as `id`. */
+  static async idInUse(id: string, exceptUserId?: string): Promise<IdUse | undefined> {
+    const rows = await respondentIds(await createDatabase());
+    const match = rows.find(
+      (row) => row.user_id !== exceptUserId && typeof row.id === 'string' && sameId(row.id, id),
+    );
+    if (!match) return undefined;
+    return {
+      id: String(match.id),
+      name: typeof match.name === 'string' ? match.name : '',
+      createdAt: String(match.created_at ?? ''),
+    };
   }
 
   static async getUser(userId: string): Promise<Person> {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createDatabase } from '../database/database';
 import { mapText, Person } from '../dto/Person';
+import { Questions } from '../dto/Questions';
 import { installTestPlatform } from '../test-support/nodePlatform';
 import { AnswerProvider } from '../provider/answer_provider';
 import { details } from '../test-support/respondents';
@@ -150,6 +151,120 @@ describe('QuestionsProvider storing', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ user_id: userId, name: 'Gita' });
     expect(rows[0]!.created_at).not.toBe('2020-01-01 00:00:00');
+  });
+});
+
+describe('QuestionsProvider storing as the worker goes', () => {
+  const labelOf = (question: number, value: number) =>
+    new Questions().questions[question - 1]!.labelOf(value)!;
+
+  it('sets the item at once and stores the choice without being awaited', async () => {
+    const person = new Person(details({ id: 'tap' }));
+    startSurveyFor(person);
+    const write = QuestionsProvider.chooseOption(2, 5, labelOf(5, 3));
+    expect(QuestionsProvider.getSection(2)[2]!.selected).toBe(3);
+    expect(write).toBeInstanceOf(Promise);
+    await write;
+    expect(await formRows(person.user_id)).toEqual([{ question: 5, selected: 3, score: 100 }]);
+  });
+
+  it('carries out taps and section saves in the order they were started', async () => {
+    const person = new Person(details({ id: 'order' }));
+    startSurveyFor(person);
+    const db = await createDatabase();
+    await db.execute('CREATE TABLE written (n INTEGER PRIMARY KEY, question int, selected int)');
+    await db.execute(
+      'CREATE TRIGGER log_written AFTER INSERT ON form BEGIN ' +
+        'INSERT INTO written (question, selected) VALUES (new.question, new.selected); END',
+    );
+    // a worker changing their mind: item 4 and item 5 tapped in turn, section 2 left in between
+    const expected: { question: number; selected: number }[] = [];
+    const started: Promise<void>[] = [];
+    for (let round = 0; round < 20; round++) {
+      for (const question of [4, 5]) {
+        const value = ((round + question) % 3) + 1;
+        started.push(QuestionsProvider.chooseOption(2, question, labelOf(question, value)));
+        expected.push({ question, selected: value });
+      }
+      if (round % 5 === 4) {
+        started.push(QuestionsProvider.save(2, false));
+        for (const item of QuestionsProvider.getSection(2).filter((q) => q.selected !== 0))
+          expected.push({ question: item.questionNumber, selected: item.selected });
+      }
+    }
+    await Promise.all(started);
+    expect(await db.rawQuery('SELECT question, selected FROM written ORDER BY n')).toEqual(
+      expected,
+    );
+    const last = (question: number) => expected.findLast((row) => row.question === question);
+    expect(
+      (await formRows(person.user_id)).map(({ question, selected }) => ({ question, selected })),
+    ).toEqual([last(4), last(5)]);
+  });
+
+  it('stores a section in one transaction: a failing answer leaves none of them stored', async () => {
+    const person = new Person(details({ id: 'whole' }));
+    startSurveyFor(person);
+    for (const question of [3, 4, 5, 6, 7])
+      QuestionsProvider.selectOption(2, question, labelOf(question, 1));
+    const db = await createDatabase();
+    await db.execute(
+      "CREATE TRIGGER refuse_7 BEFORE INSERT ON form WHEN new.question = 7 BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(QuestionsProvider.save(2, false)).rejects.toThrow('refused');
+    expect(await formRows(person.user_id)).toEqual([]);
+    // the control: the same answers stored one by one keep those before the failure
+    for (const question of [3, 4, 5, 6, 7])
+      await QuestionsProvider.chooseOption(2, question, labelOf(question, 1)).catch(
+        () => undefined,
+      );
+    expect((await formRows(person.user_id)).map((row) => row.question)).toEqual([3, 4, 5, 6]);
+  });
+
+  it('stores the values the items hold when the save is started', async () => {
+    const person = new Person(details({ id: 'taken' }));
+    startSurveyFor(person);
+    QuestionsProvider.selectOption(3, 13, 'हो');
+    const saving = QuestionsProvider.save(3, false);
+    QuestionsProvider.selectOption(3, 13, 'होइन');
+    await saving;
+    expect(await formRows(person.user_id)).toEqual([{ question: 13, selected: 1, score: 0 }]);
+  });
+
+  it('clears the survey as soon as the last section is started, and still stores it', async () => {
+    const person = new Person(details({ id: 'last' }));
+    startSurveyFor(person);
+    QuestionsProvider.selectOption(7, 36, labelOf(36, 2));
+    const saving = QuestionsProvider.save(7, true);
+    expect(QuestionsProvider.hasSurvey).toBe(false);
+    expect(QuestionsProvider.personInfo.isBlank).toBe(true);
+    await saving;
+    expect(await formRows(person.user_id)).toEqual([{ question: 36, selected: 2, score: 75 }]);
+  });
+
+  it('lists the unanswered items by section and counts the answered ones', () => {
+    startSurveyFor(new Person(details({ id: 'gaps' })));
+    expect(QuestionsProvider.answeredCount()).toBe(0);
+    expect(QuestionsProvider.unanswered()).toHaveLength(7);
+    for (let question = 1; question <= 36; question++) {
+      if ([13, 14, 30].includes(question)) continue;
+      const section = [2, 12, 16, 19, 22, 31, 36].findIndex((last) => question <= last) + 1;
+      QuestionsProvider.selectOption(section, question, labelOf(question, 1));
+    }
+    expect(QuestionsProvider.answeredCount()).toBe(33);
+    expect(QuestionsProvider.unanswered()).toEqual([
+      { section: 3, items: [13, 14] },
+      { section: 6, items: [30] },
+    ]);
+  });
+
+  it('drops the sections of an earlier survey, so that nothing of it can be stored again', async () => {
+    startSurveyFor(new Person(details({ id: 'earlier' })));
+    QuestionsProvider.selectOption(1, 1, labelOf(1, 1));
+    QuestionsProvider.personInfo = new Person(details({ id: 'next' }));
+    QuestionsProvider.discardSections();
+    expect(QuestionsProvider.hasSurvey).toBe(false);
+    await expect(QuestionsProvider.save(1, false)).rejects.toThrow('Invalid section number');
   });
 });
 

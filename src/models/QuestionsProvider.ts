@@ -1,20 +1,10 @@
 import { createDatabase } from '../database/database';
-import { chosenOptions, putAnswer, putUser } from '../database/queries';
+import { chosenOptions, putAnswer, putAnswers, putUser } from '../database/queries';
 import { mapText, Person } from '../dto/Person';
 import { Question, Questions } from '../dto/Questions';
+import { gapsOf, itemsOfSection, SECTIONS, type SectionGap } from '../dto/sections';
 import { scoreOf } from '../scoring/scaleScores';
 import { AppException } from '../utils/errors';
-
-/** Item positions (0-based, end excluded) of sections 1 to 7. */
-const SECTION_RANGES: readonly (readonly [start: number, end: number])[] = [
-  [0, 2],
-  [2, 12],
-  [12, 16],
-  [16, 19],
-  [19, 22],
-  [22, 31],
-  [31, 36],
-];
 
 /** The one survey being filled in: its respondent and its items, by section. */
 export class QuestionsProvider {
@@ -36,15 +26,26 @@ export class QuestionsProvider {
   }
 
   static _initializeSurvey(items: readonly Question[]): true {
-    SECTION_RANGES.forEach(([start, end], i) => {
-      QuestionsProvider._formData.set(i + 1, items.slice(start, end));
-    });
+    for (const section of SECTIONS) {
+      const numbers = itemsOfSection(section);
+      QuestionsProvider._formData.set(section, items.slice(numbers[0]! - 1, numbers.at(-1)!));
+    }
     return true;
   }
 
   static async initializeSavedSurvey(userId: string): Promise<void> {
     const answers = await chosenOptions(await createDatabase(), userId);
     QuestionsProvider._initializeSurvey(Questions.answered(answers));
+  }
+
+  /** Drops the sections of an earlier survey, so that none of its items is shown or stored again. */
+  static discardSections(): void {
+    QuestionsProvider._formData = new Map();
+  }
+
+  /** Whether the sections of a survey are built. */
+  static get hasSurvey(): boolean {
+    return QuestionsProvider._formData.size > 0;
   }
 
   static getSection(section: number): Question[] {
@@ -54,6 +55,10 @@ export class QuestionsProvider {
   }
 
   static selectOption(section: number, questionNumber: number, label: string): void {
+    QuestionsProvider._selectOption(section, questionNumber, label);
+  }
+
+  private static _selectOption(section: number, questionNumber: number, label: string): Question {
     const item = QuestionsProvider.getSection(section).find(
       (q) => q.questionNumber === questionNumber,
     );
@@ -63,6 +68,18 @@ export class QuestionsProvider {
       throw new AppException(`Question ${questionNumber} has no option "${label}"`);
     }
     item.selected = value;
+    return item;
+  }
+
+  /**
+   * Sets the item's answer at once and stores it in the background. Writes reach the database in
+   * the order they were started, so the last choice of an item is the one it keeps.
+   */
+  static async chooseOption(section: number, questionNumber: number, label: string): Promise<void> {
+    const { selected } = QuestionsProvider._selectOption(section, questionNumber, label);
+    const userId = QuestionsProvider._respondentUserId();
+    const db = await createDatabase();
+    await putAnswer(db, userId, questionNumber, selected, scoreOf(questionNumber, selected));
   }
 
   /** Stores the respondent's details as a `user` row and yields its `user_id`. */
@@ -74,30 +91,49 @@ export class QuestionsProvider {
     return map.user_id;
   }
 
-  /** Stores the section's answered items; on the last page then clears the survey. */
+  /**
+   * Stores the section's answered items in one transaction, with the values they hold at the call.
+   * With `last` the survey is then cleared at once: what is to be stored has already been taken.
+   */
   static async save(section: number, last: boolean): Promise<void> {
-    const db = await createDatabase();
-    const person = QuestionsProvider._personInfo;
-    const map = person.toMap();
-    if (person.isBlank || !map.user_id)
-      throw new AppException(`Person is not set: ${mapText(map)}`);
-    const inserts = QuestionsProvider.getSection(section)
+    const userId = QuestionsProvider._respondentUserId();
+    const answers = QuestionsProvider.getSection(section)
       .filter((item) => item.selected !== 0)
-      .map((item) =>
-        putAnswer(
-          db,
-          map.user_id,
-          item.questionNumber,
-          item.selected,
-          scoreOf(item.questionNumber, item.selected),
-        ),
-      );
-    const outcomes = await Promise.allSettled(inserts);
+      .map(({ questionNumber, selected }) => ({
+        question: questionNumber,
+        selected,
+        score: scoreOf(questionNumber, selected),
+      }));
     if (last) {
       QuestionsProvider._formData = new Map();
       QuestionsProvider._personInfo = Person.blank();
     }
-    const failure = outcomes.find((outcome) => outcome.status === 'rejected');
-    if (failure) throw failure.reason;
+    const db = await createDatabase();
+    if (answers.length > 0) await putAnswers(db, userId, answers);
+  }
+
+  /** How many items of the survey are answered. */
+  static answeredCount(): number {
+    return QuestionsProvider._answeredItems().size;
+  }
+
+  /** The survey's unanswered items by section; none when every item is answered. */
+  static unanswered(): SectionGap[] {
+    return gapsOf(QuestionsProvider._answeredItems());
+  }
+
+  private static _answeredItems(): Set<number> {
+    const answered = new Set<number>();
+    for (const items of QuestionsProvider._formData.values())
+      for (const item of items) if (item.selected !== 0) answered.add(item.questionNumber);
+    return answered;
+  }
+
+  private static _respondentUserId(): string {
+    const person = QuestionsProvider._personInfo;
+    const map = person.toMap();
+    if (person.isBlank || !map.user_id)
+      throw new AppException(`Person is not set: ${mapText(map)}`);
+    return map.user_id;
   }
 }

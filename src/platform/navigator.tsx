@@ -12,6 +12,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { TapGuard } from './tapGuard';
 
 interface ScreenEntry {
   readonly kind: 'screen';
@@ -36,6 +37,11 @@ export interface NavigatorApi {
   /** Shows `screen` on top of the stack; the screens below keep their state. */
   push(screen: ReactElement): void;
   pushNamed(route: string): void;
+  /**
+   * Replaces the whole stack with a new screen of the route, and the app's history with one step,
+   * so that back then leaves the app as it does on a first start.
+   */
+  resetNamed(route: string): void;
   /** Closes the top screen or dialog, as the system's back action does. */
   pop(): void;
   /** Opens a modal dialog; yields what it was closed with, `undefined` when dismissed. */
@@ -84,10 +90,19 @@ export function Navigator({
   ]);
   // The stack as of the latest change; history events and pushes read it between renders.
   const stackRef = useRef(stack);
+  // Set while the history steps back to its first entry after a reset.
+  const resetting = useRef(false);
 
   useEffect(() => {
     window.history.replaceState({ [DEPTH_KEY]: 1 }, '');
     const onPopState = (event: PopStateEvent) => {
+      if (resetting.current) {
+        // back at the first entry: the steps of screens opened meanwhile come after it
+        resetting.current = false;
+        for (let depth = 2; depth <= stackRef.current.length; depth++)
+          window.history.pushState({ [DEPTH_KEY]: depth }, '');
+        return;
+      }
       const depth = Math.max(1, depthOf(event.state));
       const current = stackRef.current;
       if (depth > current.length) {
@@ -109,11 +124,26 @@ export function Navigator({
       const next = [...stackRef.current, entry];
       stackRef.current = next;
       setStack(next);
-      window.history.pushState({ [DEPTH_KEY]: next.length }, '');
+      if (!resetting.current) window.history.pushState({ [DEPTH_KEY]: next.length }, '');
     };
     return {
       push: (element) => add({ kind: 'screen', key: nextKey.current++, element }),
       pushNamed: (name) => add({ kind: 'screen', key: nextKey.current++, element: route(name) }),
+      resetNamed: (name) => {
+        const removed = stackRef.current;
+        const screen: ScreenEntry = {
+          kind: 'screen',
+          key: nextKey.current++,
+          element: <TapGuard drawing={null}>{route(name)}</TapGuard>,
+        };
+        stackRef.current = [screen];
+        setStack(stackRef.current);
+        for (const entry of removed) if (entry.kind === 'dialog') entry.settle(entry.result.value);
+        if (removed.length > 1 && !resetting.current) {
+          resetting.current = true;
+          window.history.go(1 - removed.length);
+        }
+      },
       pop: () => {
         if (stackRef.current.length > 1) window.history.back();
       },

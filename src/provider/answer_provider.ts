@@ -1,6 +1,5 @@
+import { SECTION_COUNT } from '../dto/sections';
 import { ChangeNotifier } from '../platform/notifier';
-
-export const SECTION_COUNT = 7;
 
 /** Reads a whole number with an optional sign and surrounding blanks. */
 function wholeNumber(text: string): number | undefined {

@@ -44,6 +44,7 @@ export interface DeletedRespondent {
 /** The dashboard's shared data and the scale table of the respondent last scored. */
 export class UserProvider extends ChangeNotifier {
   private _users: Person[] = [];
+  private _answered: ReadonlyMap<string, number> = new Map();
   currentPage = 1;
   readonly pageSize = PAGE_SIZE;
   private _genderCount: GenderCount[] = [];
@@ -63,6 +64,11 @@ export class UserProvider extends ChangeNotifier {
 
   get users(): readonly Person[] {
     return Object.freeze([...this._users]);
+  }
+
+  /** How many items a listed respondent has a stored answer for, read with its page. */
+  answeredItems(userId: string): number | undefined {
+    return this._answered.get(userId);
   }
 
   get getGenderCount(): readonly GenderCount[] {
@@ -116,7 +122,7 @@ export class UserProvider extends ChangeNotifier {
     const ticket = ++this._pageTicket;
     const page = this.currentPage;
     try {
-      const { users, total } = await AdminModel.getSurveyUsers(page, this._search);
+      const { users, answered, total } = await AdminModel.getSurveyUsers(page, this._search);
       if (ticket !== this._pageTicket) return;
       const lastPage = Math.max(1, Math.ceil(total / this.pageSize));
       if (users.length === 0 && page > lastPage) {
@@ -125,6 +131,7 @@ export class UserProvider extends ChangeNotifier {
         return;
       }
       this._users = [...users];
+      this._answered = answered;
       this._total = total;
       this.settle('page', LOADED);
     } catch (error) {

@@ -1,5 +1,5 @@
 import { TextField } from '@mui/material';
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore, type Ref } from 'react';
 import { PRIMARY } from '../colors';
 import { langOf } from './lang';
 
@@ -28,13 +28,19 @@ export class TextController {
   }
 }
 
+/** The on-screen keyboard a field asks for; every field still takes any text. */
+export type KeyboardType = 'text' | 'numeric' | 'decimal';
+
 export interface CustomTextFieldProps {
   readonly labelText: string;
-  readonly keyboardType: 'text';
+  readonly keyboardType: KeyboardType;
   readonly onChanged: (text: string) => void;
   readonly obscureText: boolean;
   readonly maxLines: number;
   readonly controller: TextController;
+  /** Marks the field as one that must be filled, with "Required" under it. */
+  readonly required?: boolean;
+  readonly inputRef?: Ref<HTMLInputElement>;
 }
 
 /** A labelled one-line text field bound to its parent's text store. */
@@ -45,6 +51,8 @@ export function CustomTextField({
   obscureText,
   maxLines,
   controller,
+  required = false,
+  inputRef,
 }: CustomTextFieldProps) {
   const [store] = useState(controller);
   const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
@@ -55,7 +63,9 @@ export function CustomTextField({
       lang={langOf(labelText)}
       label={labelText}
       value={text}
-      type={obscureText ? 'password' : keyboardType}
+      type={obscureText ? 'password' : 'text'}
+      helperText={required ? 'Required' : undefined}
+      inputRef={inputRef}
       multiline={maxLines > 1}
       maxRows={maxLines}
       onChange={(event) => {
@@ -63,7 +73,18 @@ export function CustomTextField({
         onChanged(event.target.value);
       }}
       slotProps={{
-        htmlInput: { autoCorrect: 'on', autoCapitalize: 'sentences', spellCheck: true },
+        // the label keeps its own text, without an asterisk: the marker is the line under the field
+        htmlInput: {
+          required,
+          ...(keyboardType === 'text'
+            ? { autoCorrect: 'on', autoCapitalize: 'sentences', spellCheck: true }
+            : {
+                inputMode: keyboardType,
+                autoCorrect: 'off',
+                autoCapitalize: 'off',
+                spellCheck: false,
+              }),
+        },
         inputLabel: {
           sx: {
             color: PRIMARY,

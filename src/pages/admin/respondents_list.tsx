@@ -9,6 +9,7 @@ import { AlertType, ShowAlert } from '../../utils/ShowAlert';
 import { langOf } from '../../widgets/lang';
 import { RowIconButton } from '../../widgets/row_icon_button';
 import { proformaScreen } from '../lazy_screens';
+import { AnsweredBadge } from './answeredBadge';
 import { PdfReportButton } from './pdf/pdf_report_button';
 import { ScoresButton } from './scores_button';
 
@@ -55,11 +56,14 @@ function RowActions({ row }: { row: PersonMap }) {
   );
 }
 
-function RespondentRow({ row }: { row: PersonMap }) {
+function RespondentRow({ row, answered }: { row: PersonMap; answered: number }) {
   return (
     <tr>
       <td className="respondents__actions">
-        <RowActions row={row} />
+        <div className="respondents__progress">
+          <AnsweredBadge answered={answered} />
+          <RowActions row={row} />
+        </div>
       </td>
       <td className="respondents__id" lang={langOf(row.id)}>
         {row.id}
@@ -75,7 +79,13 @@ function RespondentRow({ row }: { row: PersonMap }) {
   );
 }
 
-function RespondentsTable({ rows }: { rows: readonly PersonMap[] }) {
+function RespondentsTable({
+  rows,
+  answered,
+}: {
+  rows: readonly PersonMap[];
+  answered: (userId: string) => number;
+}) {
   return (
     <div
       className="respondents"
@@ -95,7 +105,7 @@ function RespondentsTable({ rows }: { rows: readonly PersonMap[] }) {
         </thead>
         <tbody>
           {rows.map((row) => (
-            <RespondentRow key={row.user_id} row={row} />
+            <RespondentRow key={row.user_id} row={row} answered={answered(row.user_id)} />
           ))}
         </tbody>
       </table>
@@ -118,5 +128,5 @@ export function RespondentsSection() {
       </p>
     );
   }
-  return <RespondentsTable rows={rows} />;
+  return <RespondentsTable rows={rows} answered={(userId) => users.answeredItems(userId) ?? 0} />;
 }

@@ -11,6 +11,7 @@ import { LoadFailure } from './load_failure';
 import { PagingSection } from './paging_section';
 import { RespondentsSection } from './respondents_list';
 import { ResponseSheet } from './response_sheet';
+import { ResumeOffer } from './resumeOffer';
 import { SearchField } from './search_field';
 import { StorageNotice } from './storage_notice';
 import { UpdateNotice } from './update_notice';
@@ -93,6 +94,7 @@ export function UserData() {
         <PreloadAfterList />
         <UpdateNotice />
         <DashboardStorageNotice />
+        <ResumeOffer />
         <Heading>List of User Data</Heading>
         <div className="dashboard__actions">
           <FilledButton color={PRIMARY} icon="add" onClick={() => navigator.pushNamed('/proforma')}>

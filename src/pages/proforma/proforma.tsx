@@ -1,6 +1,7 @@
 import { Box, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { Person, type PersonDetails, type PersonField } from '../../dto/Person';
+import { isBlankId } from '../../dto/respondentId';
 import { AdminModel } from '../../models/AdminModel';
 import { DurableStorage } from '../../models/DurableStorage';
 import { QuestionsProvider } from '../../models/QuestionsProvider';
@@ -10,9 +11,11 @@ import { AlertType, ShowAlert } from '../../utils/ShowAlert';
 import { AppException, describeError } from '../../utils/errors';
 import { CustomButton, WhiteLabel } from '../../widgets/custom_button';
 import { DropDownField } from '../../widgets/custom_dropdown';
-import { CustomTextField, TextController } from '../../widgets/custom_textfield';
+import { CustomTextField, TextController, type KeyboardType } from '../../widgets/custom_textfield';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { CustomQuestions } from '../questions/questions';
+import { BmiHint } from './bmiHint';
+import { askAboutDuplicateId } from './duplicateIdDialog';
 
 type TextField = Exclude<PersonField, 'gender'>;
 
@@ -54,6 +57,17 @@ const TEXT_FIELDS = LAYOUT.flatMap((row) =>
   row === 'sex' ? [] : row.fields.map(([field]) => field),
 );
 
+/** Fields that take numbers: they ask for a number keyboard, and still store any text typed. */
+const KEYBOARDS: Partial<Record<TextField, KeyboardType>> = {
+  age: 'numeric',
+  weight: 'decimal',
+  height: 'decimal',
+  bmi: 'decimal',
+  income: 'numeric',
+};
+
+const ID_REQUIRED = 'पहिचान आवश्यक छ।';
+
 /** Where the respondent is known: loading it, loaded, or it could not be loaded. */
 type Load = 'loading' | 'ready' | 'failed';
 
@@ -68,6 +82,12 @@ export function Proforma({ respondentUserId }: { respondentUserId?: string }) {
   const [load, setLoad] = useState<Load>(respondentUserId ? 'loading' : 'ready');
   // After the first successful "Continue" the new respondent is the one this screen edits.
   const savedUserId = useRef(respondentUserId);
+  const submitting = useRef(false);
+  const idField = useRef<HTMLInputElement>(null);
+  const focusIdField = () => {
+    idField.current?.scrollIntoView({ block: 'center' });
+    idField.current?.focus();
+  };
 
   const started = useRef(false);
   useEffect(() => {
@@ -91,10 +111,21 @@ export function Proforma({ respondentUserId }: { respondentUserId?: string }) {
     );
   }, [respondentUserId, controllers, navigator]);
 
+  /** Whether the typed "ID#" may be stored: no other respondent has it, or the worker says so. */
+  const idMayBeUsed = async (id: string): Promise<boolean> => {
+    if (savedUserId.current !== undefined) return true;
+    const use = await AdminModel.idInUse(id);
+    return use === undefined || (await askAboutDuplicateId(navigator, use)) === 'useAnyway';
+  };
+
   const _submit = async () => {
     try {
       const text = (field: TextField) => controllers.get(field)!.text;
-      if (text('id') === '') throw new AppException('पहिचान आवश्यक छ।');
+      if (isBlankId(text('id'))) throw new AppException(ID_REQUIRED);
+      if (!(await idMayBeUsed(text('id')))) {
+        focusIdField();
+        return;
+      }
       const details = Object.fromEntries([
         ...TEXT_FIELDS.map((field) => [field, text(field)]),
         ['gender', gender],
@@ -112,20 +143,33 @@ export function Proforma({ respondentUserId }: { respondentUserId?: string }) {
         `Error during save operation: ${describeError(error)}`,
         AlertType.error,
       );
+      if (error instanceof AppException && error.message === ID_REQUIRED) focusIdField();
+    }
+  };
+
+  // one submission at a time: a double tap on "Continue" must not store two respondents
+  const submitOnce = async () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      await _submit();
+    } finally {
+      submitting.current = false;
     }
   };
 
   const field = (name: TextField, label: string) => (
     <CustomTextField
-      key={name}
       labelText={label}
-      keyboardType="text"
+      keyboardType={KEYBOARDS[name] ?? 'text'}
       obscureText={false}
       maxLines={1}
       controller={controllers.get(name)!}
       onChanged={(value) => {
         controllers.get(name)!.text = value;
       }}
+      required={name === 'id'}
+      inputRef={name === 'id' ? idField : undefined}
     />
   );
 
@@ -141,8 +185,23 @@ export function Proforma({ respondentUserId }: { respondentUserId?: string }) {
         </Typography>
         {LAYOUT.map((row, index) =>
           row !== 'sex' ? (
-            <Box key={index} sx={{ display: 'flex', gap: 1.5 }}>
-              {row.fields.map(([name, label]) => field(name, label))}
+            <Box key={index} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+              {row.fields.map(([name, label]) =>
+                name === 'bmi' ? (
+                  <Box key={name} sx={{ flex: 1, minWidth: 0 }}>
+                    {field(name, label)}
+                    <BmiHint
+                      weight={controllers.get('weight')!}
+                      height={controllers.get('height')!}
+                      bmi={controllers.get('bmi')!}
+                    />
+                  </Box>
+                ) : (
+                  <Box key={name} sx={{ flex: 1, minWidth: 0 }}>
+                    {field(name, label)}
+                  </Box>
+                ),
+              )}
             </Box>
           ) : (
             <DropDownField
@@ -156,7 +215,7 @@ export function Proforma({ respondentUserId }: { respondentUserId?: string }) {
         )}
         <CustomButton
           text={<WhiteLabel>Continue</WhiteLabel>}
-          onPressed={() => void _submit()}
+          onPressed={() => void submitOnce()}
           color={PRIMARY}
           disabled={load !== 'ready'}
         />

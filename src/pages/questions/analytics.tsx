@@ -211,7 +211,7 @@ export function Analytics({ respondentUserId }: { respondentUserId: string }) {
             <CustomQuestionButton
               text={<WhiteLabel>Next</WhiteLabel>}
               color={GREEN}
-              onPressed={() => navigator.pushNamed('/')}
+              onPressed={() => navigator.resetNamed('/')}
             />
           </Box>
         </Box>

@@ -1,16 +1,19 @@
-import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { Question } from '../../dto/Questions';
+import { SECTIONS } from '../../dto/sections';
 import { QuestionsProvider } from '../../models/QuestionsProvider';
+import { SurveyProgress } from '../../models/SurveyProgress';
+import { onPageHidden } from '../../platform/pageLifecycle';
 import { platform } from '../../platform/platform';
 import { useWatchHolder } from '../../platform/providers';
-import { AnswerProvider, SECTION_COUNT } from '../../provider/answer_provider';
-import { GREEN } from '../../colors';
+import { TapGuard } from '../../platform/tapGuard';
+import { AnswerProvider } from '../../provider/answer_provider';
 import { describeError } from '../../utils/errors';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
+import { useStoreSection } from './answersNotSaved';
 import { SECTION_PAGES } from './cardQuestions/question_pages';
-
-const TABS = Array.from({ length: SECTION_COUNT }, (_, i) => String(i + 1));
+import { SectionBar } from './sectionBar';
 
 const Centred = ({ children }: { children: React.ReactNode }) => (
   <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 6 }}>
@@ -18,11 +21,21 @@ const Centred = ({ children }: { children: React.ReactNode }) => (
   </Box>
 );
 
-/** The questionnaire: seven section tabs and the page of the current section. */
+/** The sections whose every item is answered. */
+function completeSections(): Set<number> {
+  if (!QuestionsProvider.hasSurvey) return new Set();
+  const incomplete = new Set(QuestionsProvider.unanswered().map((gap) => gap.section));
+  return new Set(SECTIONS.filter((section) => !incomplete.has(section)));
+}
+
+/** The questionnaire: where the worker is, the seven section tabs and the current section's page. */
 export function CustomQuestions({ respondentUserId }: { respondentUserId: string }) {
   const answers = useWatchHolder(AnswerProvider);
+  const storeSection = useStoreSection();
   const [loading, setLoading] = useState(false);
   const [sectionItems, setSectionItems] = useState<readonly Question[]>([]);
+  // a choice changes the counts of the bar
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const getQuestions = useCallback(() => {
     setLoading(true);
@@ -38,15 +51,26 @@ export function CustomQuestions({ respondentUserId }: { respondentUserId: string
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    const { user_id: userId, isBlank } = QuestionsProvider.personInfo;
+    if (!isBlank) SurveyProgress.filling(userId).catch(() => undefined);
     if (respondentUserId === '') {
       QuestionsProvider.initializeSurvey();
       // the survey state lives outside React; reading it into the screen is this effect's job
       // eslint-disable-next-line react-hooks/set-state-in-effect
       getQuestions();
     } else {
-      QuestionsProvider.initializeSavedSurvey(respondentUserId).then(getQuestions, () => undefined);
+      QuestionsProvider.discardSections();
+      QuestionsProvider.initializeSavedSurvey(respondentUserId).then(
+        () => {
+          // a survey taken up again opens where its first gap is
+          const [gap] = QuestionsProvider.unanswered();
+          if (gap) answers.setIndex(String(gap.section));
+          else getQuestions();
+        },
+        () => undefined,
+      );
     }
-  }, [respondentUserId, getQuestions]);
+  }, [respondentUserId, getQuestions, answers]);
 
   // Listens while shown; on being shown again it catches up with changes made meanwhile.
   const seenChanges = useRef(answers.changeCount);
@@ -60,57 +84,50 @@ export function CustomQuestions({ respondentUserId }: { respondentUserId: string
     return () => answers.removeListener(onChange);
   }, [answers, getQuestions]);
 
-  const current = String(answers.currentIndex);
-  const Page = SECTION_PAGES[answers.currentIndex - 1];
+  // The section on show is stored when the page is hidden and when this screen is left.
+  useEffect(() => {
+    const storeShown = () => {
+      if (QuestionsProvider.hasSurvey) storeSection(answers.currentIndex);
+    };
+    const stopListening = onPageHidden(storeShown);
+    return () => {
+      stopListening();
+      storeShown();
+    };
+  }, [answers, storeSection]);
+
+  const current = answers.currentIndex;
+  const openTab = (section: number) => {
+    if (QuestionsProvider.hasSurvey) storeSection(current);
+    answers.setIndex(String(section));
+  };
+  const Page = SECTION_PAGES[current - 1];
   return (
-    <ScreenScaffold title="प्रश्नहरू" scrollKey={answers.currentIndex}>
+    <ScreenScaffold title="प्रश्नहरू" scrollKey={current}>
       {loading ? (
         <Centred>
           <CircularProgress aria-label="Loading" />
         </Centred>
       ) : (
-        <>
-          <Box
-            role="tablist"
-            aria-label="Sections"
-            sx={{ display: 'flex', gap: 1, p: 1.5, overflowX: 'auto' }}
-          >
-            {TABS.map((label) => {
-              const selected = label === current;
-              return (
-                <ButtonBase
-                  key={label}
-                  role="tab"
-                  aria-selected={selected}
-                  onClick={() => answers.setIndex(label)}
-                  sx={{
-                    flex: '0 0 48px',
-                    height: 48,
-                    borderRadius: '6px',
-                    border: '1px solid #BDBDBD',
-                    bgcolor: selected ? GREEN : '#FFFFFF',
-                    color: selected ? '#FFFFFF' : '#000000',
-                    fontWeight: 700,
-                    fontSize: '1rem',
-                  }}
-                >
-                  {label}
-                </ButtonBase>
-              );
-            })}
-          </Box>
+        <TapGuard drawing={sectionItems}>
+          <SectionBar
+            current={current}
+            answered={QuestionsProvider.hasSurvey ? QuestionsProvider.answeredCount() : 0}
+            complete={completeSections()}
+            onTab={openTab}
+          />
           {sectionItems.length === 0 ? (
             <Centred>
               <CircularProgress aria-label="Loading" />
             </Centred>
           ) : Page ? (
-            <Page key={answers.currentIndex} sectionItems={sectionItems} />
+            <Page key={current} sectionItems={sectionItems} onChosen={redraw} />
           ) : (
             <Centred>
               <Typography>Invalid Question Index</Typography>
             </Centred>
           )}
-        </>
+        </TapGuard>
       )}
     </ScreenScaffold>
   );

@@ -36,6 +36,15 @@ export function createNodeDevice(options: NodeDeviceOptions): NodeDevice {
   const fileOf = (path: string) => join(options.root, path);
   const status = (permission: Permission): PermissionStatus =>
     granted.get(permission) ? 'granted' : 'denied';
+  // kept in a file of the root, so that a device made again over the same root reads them back
+  const settingsFile = join(options.root, 'settings.json');
+  const readSettings = async (): Promise<Record<string, string>> => {
+    try {
+      return JSON.parse(await readFile(settingsFile, 'utf8')) as Record<string, string>;
+    } catch {
+      return {};
+    }
+  };
   const device: NodeDevice = {
     requests: [],
     opened: [],
@@ -73,6 +82,15 @@ export function createNodeDevice(options: NodeDeviceOptions): NodeDevice {
     },
     async loadAsset(path) {
       return new Uint8Array(await readFile(join(options.assetsDirectory, path)));
+    },
+    async readSetting(key) {
+      return (await readSettings())[key];
+    },
+    async writeSetting(key, value) {
+      const settings = await readSettings();
+      if (value === undefined) delete settings[key];
+      else settings[key] = value;
+      await writeFile(settingsFile, JSON.stringify(settings));
     },
     now: options.clock ?? (() => Date.now()),
     log(message) {

@@ -17,6 +17,10 @@ export interface DeviceServices {
   openFile(path: string, content: Uint8Array): Promise<void>;
   /** A file packaged with the app, by its path under the app's assets. */
   loadAsset(path: string): Promise<Uint8Array>;
+  /** A short text kept across restarts of the app under `key`; undefined when none is kept. */
+  readSetting(key: string): Promise<string | undefined>;
+  /** Keeps `value` under `key`, or forgets the key when `value` is undefined. */
+  writeSetting(key: string, value: string | undefined): Promise<void>;
   now(): number;
   log(message: string): void;
 }

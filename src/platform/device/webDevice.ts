@@ -1,6 +1,7 @@
 import { appFolder, openInViewer, storagePermission } from './appFolder';
 import type { FolderStore } from './folderStore';
 import { APP_EXTERNAL_DIRECTORY, SHARED_FOLDER } from './paths';
+import { readSetting, writeSetting } from './settingsStore';
 import { sharedFolder, sharedFolderPermission } from './sharedFolder';
 import type { DeviceServices, Permission } from './types';
 
@@ -41,6 +42,8 @@ export function createWebDevice(): DeviceServices {
       if (!response.ok) throw new Error(`Cannot load the asset ${path}: HTTP ${response.status}`);
       return new Uint8Array(await response.arrayBuffer());
     },
+    readSetting,
+    writeSetting,
     now: () => Date.now(),
     log(message) {
       console.debug(message);

@@ -2,18 +2,22 @@ import { Box, Typography } from '@mui/material';
 import { useReducer, type ComponentType } from 'react';
 import type { Question } from '../../../dto/Questions';
 import { QuestionsProvider } from '../../../models/QuestionsProvider';
+import { SurveyProgress } from '../../../models/SurveyProgress';
 import { useNavigator } from '../../../platform/navigator';
-import { useNotice } from '../../../platform/notices';
 import { useReadHolder } from '../../../platform/providers';
 import { AnswerProvider } from '../../../provider/answer_provider';
 import { GREEN, PRIMARY } from '../../../colors';
-import { describeError } from '../../../utils/errors';
 import { CustomQuestionButton, WhiteLabel } from '../../../widgets/custom_button';
 import { CustomRadioButton } from '../../../widgets/custom_checkbox';
+import { useAnswersNotSaved, useStoreSection } from '../answersNotSaved';
+import { askAboutGaps } from '../finishDialog';
 
 interface SectionMember {
-  readonly heading: string;
+  /** The heading at the top of the page, with its sub-heading. */
+  readonly heading?: string;
   readonly subHeading?: string;
+  /** Headings over the items they name, by item number. */
+  readonly topics?: Readonly<Record<number, string>>;
   /** The first page has no "Back"; the last page's "Next" ends the survey. */
   readonly place: 'first' | 'middle' | 'last';
 }
@@ -45,55 +49,89 @@ const MEMBERS: readonly SectionMember[] = [
       'विगत ४ हप्तामा, कुनै भावनात्मक समस्याको कारणले (जस्तै उदास वा चिन्तित महसुस गर्दा) तपाईंको काम वा अन्य नियमित दैनिक क्रियाकलापमा तलका मध्ये कुनै समस्या भएको छ?',
     place: 'middle',
   },
-  { heading: ' सामाजिक गतिविधिहरु[ड]', place: 'middle' },
-  { heading: ' पीडा[च]', place: 'middle' },
-  { heading: ' ऊर्जा र भावनाहरू[छ]', place: 'last' },
+  { topics: { 20: ' सामाजिक गतिविधिहरु[ड]', 21: ' पीडा[च]' }, place: 'middle' },
+  { topics: { 23: ' ऊर्जा र भावनाहरू[छ]' }, place: 'middle' },
+  // items 32 to 36 carry their own stems
+  { place: 'last' },
 ];
 
 export interface SectionPageProps {
   readonly sectionItems: readonly Question[];
+  /** Runs after each choice, once it is on show. */
+  readonly onChosen?: () => void;
 }
 
-function SectionPage({ member, sectionItems }: SectionPageProps & { member: SectionMember }) {
+function Heading({ children }: { children: string }) {
+  return (
+    <Typography
+      component="h2"
+      lang="ne"
+      sx={{ fontWeight: 700, fontSize: '1rem', textAlign: 'center', whiteSpace: 'pre-wrap' }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+function SectionPage({
+  member,
+  sectionItems,
+  onChosen,
+}: SectionPageProps & { member: SectionMember }) {
   const answers = useReadHolder(AnswerProvider);
   const navigator = useNavigator();
-  const notice = useNotice();
+  const notSaved = useAnswersNotSaved();
+  const storeSection = useStoreSection();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const startSave = (last: boolean) => {
-    QuestionsProvider.save(answers.currentIndex, last).catch((error: unknown) =>
-      notice(`Answers not saved: ${describeError(error)}`),
+  const choose = (item: Question, value: number) => {
+    const label = item.labelOf(value);
+    if (label === undefined) return;
+    QuestionsProvider.chooseOption(answers.currentIndex, item.questionNumber, label).catch(
+      notSaved,
     );
+    redraw();
+    onChosen?.();
   };
 
-  const choose = (item: Question, value: number) => {
-    item.selected = value;
-    redraw();
-    const label = item.labelOf(value);
-    if (label !== undefined)
-      QuestionsProvider.selectOption(answers.currentIndex, item.questionNumber, label);
+  const endSurvey = () => {
+    const section = answers.currentIndex;
+    // the next questionnaire opens on section 1; this one reads it while its survey is still built
+    answers.setIndex('1');
+    QuestionsProvider.save(section, true).catch(notSaved);
+    SurveyProgress.finished().catch(() => undefined);
+    navigator.resetNamed('/');
+  };
+
+  const finish = async () => {
+    const [first, ...more] = QuestionsProvider.unanswered();
+    if (!first) {
+      endSurvey();
+      return;
+    }
+    storeSection(answers.currentIndex);
+    const choice = await askAboutGaps(navigator, [first, ...more]);
+    if (choice === 'finish') endSurvey();
+    else if (choice === 'goToGap') answers.setIndex(String(first.section));
   };
 
   const next = () => {
     if (member.place === 'last') {
-      startSave(true);
-      answers.setIndex('1');
-      navigator.pushNamed('/');
+      void finish();
     } else {
-      startSave(false);
+      storeSection(answers.currentIndex);
       answers.incrementIndex();
     }
   };
 
+  const back = () => {
+    storeSection(answers.currentIndex);
+    answers.decrementIndex();
+  };
+
   return (
     <Box sx={{ p: 2 }}>
-      <Typography
-        component="h2"
-        lang="ne"
-        sx={{ fontWeight: 700, fontSize: '1rem', textAlign: 'center', whiteSpace: 'pre-wrap' }}
-      >
-        {member.heading}
-      </Typography>
+      {member.heading && <Heading>{member.heading}</Heading>}
       {member.subHeading && (
         <Typography component="h3" lang="ne" sx={{ fontWeight: 700, fontSize: '1rem', mt: 1.5 }}>
           {member.subHeading}
@@ -101,8 +139,14 @@ function SectionPage({ member, sectionItems }: SectionPageProps & { member: Sect
       )}
       {sectionItems.map((item) => {
         const textId = `question-${item.questionNumber}`;
+        const topic = member.topics?.[item.questionNumber];
         return (
           <Box key={item.questionNumber} sx={{ mt: 2 }}>
+            {topic && (
+              <Box sx={{ mb: 1.5 }}>
+                <Heading>{topic}</Heading>
+              </Box>
+            )}
             <Typography id={textId} lang="ne" sx={{ fontWeight: 700, fontSize: '1.0625rem' }}>
               {`${item.questionNumber} ${item.question}`}
             </Typography>
@@ -126,7 +170,7 @@ function SectionPage({ member, sectionItems }: SectionPageProps & { member: Sect
         {member.place !== 'first' && (
           <CustomQuestionButton
             text={<WhiteLabel>Back</WhiteLabel>}
-            onPressed={() => answers.decrementIndex()}
+            onPressed={back}
             color={PRIMARY}
           />
         )}

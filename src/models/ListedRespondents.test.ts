@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createDatabase } from '../database/database';
+import { installTestPlatform } from '../test-support/nodePlatform';
+import { allAnswered, secondsLater, storeRespondent } from '../test-support/respondents';
+import { AdminModel } from './AdminModel';
+
+beforeEach(() => {
+  installTestPlatform();
+});
+
+describe('a page of respondents', () => {
+  it('comes with each respondent’s count of stored answers, in one read', async () => {
+    const stored: [string, number][] = [];
+    for (let i = 0; i < 12; i++) {
+      const answers = Object.fromEntries(
+        Array.from({ length: (i * 7) % 37 }, (_, n) => [n + 1, 1]),
+      );
+      const person = await storeRespondent({ id: `R${i}` }, answers, secondsLater(i));
+      stored.push([person.user_id, Object.keys(answers).length]);
+    }
+    // an answer stored again stays one answer
+    const db = await createDatabase();
+    await db.execute(
+      'INSERT OR REPLACE INTO form(user_id, question, selected, score) VALUES (?, 1, 2, 25)',
+      [stored[11]![0]],
+    );
+    const reads: string[] = [];
+    const rawQuery = db.rawQuery.bind(db);
+    db.rawQuery = (sql, args) => (reads.push(sql), rawQuery(sql, args));
+    try {
+      const page = await AdminModel.getSurveyUsers(1);
+      expect(reads).toHaveLength(1);
+      reads.length = 0;
+      expect(
+        page.users.map((person) => [person.user_id, page.answered.get(person.user_id)]),
+      ).toEqual(stored.slice(2).reverse());
+      // a searched page carries them too
+      const found = await AdminModel.getSurveyUsers(1, 'R1');
+      expect(
+        found.users.map((person) => [person.user_id, found.answered.get(person.user_id)]),
+      ).toEqual([stored[11]!, stored[10]!, stored[1]!]);
+      expect(reads).toHaveLength(1);
+    } finally {
+      db.rawQuery = rawQuery;
+    }
+  });
+
+  it('counts 36 for a complete respondent and 0 for one without answers', async () => {
+    await storeRespondent({ id: 'none' }, {}, secondsLater(1));
+    await storeRespondent(
+      { id: 'all' },
+      allAnswered(() => 2),
+      secondsLater(2),
+    );
+    const page = await AdminModel.getSurveyUsers(1);
+    expect(
+      page.users.map((person) => [person.details.id, page.answered.get(person.user_id)]),
+    ).toEqual([
+      ['all', 36],
+      ['none', 0],
+    ]);
+  });
+});
+
+describe('idInUse', () => {
+  it('finds the newest other respondent with the same ID#, trimmed and in any case', async () => {
+    await storeRespondent({ id: 'KTM-001', name: 'Sita' }, {}, secondsLater(1));
+    const newer = await storeRespondent({ id: ' ktm-001\u00A0', name: '' }, {}, secondsLater(5));
+    await storeRespondent({ id: 'KTM 001', name: 'Gita' }, {}, secondsLater(9));
+
+    expect(await AdminModel.idInUse('Ktm-001 ')).toEqual({
+      id: ' ktm-001\u00A0',
+      name: '',
+      createdAt: secondsLater(5),
+    });
+    expect(await AdminModel.idInUse('KTM-001', newer.user_id)).toEqual({
+      id: 'KTM-001',
+      name: 'Sita',
+      createdAt: secondsLater(1),
+    });
+    expect(await AdminModel.idInUse('KTM-0012')).toBeUndefined();
+    expect(await AdminModel.idInUse('KTM  001')).toBeUndefined();
+  });
+});
