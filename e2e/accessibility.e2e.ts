@@ -170,7 +170,8 @@ test('the details screen, its sex list, its alerts, a section and the scores pas
   await expect(scores.legend).toBeVisible();
   await expectAccessible(page);
   await scores.backArrow.click();
-  const none = await dashboard.respondent('A-1').openScores();
-  await expect(none.noData).toBeVisible();
+  // the one choice made on section 6 was stored as it was tapped
+  const partly = await dashboard.respondent('A-1').openScores();
+  await expect(partly.answeredLine).toBeVisible();
   await expectAccessible(page);
 });

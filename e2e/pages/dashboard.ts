@@ -6,6 +6,9 @@ import { ProformaPage } from './proforma';
 import { QuestionnairePage } from './questionnaire';
 import { Screen } from './screen';
 
+/** The "ID#" of a row, without the count of answered items under it. */
+const ID_TEXT = '.respondents__id-text';
+
 /** One row of the respondents table and its actions. */
 export class RespondentRow {
   readonly cells: Locator;
@@ -170,18 +173,21 @@ export class DashboardPage extends Screen {
     return new RespondentRow(this.page, this.rows.nth(index));
   }
 
-  /** The row of the respondent with this "ID#". */
+  /** The row of the respondent with this "ID#" (its cell also says how many items are answered). */
   respondent(id: string): RespondentRow {
     return new RespondentRow(
       this.page,
-      this.rows.filter({ has: this.page.getByRole('cell', { name: id, exact: true }) }),
+      this.rows.filter({
+        has: this.page.locator(ID_TEXT).getByText(id, { exact: true }),
+      }),
     );
   }
 
   /** The "ID#" of each respondent listed, top to bottom. */
   respondentIds(): Promise<string[]> {
-    return this.rows.evaluateAll((rows) =>
-      rows.slice(1).map((row) => row.querySelectorAll('td')[1]?.textContent ?? ''),
+    return this.rows.evaluateAll(
+      (rows, idText) => rows.slice(1).map((row) => row.querySelector(idText)?.textContent ?? ''),
+      ID_TEXT,
     );
   }
 

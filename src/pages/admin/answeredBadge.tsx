@@ -5,7 +5,7 @@ import './answeredBadge.css';
 export function AnsweredBadge({ answered }: { answered: number }) {
   const complete = answered >= QUESTION_COUNT;
   return (
-    <span className="answered-badge" data-complete={complete}>
+    <span className="answered-badge" data-complete={complete} lang="en">
       {!complete && <span aria-hidden>!</span>}
       {`${answered}/${QUESTION_COUNT}`}
       <span className="answered-badge__more">

@@ -60,13 +60,13 @@ function RespondentRow({ row, answered }: { row: PersonMap; answered: number }) 
   return (
     <tr>
       <td className="respondents__actions">
-        <div className="respondents__progress">
-          <AnsweredBadge answered={answered} />
-          <RowActions row={row} />
-        </div>
+        <RowActions row={row} />
       </td>
-      <td className="respondents__id" lang={langOf(row.id)}>
-        {row.id}
+      <td className="respondents__id">
+        <span className="respondents__id-text" lang={langOf(row.id)}>
+          {row.id}
+        </span>
+        <AnsweredBadge answered={answered} />
       </td>
       <td className="respondents__name" lang={langOf(row.name)}>
         {row.name}

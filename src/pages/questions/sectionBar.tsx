@@ -1,5 +1,6 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { useEffect, useRef } from 'react';
 import { QUESTION_COUNT } from '../../dto/Questions';
 import { SECTION_COUNT, SECTIONS } from '../../dto/sections';
 import { GREEN } from '../../colors';
@@ -16,6 +17,14 @@ interface SectionBarProps {
 
 /** Where the worker is: the section, the answers so far and the seven section tabs. */
 export function SectionBar({ current, answered, complete, onTab }: SectionBarProps) {
+  // on a narrow screen the tabs scroll sideways: the current one is kept in view
+  const tablist = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const list = tablist.current;
+    const tab = list?.children[current - 1];
+    if (!list || !(tab instanceof HTMLElement)) return;
+    list.scrollLeft = tab.offsetLeft - list.offsetLeft - (list.clientWidth - tab.offsetWidth) / 2;
+  }, [current]);
   return (
     <Box
       sx={{
@@ -24,7 +33,7 @@ export function SectionBar({ current, answered, complete, onTab }: SectionBarPro
         zIndex: 2,
         bgcolor: '#FFFFFF',
         borderBottom: '1px solid #E0E0E0',
-        px: 1,
+        px: 0.75,
         pt: 1,
       }}
     >
@@ -39,7 +48,12 @@ export function SectionBar({ current, answered, complete, onTab }: SectionBarPro
       <span id={COMPLETE_NOTE} hidden>
         Every item answered
       </span>
-      <Box role="tablist" aria-label="Sections" sx={{ display: 'flex', py: 0.5 }}>
+      <Box
+        ref={tablist}
+        role="tablist"
+        aria-label="Sections"
+        sx={{ display: 'flex', gap: 1, py: 0.5, overflowX: 'auto' }}
+      >
         {SECTIONS.map((section) => {
           const selected = section === current;
           const done = complete.has(section);
@@ -51,12 +65,13 @@ export function SectionBar({ current, answered, complete, onTab }: SectionBarPro
               aria-describedby={done ? COMPLETE_NOTE : undefined}
               data-complete={done}
               onClick={() => onTab(section)}
-              sx={{ flex: '1 1 0', minWidth: 44, height: 52, p: '2px' }}
+              sx={{ flex: '0 0 48px', height: 48 }}
             >
               <Box
                 component="span"
                 sx={{
                   position: 'relative',
+                  boxSizing: 'border-box',
                   width: '100%',
                   height: '100%',
                   display: 'flex',
