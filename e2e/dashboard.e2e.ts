@@ -110,6 +110,8 @@ test('deletes a respondent only after "Delete" is confirmed, naming it first', a
   await expect(dashboard.deleteDialog.getByRole('button')).toHaveText(['Cancel', 'Delete']);
   await dashboard.cancelDelete();
   await rowA.deleteButton.click();
+  // a tap outside the dialog only once it is there to be dismissed
+  await expect(dashboard.deleteDialog).toBeVisible();
   await page.mouse.click(5, 5);
   await expect(dashboard.dialog).toHaveCount(0);
   expect(await sql(page, 'SELECT count(*) AS n FROM user')).toEqual([{ n: 2 }]);
