@@ -216,6 +216,56 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
       expect(await ids(db)).toEqual(['a', 'b', 'big', 'c', 'd']);
     });
 
+    it('copies the whole database, and reads a copy attached under a schema of its own', async () => {
+      const { db } = await openFresh();
+      await seed(db);
+      const image = await db.exportImage();
+      expect(new TextDecoder().decode(image.subarray(0, 16))).toBe('SQLite format 3\0');
+      await db.execute('DELETE FROM person');
+
+      const { db: other } = await openFresh();
+      await other.attachImage('copy', image);
+      expect(await ids(other)).toEqual([]);
+      expect(await other.rawQuery('SELECT id, n FROM copy.person ORDER BY id')).toEqual([
+        { id: 'a', n: 3 },
+        { id: 'b', n: 1 },
+        { id: 'c', n: 2 },
+        { id: 'd', n: 5 },
+      ]);
+      await other.execute('INSERT INTO person SELECT * FROM copy.person WHERE n > ?', [2]);
+      expect(await ids(other)).toEqual(['a', 'd']);
+      await other.detachImage('copy');
+      await expect(other.rawQuery('SELECT * FROM copy.person')).rejects.toThrow(/no such table/);
+      // the name is free again
+      await other.attachImage('copy', image);
+      expect(await other.rawQuery('SELECT count(*) AS c FROM copy.person')).toEqual([{ c: 4 }]);
+      await other.detachImage('copy');
+    });
+
+    it('refuses to copy the database while a transaction is open on it', async () => {
+      const { db } = await openFresh();
+      await db.execute('BEGIN');
+      await db.execute(INSERT, ['half', 'x', '', 1]);
+      await expect(db.exportImage()).rejects.toThrow(/transaction is open/);
+      await db.execute('ROLLBACK');
+      const { db: other } = await openFresh();
+      await other.attachImage('copy', await db.exportImage());
+      expect(await other.rawQuery('SELECT count(*) AS c FROM copy.person')).toEqual([{ c: 0 }]);
+    });
+
+    it('attaches no bytes as an empty database, and refuses bytes of no database', async () => {
+      const { db } = await openFresh();
+      await db.attachImage('empty', new Uint8Array());
+      expect(await db.rawQuery('SELECT name FROM empty.sqlite_master')).toEqual([]);
+      await db.detachImage('empty');
+      const junk = new TextEncoder().encode('id,name\n1,Sita\n'.repeat(64));
+      await expect(db.attachImage('junk', junk)).rejects.toThrow(/not a database/);
+      await expect(db.rawQuery('SELECT name FROM junk.sqlite_master')).rejects.toThrow();
+      await db.attachImage('junk', new Uint8Array());
+      await db.detachImage('junk');
+      await expect(db.attachImage('main', new Uint8Array())).rejects.toThrow(/schema name/);
+    });
+
     it('runs a transaction as a whole or not at all', async () => {
       const { db } = await openFresh();
       await db.transaction([

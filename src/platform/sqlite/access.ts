@@ -38,6 +38,18 @@ class Connection implements Database {
     return this.enqueue(() => this.driver.batch(this.id, statements));
   }
 
+  exportImage(): Promise<Uint8Array> {
+    return this.enqueue(() => this.driver.exportImage(this.id));
+  }
+
+  attachImage(schema: string, image: Uint8Array): Promise<void> {
+    return this.enqueue(() => this.driver.attachImage(this.id, schema, image));
+  }
+
+  detachImage(schema: string): Promise<void> {
+    return this.enqueue(() => this.driver.detachImage(this.id, schema));
+  }
+
   close(): Promise<void> {
     this.onClose();
     return this.enqueue(() => this.driver.close(this.id));

@@ -11,4 +11,19 @@ export interface SqliteDriver {
   select(connection: ConnectionId, sql: string, args: readonly SqlValue[]): Promise<Row[]>;
   /** BEGIN, every statement, COMMIT; ROLLBACK and the first error when one fails. */
   batch(connection: ConnectionId, statements: readonly Statement[]): Promise<void>;
+  exportImage(connection: ConnectionId): Promise<Uint8Array>;
+  attachImage(connection: ConnectionId, schema: string, image: Uint8Array): Promise<void>;
+  detachImage(connection: ConnectionId, schema: string): Promise<void>;
 }
+
+/** A schema name that can stand in SQL unquoted: attached images are named by the caller. */
+export function checkedSchemaName(schema: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(schema) || /^(main|temp)$/i.test(schema)) {
+    throw new Error(`Not a schema name for an attached database: ${schema}`);
+  }
+  return schema;
+}
+
+/** The message of a refused copy: a copy taken inside a transaction would hold half of it. */
+export const COPY_IN_TRANSACTION =
+  'The database cannot be copied while a transaction is open on it';

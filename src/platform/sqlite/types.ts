@@ -20,6 +20,15 @@ export interface Database {
   rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
   /** Runs the statements as one transaction, in one request: all of them take effect or none. */
   transaction(statements: readonly Statement[]): Promise<void>;
+  /**
+   * A consistent copy of the whole database file, made by SQLite itself (sqlite3_serialize);
+   * refused while a transaction is open on the connection.
+   */
+  exportImage(): Promise<Uint8Array>;
+  /** Attaches the bytes of a database file for reading, under the schema name `schema`. */
+  attachImage(schema: string, image: Uint8Array): Promise<void>;
+  /** Detaches a schema that `attachImage` attached, and lets its bytes go. */
+  detachImage(schema: string): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,8 +1,14 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSqliteAccess } from '../access';
-import type { ConnectionId, SqliteDriver } from '../driver';
+import {
+  checkedSchemaName,
+  COPY_IN_TRANSACTION,
+  type ConnectionId,
+  type SqliteDriver,
+} from '../driver';
 import { StorageFullError } from '../../storageFull';
 import type { Row, RunResult, SqlValue, SqliteAccess, Statement } from '../types';
 
@@ -22,7 +28,17 @@ function reported<T>(act: () => T): T {
 
 function nodeDriver(databasesDirectory: string): SqliteDriver {
   const connections = new Map<ConnectionId, BetterSqlite3.Database>();
+  // better-sqlite3 cannot read a database from bytes into an attached schema: each attached image
+  // is a file of its own in a temporary folder, removed when it is detached.
+  const attachedFolders = new Map<string, string>();
+  const attachedKey = (id: ConnectionId, schema: string) => `${id}/${schema.toLowerCase()}`;
   let nextId = 1;
+
+  const removeAttached = (key: string) => {
+    const folder = attachedFolders.get(key);
+    attachedFolders.delete(key);
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  };
 
   const connection = (id: ConnectionId): BetterSqlite3.Database => {
     const db = connections.get(id);
@@ -53,6 +69,9 @@ function nodeDriver(databasesDirectory: string): SqliteDriver {
     async close(id) {
       connections.get(id)?.close();
       connections.delete(id);
+      for (const key of [...attachedFolders.keys()]) {
+        if (key.startsWith(`${id}/`)) removeAttached(key);
+      }
     },
     async run(id, sql, args) {
       return reported(() => run(connection(id), sql, args));
@@ -74,6 +93,33 @@ function nodeDriver(databasesDirectory: string): SqliteDriver {
           for (const { sql, args = [] } of statements) run(db, sql, args);
         })(),
       );
+    },
+    async exportImage(id) {
+      const db = connection(id);
+      if (db.inTransaction) throw new Error(COPY_IN_TRANSACTION);
+      const image = db.serialize();
+      return new Uint8Array(image.buffer, image.byteOffset, image.byteLength);
+    },
+    async attachImage(id, schema, image) {
+      const db = connection(id);
+      const name = checkedSchemaName(schema);
+      const key = attachedKey(id, name);
+      if (attachedFolders.has(key)) throw new Error(`database ${name} is already in use`);
+      const folder = mkdtempSync(join(tmpdir(), 'tervalis-attached-'));
+      attachedFolders.set(key, folder);
+      try {
+        const file = join(folder, `${name}.sqlite`);
+        writeFileSync(file, image);
+        db.prepare(`ATTACH DATABASE ? AS ${name}`).run(file);
+      } catch (error) {
+        removeAttached(key);
+        throw error;
+      }
+    },
+    async detachImage(id, schema) {
+      const name = checkedSchemaName(schema);
+      connection(id).exec(`DETACH DATABASE ${name}`);
+      removeAttached(attachedKey(id, name));
     },
   };
 }

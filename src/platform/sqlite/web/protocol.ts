@@ -18,6 +18,20 @@ export type WorkerRequest =
       readonly op: 'batch';
       readonly connection: ConnectionId;
       readonly statements: readonly Statement[];
+    }
+  | { readonly id: number; readonly op: 'exportImage'; readonly connection: ConnectionId }
+  | {
+      readonly id: number;
+      readonly op: 'attachImage';
+      readonly connection: ConnectionId;
+      readonly schema: string;
+      readonly image: Uint8Array;
+    }
+  | {
+      readonly id: number;
+      readonly op: 'detachImage';
+      readonly connection: ConnectionId;
+      readonly schema: string;
     };
 
 export interface OpResults {
@@ -26,6 +40,9 @@ export interface OpResults {
   readonly run: RunResult;
   readonly select: Row[];
   readonly batch: null;
+  readonly exportImage: Uint8Array;
+  readonly attachImage: null;
+  readonly detachImage: null;
 }
 
 /** A cause of a failure that the worker knows and the message may not say. */

@@ -5,12 +5,14 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { isStorageFull } from '../../storageFull';
+import { checkedSchemaName, COPY_IN_TRANSACTION } from '../driver';
 import type { Row, RunResult, SqlValue, Statement } from '../types';
 import type { FailureCause, OpResults, WorkerRequest, WorkerResponse } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const post = (message: WorkerResponse) => self.postMessage(message);
+const post = (message: WorkerResponse, transfer: Transferable[] = []) =>
+  self.postMessage(message, transfer);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const STATEMENT_CACHE_SIZE = 32;
@@ -96,6 +98,54 @@ class OpenDatabase {
       if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) this.db.exec('ROLLBACK');
       throw error;
     }
+  }
+
+  exportImage(): Uint8Array {
+    if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) throw new Error(COPY_IN_TRANSACTION);
+    return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+  }
+
+  /** The bytes become an in-memory database of their own, attached read-only. */
+  attachImage(schema: string, image: Uint8Array): void {
+    const name = checkedSchemaName(schema);
+    // A schema that fails to load once attached makes every later statement of the connection
+    // fail, DETACH included: the bytes are tried on a connection of their own first.
+    const probe = new this.sqlite3.oo1.DB(':memory:');
+    try {
+      this.deserialize(probe, 'main', image);
+      probe.exec('SELECT count(*) FROM sqlite_master');
+    } finally {
+      probe.close();
+    }
+    this.db.exec(`ATTACH DATABASE ':memory:' AS ${name}`);
+    try {
+      this.deserialize(this.db, name, image);
+    } catch (error) {
+      this.db.exec(`DETACH DATABASE ${name}`);
+      throw error;
+    }
+  }
+
+  /** Puts a copy of the bytes in place of the schema's database; SQLite owns and frees the copy. */
+  private deserialize(db: Database, schema: string, image: Uint8Array): void {
+    if (image.byteLength === 0) return;
+    const { capi, wasm } = this.sqlite3;
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+    const copy = wasm.allocFromTypedArray(image);
+    const rc = capi.sqlite3_deserialize(
+      db,
+      schema,
+      copy,
+      image.byteLength,
+      image.byteLength,
+      flags,
+    );
+    if (rc !== 0)
+      throw new Error(`The database image cannot be read: ${capi.sqlite3_js_rc_str(rc)}`);
+  }
+
+  detachImage(schema: string): void {
+    this.db.exec(`DETACH DATABASE ${checkedSchemaName(schema)}`);
   }
 
   close(): void {
@@ -206,6 +256,14 @@ async function start() {
       case 'batch':
         connection(request.connection).batch(request.statements);
         return null;
+      case 'exportImage':
+        return connection(request.connection).exportImage();
+      case 'attachImage':
+        connection(request.connection).attachImage(request.schema, request.image);
+        return null;
+      case 'detachImage':
+        connection(request.connection).detachImage(request.schema);
+        return null;
     }
   };
 
@@ -215,7 +273,10 @@ async function start() {
     const request = event.data;
     queue = queue.then(async () => {
       try {
-        post({ type: 'result', id: request.id, result: await handle(request) });
+        const result = await handle(request);
+        // a database image is handed over, not copied
+        const transfer = result instanceof Uint8Array ? [result.buffer] : [];
+        post({ type: 'result', id: request.id, result }, transfer);
       } catch (error) {
         post({
           type: 'error',

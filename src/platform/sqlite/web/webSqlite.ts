@@ -121,6 +121,13 @@ export function createWebSqlite(): WebSqlite {
     batch: async (connection, statements) => {
       await client.request('batch', { connection, statements });
     },
+    exportImage: (connection) => client.request('exportImage', { connection }),
+    attachImage: async (connection, schema, image) => {
+      await client.request('attachImage', { connection, schema, image });
+    },
+    detachImage: async (connection, schema) => {
+      await client.request('detachImage', { connection, schema });
+    },
   };
   return { ...createSqliteAccess(driver), terminate: () => client.terminate() };
 }
