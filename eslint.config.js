@@ -68,6 +68,10 @@ const LAYERS = [
     ['src/database/**'],
     [PLATFORM_APIS, UI, beside(['models', 'provider'], 'Queries know nothing of their callers.')],
   ],
+  [
+    ['src/backup/**'],
+    [PLATFORM_APIS, UI, beside(['models', 'provider'], 'The backup core is shared with tools.')],
+  ],
   [['src/models/**'], [PLATFORM_APIS, UI, beside(['provider'], 'Holders call models, not back.')]],
   [['src/provider/**'], [PLATFORM_APIS, UI]],
   [

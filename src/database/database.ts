@@ -68,15 +68,19 @@ async function onCreate(db: Database): Promise<void> {
   await createIndexes(db);
 }
 
-/** The one connection to "survey_client.db", opened by the first call. */
-export async function createDatabase(): Promise<Database> {
-  const sqlite = platform().sqlite;
-  const directory = await sqlite.getDatabasesPath();
-  return sqlite.openDatabase(`${directory}/${DATABASE_NAME}`, {
+/** A database of the survey's schema at `path`, made when it does not exist. */
+export function openSurveyDatabase(path: string): Promise<Database> {
+  return platform().sqlite.openDatabase(path, {
     version: SCHEMA_VERSION,
     onCreate,
     onOpen: createIndexes,
     readOnly: false,
     singleInstance: true,
   });
+}
+
+/** The one connection to "survey_client.db", opened by the first call. */
+export async function createDatabase(): Promise<Database> {
+  const directory = await platform().sqlite.getDatabasesPath();
+  return openSurveyDatabase(`${directory}/${DATABASE_NAME}`);
 }

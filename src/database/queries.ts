@@ -1,5 +1,5 @@
 import { PERSON_FIELDS, type PersonMap } from '../dto/Person';
-import type { Database, SqlValue, Statement } from '../platform/sqlite/types';
+import type { Database, Row, SqlValue, Statement } from '../platform/sqlite/types';
 import type { StoredAnswer } from '../scoring/scaleScores';
 
 /** The `user` columns that a respondent's map fills, in the map's key order. */
@@ -268,7 +268,8 @@ export interface StoredRespondent {
   readonly answers: readonly Omit<AnswerRow, 'user_id'>[];
 }
 
-const USER_ROW_COLUMNS = [...USER_COLUMNS, 'created_at'] as const;
+/** Every column of a stored `user` row. */
+export const USER_ROW_COLUMNS = [...USER_COLUMNS, 'created_at'] as const;
 const INSERT_USER_ROW = `INSERT OR REPLACE INTO user (${USER_ROW_COLUMNS.map(quoted).join(', ')}) VALUES (${placeholders(USER_ROW_COLUMNS.length)})`;
 const INSERT_ANSWER_ROW =
   'INSERT OR REPLACE INTO form (user_id, question, selected, score, created_at) VALUES (?, ?, ?, ?, ?)';
@@ -301,4 +302,122 @@ export async function putStoredRespondents(
   respondents: readonly StoredRespondent[],
 ): Promise<void> {
   await db.transaction(storedRespondentStatements(respondents));
+}
+
+// Backups. A backup's database is attached to the target's connection as the schema `backup`:
+// the checks read it there, and the merge copies its rows in one transaction.
+
+/** The schema name an attached backup has. */
+export const BACKUP_SCHEMA = 'backup';
+
+/** The messages of SQLite's integrity check of the attached backup; ['ok'] when it is sound. */
+export async function backupIntegrity(db: Database): Promise<string[]> {
+  const rows = await db.rawQuery(`PRAGMA ${BACKUP_SCHEMA}.integrity_check`);
+  return rows.map((row) => String(Object.values(row)[0]));
+}
+
+/** The schema version (user_version) of the attached backup. */
+export async function backupSchemaVersion(db: Database): Promise<number> {
+  const [row] = await db.rawQuery(`PRAGMA ${BACKUP_SCHEMA}.user_version`);
+  return Number(row?.user_version ?? 0);
+}
+
+export interface TableColumn {
+  readonly name: string;
+  /** The column's place in the primary key, from 1; 0 when it is not in it. */
+  readonly pk: number;
+}
+
+/** The columns of a table (not a view) of the attached backup; none when there is no such table. */
+export async function backupTableColumns(db: Database, table: string): Promise<TableColumn[]> {
+  const [kind] = await db.rawQuery(
+    `SELECT type FROM ${BACKUP_SCHEMA}.sqlite_master WHERE type = 'table' AND name = ? COLLATE NOCASE`,
+    [table],
+  );
+  if (!kind) return [];
+  const rows = await db.rawQuery('SELECT name, pk FROM pragma_table_info(?, ?)', [
+    table,
+    BACKUP_SCHEMA,
+  ]);
+  return rows.map((row) => ({ name: String(row.name), pk: Number(row.pk) }));
+}
+
+export const ANSWER_COLUMNS = ['user_id', 'question', 'selected', 'score', 'created_at'] as const;
+
+// A respondent of the backup is taken when the target lacks it, or holds an older copy: one
+// whose created_at comes earlier. A time that cannot be read counts as the earliest; on a tie
+// the target keeps its own copy.
+const BACKUP_COPY_IS_NEWER =
+  'coalesce(julianday(b.created_at), 0) > coalesce(julianday(t.created_at), 0)';
+const BACKUP_AGAINST_TARGET =
+  `FROM ${BACKUP_SCHEMA}.user AS b LEFT JOIN main.user AS t ON t.user_id = b.user_id ` +
+  'WHERE b.user_id IS NOT NULL';
+
+/** What a merge of the attached backup does: respondents added, replaced by newer copies, kept. */
+export interface MergeCounts {
+  readonly added: number;
+  readonly replaced: number;
+  /** The target's respondents that stay as they are. */
+  readonly unchanged: number;
+}
+
+const MERGE_COUNTS_QUERY =
+  'SELECT count(*) FILTER (WHERE t.user_id IS NULL) AS added, ' +
+  `count(*) FILTER (WHERE t.user_id IS NOT NULL AND ${BACKUP_COPY_IS_NEWER}) AS replaced, ` +
+  '(SELECT count(user_id) FROM main.user) AS target ' +
+  BACKUP_AGAINST_TARGET;
+
+const countsOf = (row: Row | undefined): MergeCounts => {
+  const added = Number(row?.added ?? 0);
+  const replaced = Number(row?.replaced ?? 0);
+  return { added, replaced, unchanged: Number(row?.target ?? 0) - replaced };
+};
+
+/** What merging the attached backup into the target would do; nothing changes. */
+export async function backupMergeCounts(db: Database): Promise<MergeCounts> {
+  const [row] = await db.rawQuery(MERGE_COUNTS_QUERY);
+  return countsOf(row);
+}
+
+const TAKEN = 'SELECT user_id FROM temp.restore_taken';
+const quotedColumns = (columns: readonly string[]) => columns.map(quoted).join(', ');
+
+/**
+ * The merge of the attached backup, for one transaction: the respondents taken from the backup
+ * lose their rows in the target, then get the backup's rows (ordinary DELETE and INSERT
+ * statements, so that triggers on the tables see them). The counts stay in
+ * `temp.restore_counts` for `takeMergeCounts`.
+ */
+export function backupMergeStatements(): Statement[] {
+  return [
+    { sql: 'DROP TABLE IF EXISTS temp.restore_taken' },
+    { sql: 'DROP TABLE IF EXISTS temp.restore_counts' },
+    { sql: `CREATE TEMP TABLE restore_counts AS ${MERGE_COUNTS_QUERY}` },
+    { sql: 'CREATE TEMP TABLE restore_taken(user_id PRIMARY KEY) WITHOUT ROWID' },
+    {
+      sql:
+        `INSERT INTO temp.restore_taken SELECT b.user_id ${BACKUP_AGAINST_TARGET} ` +
+        `AND (t.user_id IS NULL OR ${BACKUP_COPY_IS_NEWER})`,
+    },
+    { sql: `DELETE FROM main.form WHERE user_id IN (${TAKEN})` },
+    { sql: `DELETE FROM main.user WHERE user_id IN (${TAKEN})` },
+    {
+      sql:
+        `INSERT INTO main.user (${quotedColumns(USER_ROW_COLUMNS)}) ` +
+        `SELECT ${quotedColumns(USER_ROW_COLUMNS)} FROM ${BACKUP_SCHEMA}.user WHERE user_id IN (${TAKEN})`,
+    },
+    {
+      sql:
+        `INSERT INTO main.form (${quotedColumns(ANSWER_COLUMNS)}) ` +
+        `SELECT ${quotedColumns(ANSWER_COLUMNS)} FROM ${BACKUP_SCHEMA}.form WHERE user_id IN (${TAKEN})`,
+    },
+    { sql: 'DROP TABLE temp.restore_taken' },
+  ];
+}
+
+/** The counts of the merge that has just been committed; they are read once. */
+export async function takeMergeCounts(db: Database): Promise<MergeCounts> {
+  const [row] = await db.rawQuery('SELECT added, replaced, target FROM temp.restore_counts');
+  await db.execute('DROP TABLE temp.restore_counts');
+  return countsOf(row);
 }

@@ -1,0 +1,82 @@
+import { SCHEMA_VERSION } from '../database/database';
+import {
+  ANSWER_COLUMNS,
+  BACKUP_SCHEMA,
+  backupIntegrity,
+  backupSchemaVersion,
+  backupTableColumns,
+  USER_ROW_COLUMNS,
+} from '../database/queries';
+import type { Database } from '../platform/sqlite/types';
+import { BackupError } from './backupError';
+import { checkedImage } from './image';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** SQLite's own words for bytes it cannot read as a database. */
+const UNREADABLE = /not a database|malformed|corrupt|unable to open database/i;
+
+const TABLES = [
+  { table: 'user', columns: USER_ROW_COLUMNS, primaryKey: ['user_id'] },
+  { table: 'form', columns: ANSWER_COLUMNS, primaryKey: ['user_id', 'question'] },
+] as const;
+
+/**
+ * Checks the attached backup: SQLite's integrity check, then schema version 1 with the `user`
+ * and `form` tables, each with its columns and primary key. Other tables may be there too.
+ */
+export async function checkAttachedBackup(db: Database): Promise<void> {
+  let integrity: string[];
+  try {
+    integrity = await backupIntegrity(db);
+  } catch (error) {
+    throw new BackupError('corrupt', messageOf(error));
+  }
+  if (integrity.length !== 1 || integrity[0] !== 'ok') {
+    throw new BackupError('corrupt', integrity.slice(0, 3).join('; '));
+  }
+  const version = await backupSchemaVersion(db);
+  if (version !== SCHEMA_VERSION)
+    throw new BackupError('other-schema', `schema version ${version}`);
+  for (const { table, columns, primaryKey } of TABLES) {
+    const found = await backupTableColumns(db, table);
+    if (found.length === 0) throw new BackupError('other-schema', `no table ${table}`);
+    const names = new Set(found.map((column) => column.name.toLowerCase()));
+    const missing = columns.filter((column) => !names.has(column.toLowerCase()));
+    if (missing.length > 0) {
+      throw new BackupError('other-schema', `table ${table} has no column ${missing.join(', ')}`);
+    }
+    const key = found
+      .filter((column) => column.pk > 0)
+      .sort((a, b) => a.pk - b.pk)
+      .map((column) => column.name.toLowerCase());
+    if (key.join() !== primaryKey.join()) {
+      throw new BackupError('other-schema', `table ${table} is keyed by (${key.join(', ')})`);
+    }
+  }
+}
+
+/**
+ * Attaches a database file to the target's connection as the backup to merge, once it has passed
+ * every check; when it is refused, nothing stays attached.
+ */
+export async function attachBackup(db: Database, image: Uint8Array): Promise<void> {
+  const readable = checkedImage(image);
+  try {
+    await db.attachImage(BACKUP_SCHEMA, readable);
+  } catch (error) {
+    if (UNREADABLE.test(messageOf(error))) throw new BackupError('corrupt', messageOf(error));
+    throw error;
+  }
+  try {
+    await checkAttachedBackup(db);
+  } catch (error) {
+    await db.detachImage(BACKUP_SCHEMA);
+    throw error;
+  }
+}
+
+/** Detaches the backup that `attachBackup` attached. */
+export function detachBackup(db: Database): Promise<void> {
+  return db.detachImage(BACKUP_SCHEMA);
+}

@@ -1,0 +1,27 @@
+// The backup core, shared by the app and the researchers' command line. It runs unchanged in
+// Node; every statement is in src/database/queries.ts.
+//
+// Making a backup:  image = await db.exportImage()          (SQLite's own consistent copy)
+//                   file  = passphrase ? await encryptBackup(image, passphrase) : image
+// Restoring one:    image = await readBackupImage(file, passphrase)
+//                   await attachBackup(db, image)            (every check; BackupError on refusal)
+//                   counts = await planMerge(db)             (nothing changes)
+//                   counts = await mergeBackup(db)           (one transaction)
+//                   await detachBackup(db)
+// or all at once:   counts = await restoreBackup(db, file, passphrase)
+
+export { BACKUP_PROBLEMS, BackupError, type BackupProblem } from './backupError';
+export { attachBackup, checkAttachedBackup, detachBackup } from './checks';
+export {
+  CONTAINER_HEADER_BYTES,
+  CONTAINER_MAGIC,
+  CONTAINER_VERSION,
+  decryptBackup,
+  encryptBackup,
+  isBackupContainer,
+  PBKDF2_ITERATIONS,
+} from './container';
+export { checkedImage, isSqliteImage, SQLITE_MAGIC } from './image';
+export { mergeBackup, planMerge, restoreBackup } from './merge';
+export { backupFileName, readBackupImage } from './names';
+export type { MergeCounts } from '../database/queries';

@@ -1,0 +1,346 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createDatabase, openSurveyDatabase } from '../database/database';
+import { putStoredRespondents, type StoredRespondent } from '../database/queries';
+import { PERSON_FIELDS, type PersonField } from '../dto/Person';
+import type { Database, Row } from '../platform/sqlite/types';
+import { installTestPlatform } from '../test-support/nodePlatform';
+import { secondsLater } from '../test-support/respondents';
+import { BackupError, type BackupProblem } from './backupError';
+import { attachBackup, detachBackup } from './checks';
+import { encryptBackup } from './container';
+import { mergeBackup, planMerge, restoreBackup } from './merge';
+import { backupFileName } from './names';
+
+let opened = 0;
+
+/** Another database of the survey's schema, as another phone holds it. */
+async function otherPhone(respondents: readonly StoredRespondent[] = []): Promise<Database> {
+  const directory = await createDatabase().then((db) => db.path.replace(/\/[^/]+$/, ''));
+  const db = await openSurveyDatabase(`${directory}/phone_${opened++}.db`);
+  await putStoredRespondents(db, respondents);
+  return db;
+}
+
+/** A respondent with `answered` answers, each choosing `option`, all written at `second`. */
+function respondent(
+  userId: string,
+  second: number,
+  answered = 36,
+  option = 1,
+  name = userId,
+): StoredRespondent {
+  const createdAt = secondsLater(second);
+  const details = Object.fromEntries(
+    PERSON_FIELDS.map((field) => [field, `${field} of ${name}`]),
+  ) as Record<PersonField, string>;
+  return {
+    user: { ...details, name, id: `ID ${name}`, user_id: userId, created_at: createdAt },
+    answers: Array.from({ length: answered }, (_, i) => ({
+      question: i + 1,
+      selected: option,
+      score: option * 10,
+      created_at: createdAt,
+    })),
+  };
+}
+
+/** Every row of both tables, each value with its SQLite type. */
+async function dump(db: Database): Promise<{ user: Row[]; form: Row[] }> {
+  const typed = async (table: string, order: string) => {
+    const rows = await db.rawQuery(`SELECT * FROM main.${table} ORDER BY ${order}`);
+    return rows.map((row) =>
+      Object.fromEntries(Object.entries(row).map(([key, value]) => [key, [typeof value, value]])),
+    ) as unknown as Row[];
+  };
+  return { user: await typed('user', 'user_id'), form: await typed('form', 'user_id, question') };
+}
+
+/** The rows of respondents as `dump` shows them, computed from the records alone. */
+function expectedDump(respondents: readonly StoredRespondent[]): { user: Row[]; form: Row[] } {
+  const sorted = [...respondents].sort((a, b) =>
+    String(a.user.user_id).localeCompare(String(b.user.user_id)),
+  );
+  const typed = (row: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(row).map(([key, value]) => [key, [typeof value, value]]));
+  return {
+    user: sorted.map(({ user }) => typed(user)) as unknown as Row[],
+    form: sorted.flatMap(({ user, answers }) =>
+      answers.map((answer) => typed({ user_id: user.user_id, ...answer })),
+    ) as unknown as Row[],
+  };
+}
+
+async function refusal(work: Promise<unknown>): Promise<BackupProblem> {
+  const error = await work.then(
+    () => undefined,
+    (caught: unknown) => caught,
+  );
+  expect(error, String(error)).toBeInstanceOf(BackupError);
+  return (error as BackupError).problem;
+}
+
+const attachedSchemas = async (db: Database) =>
+  (await db.rawQuery('SELECT name FROM pragma_database_list'))
+    .map((row) => row.name)
+    .filter((name) => name !== 'temp');
+
+describe('restoring a backup', () => {
+  beforeEach(() => {
+    installTestPlatform();
+  });
+
+  it('gives back every respondent and answer exactly, plain and encrypted', async () => {
+    const stored = [
+      respondent('u-1', 1),
+      respondent('u-2', 2, 10, 3, 'सीता, "quoted"'),
+      respondent('u-3', 3, 0),
+    ];
+    const image = await (await otherPhone(stored)).exportImage();
+    const encrypted = await encryptBackup(image, 'pass phrase');
+    for (const [file, passphrase] of [
+      [image, ''],
+      [encrypted, 'pass phrase'],
+    ] as const) {
+      const target = await otherPhone();
+      expect(await restoreBackup(target, file, passphrase)).toEqual({
+        added: 3,
+        replaced: 0,
+        unchanged: 0,
+      });
+      expect(await dump(target)).toEqual(expectedDump(stored));
+      expect(await attachedSchemas(target)).toEqual(['main']);
+    }
+  });
+
+  it('keeps the later copy of a respondent in both, with its answers, and counts before it merges', async () => {
+    const target = await createDatabase();
+    const onPhone = [
+      respondent('in-both-newer-here', 50, 36, 2),
+      respondent('in-both-older-here', 10, 36, 2),
+      respondent('in-both-same-time', 30, 36, 2),
+      respondent('only-here', 5),
+    ];
+    const inBackup = [
+      respondent('in-both-newer-here', 20, 36, 4),
+      respondent('in-both-older-here', 40, 12, 4),
+      respondent('in-both-same-time', 30, 20, 4),
+      respondent('only-in-backup-1', 1),
+      respondent('only-in-backup-2', 2, 5),
+    ];
+    await putStoredRespondents(target, onPhone);
+    await attachBackup(target, await (await otherPhone(inBackup)).exportImage());
+
+    const before = await dump(target);
+    const plan = await planMerge(target);
+    expect(plan).toEqual({ added: 2, replaced: 1, unchanged: 3 });
+    expect(await dump(target)).toEqual(before);
+
+    expect(await mergeBackup(target)).toEqual(plan);
+    await detachBackup(target);
+    expect(await dump(target)).toEqual(
+      expectedDump([
+        onPhone[0]!,
+        inBackup[1]!,
+        onPhone[2]!,
+        onPhone[3]!,
+        inBackup[3]!,
+        inBackup[4]!,
+      ]),
+    );
+  });
+
+  it('merges the same backup a second time without a change', async () => {
+    const target = await createDatabase();
+    await putStoredRespondents(target, [respondent('here', 1)]);
+    const backup = await (
+      await otherPhone([respondent('there', 2), respondent('here', 0)])
+    ).exportImage();
+    expect(await restoreBackup(target, backup)).toEqual({ added: 1, replaced: 0, unchanged: 1 });
+    const merged = await dump(target);
+    expect(await restoreBackup(target, backup)).toEqual({ added: 0, replaced: 0, unchanged: 2 });
+    expect(await dump(target)).toEqual(merged);
+  });
+
+  it('writes answers with ordinary statements, so that triggers on them keep their counts', async () => {
+    const target = await createDatabase();
+    await target.execute(
+      'CREATE TABLE tally(question INT, selected INT, n INT, PRIMARY KEY(question, selected))',
+    );
+    await target.execute(
+      'CREATE TRIGGER tally_insert AFTER INSERT ON form BEGIN ' +
+        'INSERT INTO tally VALUES (new.question, new.selected, 1) ' +
+        'ON CONFLICT DO UPDATE SET n = n + 1; END',
+    );
+    await target.execute(
+      'CREATE TRIGGER tally_delete AFTER DELETE ON form BEGIN ' +
+        'UPDATE tally SET n = n - 1 WHERE question = old.question AND selected = old.selected; END',
+    );
+    await putStoredRespondents(target, [respondent('a', 1, 36, 1), respondent('b', 1, 36, 2)]);
+    const backup = await otherPhone([respondent('a', 9, 20, 3), respondent('c', 1, 36, 2)]);
+    // the backup's own tally and triggers are not the target's business
+    await backup.execute('CREATE TABLE tally(question INT, selected INT, n INT)');
+    await restoreBackup(target, await backup.exportImage());
+    const tally = await target.rawQuery(
+      'SELECT question, selected, n FROM tally WHERE n > 0 ORDER BY question, selected',
+    );
+    const counted = await target.rawQuery(
+      'SELECT question, selected, count(*) AS n FROM form GROUP BY question, selected ORDER BY question, selected',
+    );
+    expect(tally).toEqual(counted);
+    expect(counted.find((row) => row.question === 1 && row.selected === 3)).toEqual({
+      question: 1,
+      selected: 3,
+      n: 1,
+    });
+  });
+
+  it('changes nothing when the merge fails halfway', async () => {
+    const target = await createDatabase();
+    await putStoredRespondents(target, [respondent('a', 1)]);
+    await target.execute(
+      "CREATE TRIGGER refuse AFTER INSERT ON form WHEN new.user_id = 'late' BEGIN " +
+        "SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const before = await dump(target);
+    const backup = await (
+      await otherPhone([respondent('a', 5, 3), respondent('b', 1), respondent('late', 1)])
+    ).exportImage();
+    await expect(restoreBackup(target, backup)).rejects.toThrow('refused');
+    expect(await dump(target)).toEqual(before);
+    expect(await attachedSchemas(target)).toEqual(['main']);
+  });
+});
+
+/** A database file of another schema, made on a phone of its own. */
+async function otherSchema(statements: readonly string[]): Promise<Uint8Array> {
+  const db = await otherPhone([respondent('x', 1)]);
+  for (const statement of statements) await db.execute(statement);
+  return db.exportImage();
+}
+
+describe('a file that is not a sound backup', () => {
+  beforeEach(() => {
+    installTestPlatform();
+  });
+
+  const sound = () =>
+    otherPhone([respondent('x', 1), respondent('y', 2)]).then((db) => db.exportImage());
+
+  it.each<[string, () => Promise<Uint8Array>, BackupProblem]>([
+    ['an empty file', async () => new Uint8Array(), 'empty'],
+    [
+      'a CSV file',
+      async () => new TextEncoder().encode('user_id,id,name,\nu,1,Ram,\n'),
+      'not-sqlite',
+    ],
+    ['a PDF file', async () => new TextEncoder().encode('%PDF-1.7\n'.repeat(200)), 'not-sqlite'],
+    ['the first 50 bytes of a backup', async () => (await sound()).slice(0, 50), 'truncated'],
+    [
+      'a backup cut short by a page',
+      async () => {
+        const image = await sound();
+        return image.slice(0, image.length - 4096);
+      },
+      'truncated',
+    ],
+    [
+      'a backup cut inside a page',
+      async () => {
+        const image = await sound();
+        return image.slice(0, image.length - 100);
+      },
+      'truncated',
+    ],
+    [
+      'a backup with its first page overwritten',
+      async () => {
+        const image = await sound();
+        image.fill(0x5a, 100, 4096);
+        return image;
+      },
+      'corrupt',
+    ],
+    [
+      'a backup with a page of answers overwritten',
+      async () => {
+        const image = await sound();
+        const pageSize = (image[16]! << 8) | image[17]! || 65536;
+        const last = image.length - pageSize;
+        image.fill(0x5a, last + 8, last + pageSize / 2);
+        return image;
+      },
+      'corrupt',
+    ],
+    [
+      'a database of schema version 2',
+      () => otherSchema(['PRAGMA user_version = 2']),
+      'other-schema',
+    ],
+    ['a database without the form table', () => otherSchema(['DROP TABLE form']), 'other-schema'],
+    [
+      'a database whose user is a view',
+      () =>
+        otherSchema([
+          'ALTER TABLE user RENAME TO person',
+          'CREATE VIEW user AS SELECT * FROM person',
+        ]),
+      'other-schema',
+    ],
+    [
+      'a database whose user lacks a column',
+      () => otherSchema(['ALTER TABLE user DROP COLUMN religion']),
+      'other-schema',
+    ],
+    [
+      'a database of other tables',
+      async () => {
+        const db = await otherPhone();
+        await db.execute('DROP TABLE form');
+        await db.execute('DROP TABLE user');
+        await db.execute('CREATE TABLE notes(text)');
+        return db.exportImage();
+      },
+      'other-schema',
+    ],
+    [
+      'an encrypted backup opened without its passphrase',
+      async () => encryptBackup(await sound(), 'secret'),
+      'needs-passphrase',
+    ],
+  ])('refuses %s and changes nothing', async (_, file, problem) => {
+    const target = await createDatabase();
+    await putStoredRespondents(target, [respondent('kept', 3)]);
+    const before = await dump(target);
+    expect(await refusal(restoreBackup(target, await file()))).toBe(problem);
+    expect(await dump(target)).toEqual(before);
+    expect(await attachedSchemas(target)).toEqual(['main']);
+  });
+
+  it('refuses a wrong passphrase and changes nothing', async () => {
+    const target = await createDatabase();
+    await putStoredRespondents(target, [respondent('kept', 3)]);
+    const before = await dump(target);
+    const file = await encryptBackup(await sound(), 'secret');
+    expect(await refusal(restoreBackup(target, file, 'Secret'))).toBe('wrong-passphrase');
+    expect(await dump(target)).toEqual(before);
+    // the control: the right one restores
+    expect(await restoreBackup(target, file, 'secret')).toMatchObject({ added: 2 });
+  });
+
+  it('says what was found beside what it means', async () => {
+    const target = await createDatabase();
+    const refused = restoreBackup(target, await otherSchema(['PRAGMA user_version = 7']));
+    await expect(refused).rejects.toThrow(
+      'This file is an SQLite database, but not a Tervalis backup of this version. (schema version 7)',
+    );
+  });
+});
+
+describe('backup file names', () => {
+  it.each([
+    [new Date(2026, 0, 2, 3, 4), false, 'tervalis-backup-2026-01-02-0304.sqlite'],
+    [new Date(2026, 11, 31, 23, 59), true, 'tervalis-backup-2026-12-31-2359.tvbackup'],
+  ])('names the backup of %s', (time, encrypted, name) => {
+    expect(backupFileName(time, encrypted)).toBe(name);
+  });
+});
