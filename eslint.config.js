@@ -45,6 +45,7 @@ const WEB_ADAPTER = {
     '**/device/sharedFolder',
     '**/device/browserFiles',
     '**/device/settingsStore',
+    '**/device/webDelivery',
     '@sqlite.org/*',
   ],
   message: 'The Node adapter never uses the web one.',
@@ -91,7 +92,7 @@ const LAYERS = [
   [
     [
       'src/platform/sqlite/web/**',
-      'src/platform/device/{webDevice,appFolder,sharedFolder,browserFiles,folderStore,settingsStore}.ts',
+      'src/platform/device/{webDevice,webDelivery,appFolder,sharedFolder,browserFiles,folderStore,settingsStore}.ts',
       'src/platform/webPlatform.ts',
     ],
     [NODE_ADAPTER],

@@ -24,4 +24,5 @@ export {
 export { checkedImage, isSqliteImage, SQLITE_MAGIC } from './image';
 export { mergeBackup, planMerge, restoreBackup } from './merge';
 export { backupFileName, readBackupImage } from './names';
+export { describeMerge } from './summary';
 export type { MergeCounts } from '../database/queries';

@@ -1,14 +1,12 @@
+import { localDay, localHourMinute } from '../utils/dates';
 import { BackupError } from './backupError';
 import { decryptBackup, isBackupContainer } from './container';
 import { checkedImage } from './image';
 
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
 /** "tervalis-backup-yyyy-mm-dd-HHmm", then ".tvbackup" when encrypted or ".sqlite", in local time. */
 export function backupFileName(time: Date, encrypted: boolean): string {
-  const day = `${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())}`;
-  const minute = `${twoDigits(time.getHours())}${twoDigits(time.getMinutes())}`;
-  return `tervalis-backup-${day}-${minute}.${encrypted ? 'tvbackup' : 'sqlite'}`;
+  const name = `tervalis-backup-${localDay(time)}-${localHourMinute(time)}`;
+  return `${name}.${encrypted ? 'tvbackup' : 'sqlite'}`;
 }
 
 /** The database file of a backup file: an encrypted one is opened with the passphrase. */

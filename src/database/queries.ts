@@ -421,3 +421,40 @@ export async function takeMergeCounts(db: Database): Promise<MergeCounts> {
   await db.execute('DROP TABLE temp.restore_counts');
   return countsOf(row);
 }
+
+/** SQLite's clock, in the form the tables' `created_at` defaults take: "YYYY-MM-DD HH:MM:SS" (UTC). */
+export async function databaseTime(db: Database): Promise<string> {
+  const [row] = await db.rawQuery('SELECT CURRENT_TIMESTAMP AS now');
+  return String(row?.now);
+}
+
+/**
+ * How many respondents were stored or changed at `since` or later (a time of `databaseTime`):
+ * their details, or any of their answers; every respondent when there is no such time.
+ */
+export async function respondentsChangedSince(db: Database, since: string | null): Promise<number> {
+  const [row] =
+    since === null
+      ? await db.rawQuery('SELECT count(user_id) AS count FROM user')
+      : await db.rawQuery(
+          'SELECT count(*) AS count FROM user WHERE user_id IN ' +
+            '(SELECT user_id FROM user WHERE created_at >= ?1 ' +
+            'UNION SELECT user_id FROM form WHERE created_at >= ?1)',
+          [since],
+        );
+  return Number(row?.count ?? 0);
+}
+
+/** The number of stored respondents. */
+export async function respondentCount(db: Database): Promise<number> {
+  const [row] = await db.rawQuery('SELECT count(user_id) AS count FROM user');
+  return Number(row?.count ?? 0);
+}
+
+/** The size of the database file in bytes: its pages, free ones included. */
+export async function databaseSize(db: Database): Promise<number> {
+  const [row] = await db.rawQuery(
+    'SELECT page_count * page_size AS size FROM pragma_page_count(), pragma_page_size()',
+  );
+  return Number(row?.size ?? 0);
+}

@@ -1,6 +1,7 @@
 import { createDatabase } from '../database/database';
 import {
   answerCount,
+  databaseTime,
   deleteRespondent,
   pageOfUsers,
   putStoredRespondents,
@@ -12,12 +13,15 @@ import {
 import { Person } from '../dto/Person';
 import { QUESTION_COUNT } from '../dto/Questions';
 import { sameId } from '../dto/respondentId';
-import { SHARED_FOLDER } from '../platform/device/paths';
 import { platform } from '../platform/platform';
-import { AppException } from '../utils/errors';
+import { BackupReminder } from './BackupReminder';
+import { Delivery, type Delivered } from './Delivery';
 import { usersCsv, type ExportProgress } from './UsersCsv';
 
 export const PAGE_SIZE = 10;
+
+/** The media type of the export file. */
+export const CSV_TYPE = 'text/csv';
 
 /** One page of respondents, and how many respondents the page was taken from. */
 export interface SurveyUsersPage {
@@ -104,39 +108,44 @@ export class AdminModel {
     await putStoredRespondents(await createDatabase(), [rows]);
   }
 
-  /** Writes every respondent to a new CSV file in the shared folder; false when any step fails. */
+  /** Writes every respondent to a new CSV file and hands it on; false when any step fails. */
   static async exportUsers(onProgress?: ExportProgress): Promise<boolean> {
     try {
-      await AdminModel._requestPermissions();
-      const text = await usersCsv(await createDatabase(), onProgress);
-      return await AdminModel._writeFile(`users_${platform().device.now() % 100000}`, text);
+      await AdminModel.exportData(onProgress);
+      return true;
     } catch {
       return false;
     }
   }
 
-  static async _writeFile(name: string, text: string): Promise<true> {
-    const device = platform().device;
-    const time = device.now();
-    const folder = await AdminModel._getPath();
-    await device.writeFile(`${folder}/${name}_${time}.csv`, text);
-    return true;
+  /**
+   * Writes every respondent to a new CSV file and hands it on: to the share sheet where the phone
+   * has one, else into the picked "tervalis" folder, else to the downloads. A failure carries why.
+   */
+  static async exportData(onProgress?: ExportProgress): Promise<Delivered> {
+    const route = Delivery.route('users.csv', CSV_TYPE);
+    await Delivery.prepare(route);
+    const db = await createDatabase();
+    const since = await databaseTime(db);
+    const text = await usersCsv(db, onProgress);
+    const name = `users_${platform().device.now() % 100000}`;
+    const delivered: Delivered =
+      route === 'folder'
+        ? { kind: 'saved', name: await AdminModel._writeFile(name, text) }
+        : await Delivery.deliver(route, {
+            name: `${name}_${platform().device.now()}.csv`,
+            type: CSV_TYPE,
+            content: text,
+          });
+    return BackupReminder.heldWhenHandedOn(delivered, since);
   }
 
-  /** The shared folder, created when it is missing. */
-  static async _getPath(): Promise<string> {
-    const device = platform().device;
-    if ((await device.externalStorageDirectory()) === null) {
-      throw new AppException('Failed to get external storage directory');
-    }
-    if (!(await device.directoryExists(SHARED_FOLDER))) await device.createDirectory(SHARED_FOLDER);
-    return SHARED_FOLDER;
-  }
-
-  static async _requestPermissions(): Promise<void> {
-    const device = platform().device;
-    if ((await device.permissionStatus('manageExternalStorage')) === 'granted') return;
-    if ((await device.requestPermission('manageExternalStorage')) === 'granted') return;
-    throw new AppException('Manage External Storage permission is required.');
+  /** Writes the text to a new file of the shared folder; yields the file's name. */
+  static async _writeFile(name: string, text: string): Promise<string> {
+    const time = platform().device.now();
+    const folder = await Delivery.sharedFolder();
+    const fileName = `${name}_${time}.csv`;
+    await platform().device.writeFile(`${folder}/${fileName}`, text);
+    return fileName;
   }
 }

@@ -10,6 +10,8 @@ interface ScreenScaffoldProps {
   readonly backArrow?: boolean;
   /** The body scrolls back to its top whenever this changes. */
   readonly scrollKey?: string | number;
+  /** Buttons at the end of the title bar. */
+  readonly actions?: ReactNode;
   readonly children: ReactNode;
 }
 
@@ -18,6 +20,7 @@ export function ScreenScaffold({
   title,
   backArrow = false,
   scrollKey,
+  actions,
   children,
 }: ScreenScaffoldProps) {
   const navigator = useNavigator();
@@ -27,7 +30,7 @@ export function ScreenScaffold({
   }, [scrollKey]);
   return (
     <div className="screen">
-      <header className={backArrow ? 'app-bar app-bar--with-back' : 'app-bar'}>
+      <header className={backArrow || actions ? 'app-bar app-bar--with-back' : 'app-bar'}>
         {backArrow && (
           <button
             type="button"
@@ -41,6 +44,7 @@ export function ScreenScaffold({
         <h1 className="app-bar__title" lang={langOf(title)}>
           {title}
         </h1>
+        {actions && <div className="app-bar__actions">{actions}</div>}
       </header>
       <main ref={body} className="screen__body">
         {children}

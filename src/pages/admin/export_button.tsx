@@ -1,15 +1,20 @@
 import { useRef, useState } from 'react';
 import { AdminModel } from '../../models/AdminModel';
+import type { Delivered } from '../../models/Delivery';
 import { useNavigator } from '../../platform/navigator';
 import { GREEN } from '../../colors';
+import { describeError } from '../../utils/errors';
 import { AlertType, ShowAlert } from '../../utils/ShowAlert';
 import { FilledButton } from '../../widgets/filled_button';
 import { Spinner } from '../../widgets/spinner';
+import { shareWhenTapped } from './share_prompt';
 
 interface Progress {
   readonly done: number;
   readonly total: number;
 }
+
+export const EXPORT_FAILED = 'Failed to export data';
 
 const count = new Intl.NumberFormat('en-US');
 
@@ -18,6 +23,21 @@ const labelOf = (progress: Progress | null) => {
   if (progress.total === 0) return 'Exporting…';
   return `Exporting ${count.format(progress.done)} / ${count.format(progress.total)}`;
 };
+
+/** What the export says it did; nothing when the share sheet was dismissed. */
+export function exportMessage(delivered: Delivered): string | null {
+  switch (delivered.kind) {
+    case 'saved':
+      return 'Data exported successfully to tervalis folder.';
+    case 'downloaded':
+      return `Data exported as ${delivered.name} to the downloads.`;
+    case 'shared':
+      return `Data exported as ${delivered.name}.`;
+    case 'dismissed':
+    case 'needs-tap':
+      return null;
+  }
+}
 
 /** Writes every respondent to a CSV file; shows its progress, and one export runs at a time. */
 export function ExportButton() {
@@ -29,14 +49,22 @@ export function ExportButton() {
     if (running.current) return;
     running.current = true;
     setProgress({ done: 0, total: 0 });
-    const exported = await AdminModel.exportUsers((done, total) => setProgress({ done, total }));
-    running.current = false;
-    setProgress(null);
-    void ShowAlert.showAlert(
-      navigator,
-      exported ? 'Data exported successfully to tervalis folder.' : 'Failed to export data',
-      exported ? AlertType.success : AlertType.error,
+    const exported = AdminModel.exportData((done, total) => setProgress({ done, total })).finally(
+      () => {
+        running.current = false;
+        setProgress(null);
+      },
     );
+    try {
+      const message = exportMessage(await shareWhenTapped(navigator, await exported));
+      if (message) void ShowAlert.showAlert(navigator, message, AlertType.success);
+    } catch (error) {
+      void ShowAlert.showAlert(
+        navigator,
+        `${EXPORT_FAILED}\n${describeError(error)}`,
+        AlertType.error,
+      );
+    }
   };
 
   return (

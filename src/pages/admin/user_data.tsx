@@ -6,6 +6,8 @@ import { PRIMARY } from '../../colors';
 import { FilledButton } from '../../widgets/filled_button';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { preloadThemeFrame } from '../../widgets/theme_frame';
+import { BackupReminderLine } from './backup_reminder';
+import { DashboardMenu } from './dashboard_menu';
 import { ExportButton } from './export_button';
 import { LoadFailure } from './load_failure';
 import { PagingSection } from './paging_section';
@@ -68,6 +70,13 @@ function PreloadAfterList() {
   return null;
 }
 
+function DashboardBackupReminder() {
+  const users = useHolderValue(UserProvider, (holder) => holder.version('sexes'));
+  return (
+    <BackupReminderLine stored={users.getGenderCount.reduce((sum, row) => sum + row.count, 0)} />
+  );
+}
+
 function DashboardStorageNotice() {
   // the sex counts count every respondent, whatever the list is searched for
   const users = useHolderValue(UserProvider, (holder) => holder.version('sexes'));
@@ -88,13 +97,20 @@ export function UserData() {
     void users.getResponseStats();
   });
 
+  const reload = () => {
+    void users.fetchUserData();
+    void users.getSurveyUsersCount();
+    void users.getResponseStats();
+  };
+
   return (
-    <ScreenScaffold title="Dashboard">
+    <ScreenScaffold title="Dashboard" actions={<DashboardMenu onRestored={reload} />}>
       <div className="dashboard">
         <PreloadAfterList />
         <UpdateNotice />
         <DashboardStorageNotice />
         <ResumeOffer />
+        <DashboardBackupReminder />
         <Heading>List of User Data</Heading>
         <div className="dashboard__actions">
           <FilledButton color={PRIMARY} icon="add" onClick={() => navigator.pushNamed('/proforma')}>

@@ -58,15 +58,20 @@ export const storagePermission: PermissionService = {
 
 /**
  * Shows a file of the app's folder in the browser's PDF viewer, in a new tab. Where the browser
- * has no viewer (most phones) or does not let the tab open, the file is handed over as a download.
+ * has no viewer (most phones) or does not let the tab open, the file is handed over as a download,
+ * under `downloadName` when one is given.
  * The content is the caller's: a later report may already have replaced the stored file.
  */
-export async function openInViewer(path: string, content: Uint8Array): Promise<void> {
+export async function openInViewer(
+  path: string,
+  content: Uint8Array,
+  downloadName?: string,
+): Promise<void> {
   if (!path.startsWith(`${APP_EXTERNAL_DIRECTORY}/`)) {
     throw new Error(`Only files of the app's folder can be opened: ${path}`);
   }
   const [, name] = splitPath(path);
   const url = temporaryUrl(new Blob([new Uint8Array(content)], { type: 'application/pdf' }));
   if (navigator.pdfViewerEnabled && window.open(url, '_blank')) return;
-  download(url, name);
+  download(url, downloadName ?? name);
 }

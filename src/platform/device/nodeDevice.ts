@@ -1,7 +1,14 @@
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { APP_EXTERNAL_DIRECTORY } from './paths';
-import type { DeviceServices, Permission, PermissionStatus } from './types';
+import type {
+  DeviceServices,
+  OutgoingFile,
+  Permission,
+  PermissionStatus,
+  PickedFile,
+  ShareOutcome,
+} from './types';
 
 export interface NodeDeviceOptions {
   /** Every device path lives under this folder. */
@@ -14,6 +21,14 @@ export interface NodeDeviceOptions {
   /** The user's answer when a permission is asked for. */
   readonly grantOnRequest?: Partial<Record<Permission, boolean>>;
   readonly clock?: () => number;
+  /** The file types the share sheet takes; none when the device cannot share files. */
+  readonly shareableTypes?: readonly string[];
+  /** How each share ends, in turn; 'shared' once they are used up. */
+  readonly shareOutcomes?: readonly ShareOutcome[];
+  /** Whether files can go into a picked folder; they do unless told otherwise. */
+  readonly folderPicker?: boolean;
+  /** The files the user picks, in turn; null stands for a dismissed picker. */
+  readonly pickedFiles?: readonly (PickedFile | null)[];
 }
 
 export interface NodeDevice extends DeviceServices {
@@ -21,7 +36,12 @@ export interface NodeDevice extends DeviceServices {
   readonly opened: string[];
   /** The content handed over with each opened path. */
   readonly openedContent: Uint8Array[];
+  /** The download name given with each opened path. */
+  readonly openedNames: (string | undefined)[];
   readonly logLines: string[];
+  /** The files handed to the share sheet, whatever the outcome. */
+  readonly shared: OutgoingFile[];
+  readonly downloads: OutgoingFile[];
   /** The real file of a device path. */
   fileOf(path: string): string;
 }
@@ -45,11 +65,18 @@ export function createNodeDevice(options: NodeDeviceOptions): NodeDevice {
       return {};
     }
   };
+  const shareOutcomes = [...(options.shareOutcomes ?? [])];
+  const pickedFiles = [...(options.pickedFiles ?? [])];
+  const shared: OutgoingFile[] = [];
+  const downloads: OutgoingFile[] = [];
   const device: NodeDevice = {
     requests: [],
     opened: [],
     openedContent: [],
+    openedNames: [],
     logLines: [],
+    shared,
+    downloads,
     fileOf,
     async externalStorageDirectory() {
       return (options.hasExternalStorage ?? true) ? APP_EXTERNAL_DIRECTORY : null;
@@ -76,8 +103,9 @@ export function createNodeDevice(options: NodeDeviceOptions): NodeDevice {
       await mkdir(dirname(fileOf(path)), { recursive: true });
       await writeFile(fileOf(path), content);
     },
-    async openFile(path, content) {
+    async openFile(path, content, downloadName) {
       device.openedContent.push(content);
+      device.openedNames.push(downloadName);
       device.opened.push(path);
     },
     async loadAsset(path) {
@@ -96,6 +124,21 @@ export function createNodeDevice(options: NodeDeviceOptions): NodeDevice {
     log(message) {
       device.logLines.push(message);
     },
+    delivery: {
+      canShare: (_, type) => (options.shareableTypes ?? []).includes(type),
+      async share(file) {
+        shared.push(file);
+        return shareOutcomes.shift() ?? 'shared';
+      },
+      hasFolderPicker: () => options.folderPicker ?? true,
+      async download(file) {
+        downloads.push(file);
+      },
+      async pickFile() {
+        return pickedFiles.shift() ?? null;
+      },
+    },
+    storagePlace: () => `The folder ${options.root}`,
   };
   return device;
 }

@@ -1,4 +1,4 @@
-import { download, temporaryUrl, writeWholeFile } from './browserFiles';
+import { writeWholeFile } from './browserFiles';
 import type { FolderStore, PermissionService } from './folderStore';
 import { SHARED_FOLDER } from './paths';
 
@@ -23,8 +23,8 @@ const READ_WRITE = { mode: 'readwrite' } as const;
 
 const pickerWindow = () => window as unknown as PickerWindow;
 
-/** Most phones have no folder picker: there the file becomes a download. */
-const hasPicker = () => typeof pickerWindow().showDirectoryPicker === 'function';
+/** Whether the browser has a folder picker; most phones have none. */
+export const hasPicker = () => typeof pickerWindow().showDirectoryPicker === 'function';
 
 // The chosen folder's handle outlives the page in IndexedDB, so that it is picked only once.
 const HANDLE_DATABASE = 'tervalis-device';
@@ -101,14 +101,14 @@ async function pickFolder(): Promise<PickedFolder> {
  */
 export const sharedFolderPermission: PermissionService = {
   async status() {
-    if (!hasPicker()) return 'granted';
+    if (!hasPicker()) return 'denied';
     const folder = await chosenFolder();
     return folder && (await folder.queryPermission(READ_WRITE)) === 'granted'
       ? 'granted'
       : 'denied';
   },
   async request() {
-    if (!hasPicker()) return 'granted';
+    if (!hasPicker()) return 'denied';
     try {
       const folder = (await chosenFolder()) ?? (await pickFolder());
       if (await writable(folder)) return 'granted';
@@ -137,10 +137,9 @@ async function folderAt(names: readonly string[], create: boolean) {
   return folder;
 }
 
-/** The shared "tervalis" folder (exports): the folder the user picked, or the downloads. */
+/** The shared "tervalis" folder (exports): the folder the user picked. */
 export const sharedFolder: FolderStore = {
   async directoryExists(path) {
-    if (!hasPicker()) return true;
     try {
       await folderAt(namesBelowRoot(path), false);
       return true;
@@ -149,17 +148,12 @@ export const sharedFolder: FolderStore = {
     }
   },
   async createDirectory(path) {
-    if (hasPicker()) await folderAt(namesBelowRoot(path), true);
+    await folderAt(namesBelowRoot(path), true);
   },
   async writeFile(path, content) {
     const names = namesBelowRoot(path);
     const name = names.pop();
     if (!name) throw new Error(`${path} names no file`);
-    if (!hasPicker()) {
-      const type = name.endsWith('.csv') ? 'text/csv;charset=utf-8' : 'application/octet-stream';
-      download(temporaryUrl(new Blob([content as BlobPart], { type })), name);
-      return;
-    }
     try {
       await writeWholeFile(await folderAt(names, true), name, content);
     } catch (error) {

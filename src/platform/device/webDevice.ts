@@ -4,6 +4,7 @@ import { APP_EXTERNAL_DIRECTORY, SHARED_FOLDER } from './paths';
 import { readSetting, writeSetting } from './settingsStore';
 import { sharedFolder, sharedFolderPermission } from './sharedFolder';
 import type { DeviceServices, Permission } from './types';
+import { webDelivery } from './webDelivery';
 
 const STORES: readonly (readonly [root: string, store: FolderStore])[] = [
   [APP_EXTERNAL_DIRECTORY, appFolder],
@@ -36,7 +37,7 @@ export function createWebDevice(): DeviceServices {
     },
     createDirectory: async (path) => storeOf(path).createDirectory(path),
     writeFile: async (path, content) => storeOf(path).writeFile(path, content),
-    openFile: (path, content) => openInViewer(path, content),
+    openFile: (path, content, downloadName) => openInViewer(path, content, downloadName),
     async loadAsset(path) {
       const response = await fetch(`/${path}`);
       if (!response.ok) throw new Error(`Cannot load the asset ${path}: HTTP ${response.status}`);
@@ -48,5 +49,8 @@ export function createWebDevice(): DeviceServices {
     log(message) {
       console.debug(message);
     },
+    delivery: webDelivery,
+    storagePlace: () =>
+      `This browser's private storage for ${location.host} (the Origin Private File System), on this device only`,
   };
 }

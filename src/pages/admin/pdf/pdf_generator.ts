@@ -1,7 +1,23 @@
+import { Delivery, type Delivered } from '../../../models/Delivery';
 import { platform } from '../../../platform/platform';
+import { localDay } from '../../../utils/dates';
 import { AppException } from '../../../utils/errors';
 
 export const REPORT_FILE_NAME = 'User_Report.pdf';
+export const PDF_TYPE = 'application/pdf';
+
+// What Windows, Android and the rest refuse in a file name, besides control characters.
+const NOT_IN_FILE_NAMES = '<>:"/\\|?*';
+const fileNameCharacter = (character: string) =>
+  character < ' ' || character === '\u007f' || NOT_IN_FILE_NAMES.includes(character)
+    ? '_'
+    : character;
+
+/** The name of a report that leaves the app: SF36_<ID#>_<yyyy-mm-dd>.pdf, on the device's day. */
+export function reportFileName(id: string, time: Date): string {
+  const safeId = Array.from(id.trim(), fileNameCharacter).join('');
+  return `SF36_${safeId === '' ? 'report' : safeId}_${localDay(time)}.pdf`;
+}
 
 /** A composed PDF document, serialised when it is saved. */
 export interface PdfDocument {
@@ -31,9 +47,24 @@ export class SaveAndOpenPdf {
     return { path, bytes };
   }
 
-  /** Hands the file to the device's viewer; whether it could show it is not examined. */
-  static async openPdf(file: PdfFile): Promise<void> {
-    await platform().device.openFile(file.path, file.bytes);
+  /**
+   * Hands the file to the device's viewer; whether it could show it is not examined. Where there
+   * is no viewer it becomes a download, named `downloadName` when one is given.
+   */
+  static async openPdf(file: PdfFile, downloadName?: string): Promise<void> {
+    await platform().device.openFile(file.path, file.bytes, downloadName);
+  }
+
+  /**
+   * Hands the report on under `name`: to the phone's share sheet where there is one, else to
+   * the viewer ('opened').
+   */
+  static async sharePdf(file: PdfFile, name: string): Promise<Delivered | 'opened'> {
+    if (platform().device.delivery.canShare(name, PDF_TYPE)) {
+      return Delivery.deliver('share', { name, type: PDF_TYPE, content: file.bytes });
+    }
+    await SaveAndOpenPdf.openPdf(file, name);
+    return 'opened';
   }
 
   /** Asks for the storage permission unless it is granted; a refusal does not stop the saving. */

@@ -1,0 +1,129 @@
+import {
+  attachBackup,
+  backupFileName,
+  describeMerge,
+  detachBackup,
+  encryptBackup,
+  isBackupContainer,
+  mergeBackup,
+  planMerge,
+  readBackupImage,
+  type MergeCounts,
+} from '../backup';
+import { createDatabase } from '../database/database';
+import { databaseTime } from '../database/queries';
+import type { PickedFile } from '../platform/device/types';
+import { platform } from '../platform/platform';
+import { BackupReminder } from './BackupReminder';
+import { Delivery, type Delivered } from './Delivery';
+
+export const PLAIN_BACKUP_TYPE = 'application/vnd.sqlite3';
+export const ENCRYPTED_BACKUP_TYPE = 'application/octet-stream';
+/** The name endings the file picker offers for a restore. */
+export const BACKUP_FILE_ENDINGS = ['.sqlite', '.tvbackup', '.db'] as const;
+
+/** The steps of a restore, for its progress. */
+export type RestoreStep = 'opening' | 'checking' | 'restoring';
+
+/** A backup file that has passed every check, attached and waiting for the user's word. */
+export interface OpenedBackup {
+  readonly name: string;
+  /** What restoring it would do. */
+  readonly counts: MergeCounts;
+  /** The counts in words: "Adds 12 respondents, replaces 3 with newer copies, leaves 40 unchanged." */
+  readonly summary: string;
+  /** Merges it into this phone's database in one transaction; yields what it did. */
+  restore(): Promise<MergeCounts>;
+  /** Lets it go; nothing changes. */
+  close(): Promise<void>;
+}
+
+const typeOf = (encrypted: boolean) => (encrypted ? ENCRYPTED_BACKUP_TYPE : PLAIN_BACKUP_TYPE);
+
+/** Backups of the whole database, and restores of them. */
+export class BackupModel {
+  private static opened: OpenedBackup | null = null;
+
+  private constructor() {}
+
+  /**
+   * Copies the whole database with SQLite's own means, encrypts it when there is a passphrase,
+   * and hands it on: to the share sheet where the phone takes such a file, else into the picked
+   * "tervalis" folder, else to the downloads.
+   */
+  static async backUp(passphrase: string): Promise<Delivered> {
+    const encrypted = passphrase !== '';
+    const route = Delivery.route(backupFileName(new Date(0), encrypted), typeOf(encrypted));
+    await Delivery.prepare(route);
+    const db = await createDatabase();
+    const since = await databaseTime(db);
+    const image = await db.exportImage();
+    const content = encrypted ? await encryptBackup(image, passphrase) : image;
+    const name = backupFileName(new Date(platform().device.now()), encrypted);
+    const delivered = await Delivery.deliver(route, { name, type: typeOf(encrypted), content });
+    return BackupReminder.heldWhenHandedOn(delivered, since);
+  }
+
+  /** Lets the user pick a backup file; null when none was picked. */
+  static pickFile(): Promise<PickedFile | null> {
+    return platform().device.delivery.pickFile(BACKUP_FILE_ENDINGS);
+  }
+
+  /** Whether the file is an encrypted backup, which opens with its passphrase only. */
+  static isEncrypted(file: PickedFile): boolean {
+    return isBackupContainer(file.bytes);
+  }
+
+  /**
+   * Opens a backup file: decrypted, checked and attached, with what a restore would do. A file
+   * that is refused throws a BackupError and leaves nothing changed.
+   */
+  static async open(
+    file: PickedFile,
+    passphrase: string,
+    onStep: (step: RestoreStep) => void = () => undefined,
+  ): Promise<OpenedBackup> {
+    await BackupModel.opened?.close();
+    onStep('opening');
+    const image = await readBackupImage(file.bytes, passphrase);
+    const db = await createDatabase();
+    onStep('checking');
+    await attachBackup(db, image);
+    let counts: MergeCounts;
+    try {
+      counts = await planMerge(db);
+    } catch (error) {
+      await detachBackup(db);
+      throw error;
+    }
+    let attached = true;
+    const release = async () => {
+      if (!attached) return;
+      attached = false;
+      if (BackupModel.opened === opened) BackupModel.opened = null;
+      await detachBackup(db);
+    };
+    const opened: OpenedBackup = {
+      name: file.name,
+      counts,
+      summary: describeMerge(counts),
+      async restore() {
+        if (!attached) throw new Error('The backup has been let go already');
+        onStep('restoring');
+        const since = await databaseTime(db);
+        try {
+          const done = await mergeBackup(db);
+          // On a phone that held nobody, every respondent is now held by the backup file.
+          if (done.replaced === 0 && done.unchanged === 0) await BackupReminder.markHeld(since);
+          else BackupReminder.changes.changed();
+          return done;
+        } finally {
+          await release();
+        }
+      },
+      close: release,
+    };
+    BackupModel.opened = opened;
+    return opened;
+  }
+}

@@ -1,0 +1,40 @@
+import BackupIcon from '@mui/icons-material/Backup';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import RestoreIcon from '@mui/icons-material/Restore';
+import { ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../../platform/navigator';
+import { showAbout } from './about_dialog';
+import { backUp } from './backup_dialog';
+import { restore } from './restore_dialog';
+
+interface DashboardMenuItemsProps {
+  readonly anchor: HTMLElement;
+  readonly onClose: () => void;
+  readonly onRestored: () => void;
+}
+
+/** The open menu of the dashboard's app bar. */
+export function DashboardMenuItems({ anchor, onClose, onRestored }: DashboardMenuItemsProps) {
+  const navigator = useNavigator();
+  const item = (label: string, icon: ReactNode, act: () => Promise<void>) => (
+    <MenuItem
+      onClick={() => {
+        onClose();
+        // the file picker needs this tap's activation: it opens within the handler
+        void act();
+      }}
+      sx={{ minHeight: 48 }}
+    >
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText>{label}</ListItemText>
+    </MenuItem>
+  );
+  return (
+    <Menu anchorEl={anchor} open onClose={onClose}>
+      {item('Back up', <BackupIcon />, () => backUp(navigator))}
+      {item('Restore', <RestoreIcon />, () => restore(navigator, onRestored))}
+      {item('About', <InfoOutlinedIcon />, () => showAbout(navigator))}
+    </Menu>
+  );
+}

@@ -1,0 +1,201 @@
+import {
+  Alert,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  LinearProgress,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackupError, describeMerge, type MergeCounts } from '../../backup';
+import { BackupModel, type OpenedBackup, type RestoreStep } from '../../models/BackupModel';
+import type { PickedFile } from '../../platform/device/types';
+import type { NavigatorApi } from '../../platform/navigator';
+import { describeError } from '../../utils/errors';
+import { AlertType, ShowAlert } from '../../utils/ShowAlert';
+
+export const NOTHING_CHANGED = 'Nothing was changed.';
+
+const STEP_TEXTS: Readonly<Record<RestoreStep, string>> = {
+  opening: 'Opening the backup…',
+  checking: 'Checking the backup…',
+  restoring: 'Restoring…',
+};
+const STEPS: readonly RestoreStep[] = ['opening', 'checking', 'restoring'];
+
+type State =
+  | { readonly kind: 'passphrase'; readonly problem?: string }
+  | { readonly kind: 'working'; readonly step: RestoreStep }
+  | { readonly kind: 'ready'; readonly opened: OpenedBackup }
+  | { readonly kind: 'refused'; readonly problem: string };
+
+const BUTTON = { minHeight: 48, textTransform: 'none' } as const;
+
+/** Why nothing was restored, in the words the person needs. */
+const problemOf = (error: unknown) =>
+  error instanceof BackupError ? error.message : describeError(error);
+
+interface RestoreDialogProps {
+  readonly file: PickedFile;
+  readonly onRestored: (counts: MergeCounts) => void;
+  readonly onClose: () => void;
+}
+
+function RestoreDialog({ file, onRestored, onClose }: RestoreDialogProps) {
+  const encrypted = BackupModel.isEncrypted(file);
+  const [state, setState] = useState<State>(() =>
+    encrypted ? { kind: 'passphrase' } : { kind: 'working', step: 'opening' },
+  );
+  const [passphrase, setPassphrase] = useState('');
+  const opened = useRef<OpenedBackup | null>(null);
+
+  const open = useCallback(
+    async (words: string) => {
+      try {
+        opened.current = await BackupModel.open(file, words, (step) =>
+          setState({ kind: 'working', step }),
+        );
+        setState({ kind: 'ready', opened: opened.current });
+      } catch (error) {
+        const problem = problemOf(error);
+        const again = error instanceof BackupError && error.problem === 'wrong-passphrase';
+        setState(again ? { kind: 'passphrase', problem } : { kind: 'refused', problem });
+      }
+    },
+    [file],
+  );
+
+  const restore = async (backup: OpenedBackup) => {
+    setState({ kind: 'working', step: 'restoring' });
+    try {
+      onRestored(await backup.restore());
+      onClose();
+    } catch (error) {
+      setState({ kind: 'refused', problem: problemOf(error) });
+    }
+  };
+
+  // A plain file is opened at once; whatever is left open goes with the dialog.
+  useEffect(() => {
+    if (!encrypted) void open('');
+  }, [encrypted, open]);
+  useEffect(() => () => void opened.current?.close(), []);
+
+  const working = state.kind === 'working';
+  return (
+    <Dialog
+      open
+      fullWidth
+      onClose={() => !working && onClose()}
+      aria-labelledby="restore-title"
+      slotProps={{ paper: { sx: { borderRadius: '16px', mx: 2, width: 'calc(100% - 32px)' } } }}
+    >
+      <DialogTitle id="restore-title">Restore</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: 14, color: '#616161', overflowWrap: 'anywhere', mb: 2 }}>
+          {file.name}
+        </Typography>
+        {state.kind === 'passphrase' && (
+          <TextField
+            label="Passphrase"
+            type="password"
+            autoComplete="current-password"
+            autoFocus
+            fullWidth
+            value={passphrase}
+            onChange={(event) => setPassphrase(event.target.value)}
+            error={state.problem !== undefined}
+            helperText={state.problem ?? 'This backup is encrypted: type its passphrase.'}
+          />
+        )}
+        {state.kind === 'working' && (
+          <>
+            <Typography sx={{ mb: 1 }}>{STEP_TEXTS[state.step]}</Typography>
+            <LinearProgress
+              variant="determinate"
+              value={((STEPS.indexOf(state.step) + 1) / (STEPS.length + 1)) * 100}
+              aria-label={STEP_TEXTS[state.step]}
+            />
+          </>
+        )}
+        {state.kind === 'ready' && (
+          <>
+            <DialogContentText sx={{ color: 'text.primary', fontSize: 18, mb: 2 }}>
+              {state.opened.summary}
+            </DialogContentText>
+            <DialogContentText>
+              A respondent on this phone and in the backup keeps the copy saved later, with its
+              answers.
+            </DialogContentText>
+          </>
+        )}
+        {state.kind === 'refused' && (
+          <Alert severity="error" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            {`${state.problem} ${NOTHING_CHANGED}`}
+          </Alert>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} disabled={working} sx={BUTTON}>
+          {state.kind === 'refused' ? 'Close' : 'Cancel'}
+        </Button>
+        {state.kind === 'passphrase' && (
+          <Button
+            variant="contained"
+            disabled={passphrase === ''}
+            onClick={() => {
+              setState({ kind: 'working', step: 'opening' });
+              void open(passphrase);
+            }}
+            sx={BUTTON}
+          >
+            Open
+          </Button>
+        )}
+        {state.kind === 'ready' && (
+          <Button variant="contained" onClick={() => void restore(state.opened)} sx={BUTTON}>
+            Restore
+          </Button>
+        )}
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * Lets the user pick a backup file, checks it, shows what restoring it would do and, on
+ * "Restore", merges it in; `onRestored` runs once the respondents have changed.
+ */
+export async function restore(navigator: NavigatorApi, onRestored: () => void): Promise<void> {
+  let file: PickedFile | null;
+  try {
+    file = await BackupModel.pickFile();
+  } catch (error) {
+    void ShowAlert.showAlert(navigator, describeError(error), AlertType.error);
+    return;
+  }
+  if (!file) return;
+  const picked = file;
+  let done: MergeCounts | undefined;
+  await navigator.showDialog<void>((close) => (
+    <RestoreDialog
+      file={picked}
+      onRestored={(counts) => {
+        done = counts;
+        onRestored();
+      }}
+      onClose={() => close()}
+    />
+  ));
+  if (done) {
+    void ShowAlert.showAlert(
+      navigator,
+      `The backup has been restored. ${describeMerge(done, 'done')}`,
+      AlertType.success,
+    );
+  }
+}
