@@ -2,10 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { AlertDialog, DashboardPage } from './pages';
 import { at, everyItem, seed } from './seed';
+import { sharedFiles, standInShareSheet, withoutFolderPicker } from './share';
 import { consoleErrors } from './support';
 
 const SUCCESS = 'Data exported successfully to tervalis folder.';
 const FAILURE = 'Failed to export data';
+const NO_PERMISSION = `${FAILURE}\nException: Manage External Storage permission is required.`;
 const FILE_NAME = /^users_(\d{1,5})_(\d{13})\.csv$/;
 /** The scale values of a respondent who chose option 1 everywhere. */
 const ALL_FIRST_OPTION_SCALES =
@@ -152,7 +154,10 @@ test('a refused folder permission fails the export and writes nothing', async ({
   const dashboard = new DashboardPage(page);
   await dashboard.open();
   await seedThree(page);
-  await exportAndClose(dashboard, FAILURE);
+  // the alert says why, below the failure itself
+  await dashboard.exportButton.click();
+  await expect(new AlertDialog(page).message).toHaveText(NO_PERMISSION);
+  await new AlertDialog(page).dismiss(FAILURE);
   expect(await folderFiles(page)).toEqual([]);
   expect(await standIn(page)).toMatchObject({ picks: 1, requests: 1 });
 
@@ -173,22 +178,83 @@ test('a picked folder of another name gets a tervalis folder inside it', async (
   expect(await folderFiles(page, ['Documents'])).toEqual([]);
 });
 
-test('without a folder picker the file is handed over as a download', async ({ page }) => {
-  await page.addInitScript(() =>
-    Object.defineProperty(window, 'showDirectoryPicker', { value: undefined }),
-  );
+test('without a folder picker the file is handed over as a download, and the alert says so', async ({
+  page,
+}) => {
+  await withoutFolderPicker(page);
   const dashboard = new DashboardPage(page);
   await dashboard.open();
   await seedThree(page);
   const downloaded = page.waitForEvent('download');
-  await exportAndClose(dashboard, SUCCESS);
+  await dashboard.exportButton.click();
   const download = await downloaded;
-  const lines = checkedLines(
-    download.suggestedFilename(),
-    readFileSync(await download.path(), 'utf-8'),
-  );
+  const name = download.suggestedFilename();
+  await new AlertDialog(page).dismiss(`Data exported as ${name} to the downloads.`);
+  const lines = checkedLines(name, readFileSync(await download.path(), 'utf-8'));
   expect(lines).toHaveLength(4);
   expect(lines[2]!.endsWith(ALL_FIRST_OPTION_SCALES)).toBe(true);
+  expect(await folderFiles(page)).toEqual([]);
+});
+
+test('where the phone shares files, the export opens the share sheet with the CSV file', async ({
+  page,
+}) => {
+  await standInShareSheet(page, ['text/csv']);
+  await standInPicker(page, 'granted');
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
+  await seedThree(page);
+  await dashboard.exportButton.click();
+  const alert = new AlertDialog(page);
+  await expect(alert.message).toHaveText(/^Data exported as users_\d+_\d+\.csv\.$/);
+  const [file, ...others] = await sharedFiles(page);
+  expect(others).toEqual([]);
+  expect(file!.type).toBe('text/csv');
+  await expect(alert.message).toHaveText(`Data exported as ${file!.name}.`);
+  await alert.ok();
+  const lines = checkedLines(file!.name, file!.bytes.toString('utf-8'));
+  expect(lines.slice(1).map((line) => line.slice(0, line.indexOf(',')))).toEqual([
+    'u-new',
+    'u-complete',
+    'u-old',
+  ]);
+  expect(lines[2]!.endsWith(ALL_FIRST_OPTION_SCALES)).toBe(true);
+  // shared, so neither the folder nor its permission was needed
+  expect(await folderFiles(page)).toEqual([]);
+  expect(await standIn(page)).toMatchObject({ picks: 0, requests: 0 });
+});
+
+test('a dismissed share sheet is no error: no alert, and nothing else happens', async ({
+  page,
+}) => {
+  const errors = consoleErrors(page);
+  await standInShareSheet(page, ['text/csv'], { answers: ['dismiss'] });
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
+  await seedThree(page);
+  await dashboard.exportButton.click();
+  await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
+  await expect(dashboard.exportButton).toHaveText('Export');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('when the tap has lapsed before the file is ready, a "Share" button opens the sheet', async ({
+  page,
+}) => {
+  await standInShareSheet(page, ['text/csv'], { lapses: 1 });
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
+  await seedThree(page);
+  await dashboard.exportButton.click();
+  const ready = page.getByRole('dialog', { name: 'Ready to share' });
+  await expect(ready).toContainText(/users_\d+_\d+\.csv/);
+  expect(await sharedFiles(page)).toEqual([]);
+  await ready.getByRole('button', { name: 'Share' }).click();
+  const alert = new AlertDialog(page);
+  await expect(alert.message).toHaveText(/^Data exported as users_\d+_\d+\.csv\.$/);
+  const [file] = await sharedFiles(page);
+  expect(checkedLines(file!.name, file!.bytes.toString('utf-8'))).toHaveLength(4);
 });
 
 test('shows its progress, and a second tap while it runs starts no second export', async ({

@@ -68,9 +68,9 @@ async function openWith(
 
 const tempPdf = () => join(mkdtempSync(join(tmpdir(), 'tervalis-report-')), 'report.pdf');
 
-/** Saves a report the browser handed over as a download. */
+/** Saves a report the browser handed over as a download, under a name a person can file. */
 async function saved(download: Download): Promise<string> {
-  expect(download.suggestedFilename()).toBe('User_Report.pdf');
+  expect(download.suggestedFilename()).toMatch(/^SF36_.+_\d{4}-\d{2}-\d{2}\.pdf$/);
   const file = tempPdf();
   await download.saveAs(file);
   return file;

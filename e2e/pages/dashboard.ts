@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { STORAGE_NOTICE } from '../../src/pages/admin/storage_notice';
 import { seed, type SeedRespondent } from '../seed';
 import { AnalyticsPage } from './analytics';
+import { AboutDialog, BackupDialog, RestoreDialog } from './backup';
 import { ProformaPage } from './proforma';
 import { QuestionnairePage } from './questionnaire';
 import { Screen } from './screen';
@@ -77,6 +78,12 @@ export class DashboardPage extends Screen {
   /** "Resume the survey of <ID#> (n of 36 answered)", with its button. */
   readonly resumeOffer: Locator;
   readonly resumeButton: Locator;
+  /** The app bar's menu button, and its "Back up", "Restore" and "About". */
+  readonly menuButton: Locator;
+  readonly menu: Locator;
+  /** The line that counts the respondents only on this phone, and its "Back up" button. */
+  readonly reminder: Locator;
+  readonly reminderBackUp: Locator;
 
   constructor(page: Page) {
     super(page, 'Dashboard');
@@ -102,6 +109,35 @@ export class DashboardPage extends Screen {
     this.undoButton = this.notice.getByRole('button', { name: 'Undo', exact: true });
     this.resumeOffer = this.body.getByRole('status').filter({ hasText: /^Resume the survey of / });
     this.resumeButton = this.resumeOffer.getByRole('button', { name: 'Resume', exact: true });
+    this.menuButton = page.getByRole('banner').getByRole('button', { name: 'More', exact: true });
+    this.menu = page.getByRole('menu');
+    this.reminder = this.body.getByText(/ only on this phone\.$/);
+    this.reminderBackUp = this.body.getByRole('button', { name: 'Back up', exact: true });
+  }
+
+  /** Opens the app-bar menu and taps one of its items. */
+  async chooseFromMenu(item: 'Back up' | 'Restore' | 'About'): Promise<void> {
+    await this.menuButton.click();
+    await this.menu.getByRole('menuitem', { name: item, exact: true }).click();
+  }
+
+  /** "Back up" from the menu, with this passphrase (none for a plain backup). */
+  async backUp(passphrase = ''): Promise<void> {
+    await this.chooseFromMenu('Back up');
+    await new BackupDialog(this.page).backUp(passphrase);
+  }
+
+  /** "Restore" from the menu, picking a file with these bytes. */
+  async restoreFrom(file: { name: string; buffer: Buffer }): Promise<RestoreDialog> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.chooseFromMenu('Restore');
+    await (await chooser).setFiles({ ...file, mimeType: 'application/octet-stream' });
+    return new RestoreDialog(this.page);
+  }
+
+  async about(): Promise<AboutDialog> {
+    await this.chooseFromMenu('About');
+    return new AboutDialog(this.page);
   }
 
   /** The text of the empty list while searching for `text`. */

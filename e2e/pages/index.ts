@@ -1,5 +1,6 @@
 export { AlertDialog, type AlertKind } from './alert';
 export { AnalyticsPage, BarGraph } from './analytics';
+export { AboutDialog, BackupDialog, RestoreDialog } from './backup';
 export { DashboardPage, RespondentRow } from './dashboard';
 export { ProformaPage } from './proforma';
 export { QuestionnairePage } from './questionnaire';

@@ -16,8 +16,7 @@ export const BACKUP_PROBLEMS: Readonly<Record<BackupProblem, string>> = {
     'This file is not a Tervalis backup: pick a file whose name ends in .sqlite or .tvbackup.',
   truncated:
     'This backup file is incomplete, cut short while it was copied: copy the whole file again.',
-  corrupt:
-    "This backup file is damaged and fails SQLite's integrity check: use another copy of it.",
+  corrupt: 'This backup file is damaged, so SQLite cannot read all of it: use another copy of it.',
   'other-schema': 'This file is an SQLite database, but not a Tervalis backup of this version.',
   'needs-passphrase': 'This backup is encrypted: type its passphrase to open it.',
   'wrong-passphrase':

@@ -409,7 +409,9 @@ export function backupMergeStatements(): Statement[] {
     {
       sql:
         `INSERT INTO main.form (${quotedColumns(ANSWER_COLUMNS)}) ` +
-        `SELECT ${quotedColumns(ANSWER_COLUMNS)} FROM ${BACKUP_SCHEMA}.form WHERE user_id IN (${TAKEN})`,
+        `SELECT ${quotedColumns(ANSWER_COLUMNS)} FROM ${BACKUP_SCHEMA}.form WHERE user_id IN (${TAKEN}) ` +
+        // in key order, the target's key index grows at its end instead of splitting pages all over
+        'ORDER BY user_id, question',
     },
     { sql: 'DROP TABLE temp.restore_taken' },
   ];
@@ -438,9 +440,9 @@ export async function respondentsChangedSince(db: Database, since: string | null
       ? await db.rawQuery('SELECT count(user_id) AS count FROM user')
       : await db.rawQuery(
           'SELECT count(*) AS count FROM user WHERE user_id IN ' +
-            '(SELECT user_id FROM user WHERE created_at >= ?1 ' +
-            'UNION SELECT user_id FROM form WHERE created_at >= ?1)',
-          [since],
+            '(SELECT user_id FROM user WHERE created_at >= ? ' +
+            'UNION SELECT user_id FROM form WHERE created_at >= ?)',
+          [since, since],
         );
   return Number(row?.count ?? 0);
 }

@@ -34,7 +34,7 @@ function factRows(facts: StoredDataFacts): [string, string][] {
         ? 'Persistent: the browser keeps the data even when the phone runs short of space.'
         : 'Not persistent: the browser may clear the data when the phone runs short of space.',
     ],
-    ['Where the data lives', `${facts.place}, in the SQLite database ${facts.databaseName}.`],
+    ['Where the data lives', `The SQLite database ${facts.databaseName}, in ${facts.place}.`],
   ];
 }
 

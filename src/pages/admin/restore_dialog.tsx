@@ -135,7 +135,7 @@ function RestoreDialog({ file, onRestored, onClose }: RestoreDialogProps) {
         )}
         {state.kind === 'refused' && (
           <Alert severity="error" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-            {`${state.problem} ${NOTHING_CHANGED}`}
+            {`${state.problem}\n${NOTHING_CHANGED}`}
           </Alert>
         )}
       </DialogContent>

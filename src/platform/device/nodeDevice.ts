@@ -138,7 +138,7 @@ export function createNodeDevice(options: NodeDeviceOptions): NodeDevice {
         return pickedFiles.shift() ?? null;
       },
     },
-    storagePlace: () => `The folder ${options.root}`,
+    storagePlace: () => `the folder ${options.root}`,
   };
   return device;
 }

@@ -61,6 +61,6 @@ export interface DeviceServices {
   now(): number;
   log(message: string): void;
   readonly delivery: DeliveryService;
-  /** Where the database lives, in words for the user. */
+  /** Where the database lives, in words for the user that follow "in": "this browser's private storage…". */
   storagePlace(): string;
 }

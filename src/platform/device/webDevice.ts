@@ -51,6 +51,6 @@ export function createWebDevice(): DeviceServices {
     },
     delivery: webDelivery,
     storagePlace: () =>
-      `This browser's private storage for ${location.host} (the Origin Private File System), on this device only`,
+      `this browser's private storage for ${location.host} (the Origin Private File System), on this device only`,
   };
 }

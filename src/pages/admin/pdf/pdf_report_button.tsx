@@ -7,7 +7,8 @@ import { describeError } from '../../../utils/errors';
 import { AlertType, ShowAlert } from '../../../utils/ShowAlert';
 import { RowIconButton } from '../../../widgets/row_icon_button';
 import { makeReport } from './pdf_api';
-import { SaveAndOpenPdf } from './pdf_generator';
+import { shareWhenTapped } from '../share_prompt';
+import { reportFileName, SaveAndOpenPdf } from './pdf_generator';
 import { finishReport, startReport, useReportInProgress } from './reports_in_progress';
 export const INCOMPLETE_FORM_MESSAGE = 'Please fill up the form completely to generate the pdf!!';
 
@@ -26,7 +27,9 @@ export function PdfReportButton({ row }: { row: PersonMap }) {
         return;
       }
       const file = await makeReport(row.user_id);
-      SaveAndOpenPdf.openPdf(file).catch(log);
+      const name = reportFileName(row.id, new Date(platform().device.now()));
+      const handedOver = await SaveAndOpenPdf.sharePdf(file, name);
+      if (handedOver !== 'opened') shareWhenTapped(navigator, handedOver).catch(log);
     } catch (error) {
       log(error);
     } finally {
