@@ -50,9 +50,10 @@ test('after one visit every function works with the network off', async ({ page,
 
   const exported = page.waitForEvent('download');
   await dashboard.exportButton.click();
-  const csv = readFileSync((await (await exported).path())!, 'utf8');
+  const download = await exported;
+  const csv = readFileSync((await download.path())!, 'utf8');
   await expect(new AlertDialog(page).dialog).toContainText(
-    'Data exported successfully to tervalis folder.',
+    `Data exported as ${download.suggestedFilename()} to the downloads.`,
   );
   expect(csv.split('\n')[1]).toMatch(/^[0-9a-f-]{36},OFF-1,गीता,,Female,/);
 

@@ -152,8 +152,11 @@ test('a survey, reports, an export and an offline reload run with no policy viol
 
   const exported = page.waitForEvent('download');
   await dashboard.exportButton.click();
-  await new AlertDialog(page).dismiss('Data exported successfully to tervalis folder.');
-  expect(readFileSync((await (await exported).path())!, 'utf8')).toContain(',CSP-1,सीता,');
+  const csv = await exported;
+  await new AlertDialog(page).dismiss(
+    `Data exported as ${csv.suggestedFilename()} to the downloads.`,
+  );
+  expect(readFileSync((await csv.path())!, 'utf8')).toContain(',CSP-1,सीता,');
 
   await context.setOffline(true);
   await dashboard.reload();
