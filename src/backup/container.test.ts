@@ -1,4 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import { createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BackupError, type BackupProblem } from './backupError';
 import {
@@ -48,6 +52,25 @@ describe('the encrypted backup container', { timeout: 30_000 }, () => {
     );
     expect(await decryptBackup(first, PASSPHRASE)).toEqual(image);
     expect(new Uint8Array(openAsDocumented(second, PASSPHRASE))).toEqual(image);
+  });
+
+  it("opens with the README's Python program, and that program refuses a wrong passphrase", async () => {
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf-8');
+    const program = /```python\n([\s\S]*?)```/.exec(readme.slice(readme.indexOf('.tvbackup')))?.[1];
+    expect(program).toContain('AESGCM');
+    const folder = mkdtempSync(join(tmpdir(), 'tervalis-tvbackup-'));
+    const file = (name: string) => join(folder, name);
+    writeFileSync(file('open_tvbackup.py'), program!);
+    writeFileSync(file('backup.tvbackup'), await encryptBackup(image, PASSPHRASE));
+    const open = (passphrase: string) =>
+      execFileSync(
+        'python3',
+        [file('open_tvbackup.py'), file('backup.tvbackup'), passphrase, file('backup.sqlite')],
+        { stdio: 'pipe' },
+      );
+    open(PASSPHRASE);
+    expect(new Uint8Array(readFileSync(file('backup.sqlite')))).toEqual(image);
+    expect(() => open('wrong')).toThrow(/InvalidTag/);
   });
 
   it('opens with the passphrase however its letters were composed', async () => {
