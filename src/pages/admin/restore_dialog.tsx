@@ -52,22 +52,31 @@ function RestoreDialog({ file, onRestored, onClose }: RestoreDialogProps) {
   );
   const [passphrase, setPassphrase] = useState('');
   const opened = useRef<OpenedBackup | null>(null);
+  const shown = useRef(true);
 
+  /** Opens the file with the passphrase; yields the state it leaves the dialog in. */
   const open = useCallback(
-    async (words: string) => {
+    async (words: string): Promise<State | null> => {
       try {
-        opened.current = await BackupModel.open(file, words, (step) =>
+        const backup = await BackupModel.open(file, words, (step) =>
           setState({ kind: 'working', step }),
         );
-        setState({ kind: 'ready', opened: opened.current });
+        // a dialog closed while the file was being checked lets it go at once
+        if (!shown.current) {
+          await backup.close();
+          return null;
+        }
+        opened.current = backup;
+        return { kind: 'ready', opened: backup };
       } catch (error) {
         const problem = problemOf(error);
         const again = error instanceof BackupError && error.problem === 'wrong-passphrase';
-        setState(again ? { kind: 'passphrase', problem } : { kind: 'refused', problem });
+        return again ? { kind: 'passphrase', problem } : { kind: 'refused', problem };
       }
     },
     [file],
   );
+  const show = (next: State | null) => next && setState(next);
 
   const restore = async (backup: OpenedBackup) => {
     setState({ kind: 'working', step: 'restoring' });
@@ -81,9 +90,15 @@ function RestoreDialog({ file, onRestored, onClose }: RestoreDialogProps) {
 
   // A plain file is opened at once; whatever is left open goes with the dialog.
   useEffect(() => {
-    if (!encrypted) void open('');
+    if (!encrypted) void open('').then(show);
   }, [encrypted, open]);
-  useEffect(() => () => void opened.current?.close(), []);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      void opened.current?.close();
+    };
+  }, []);
 
   const working = state.kind === 'working';
   return (
@@ -149,7 +164,7 @@ function RestoreDialog({ file, onRestored, onClose }: RestoreDialogProps) {
             disabled={passphrase === ''}
             onClick={() => {
               setState({ kind: 'working', step: 'opening' });
-              void open(passphrase);
+              void open(passphrase).then(show);
             }}
             sx={BUTTON}
           >
