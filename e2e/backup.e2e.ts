@@ -6,7 +6,13 @@ import { join } from 'node:path';
 import { PERSON_FIELDS } from '../src/dto/Person';
 import { AlertDialog, DashboardPage, RestoreDialog } from './pages';
 import { at, everyItem, seed, type SeedRespondent } from './seed';
-import { withoutFolderPicker } from './share';
+import {
+  folderFiles,
+  sharedFiles,
+  standInPicker,
+  standInShareSheet,
+  withoutFolderPicker,
+} from './delivery';
 import { consoleErrors, sql } from './support';
 
 const USER_COLUMNS = [...PERSON_FIELDS, 'user_id', 'created_at'];
@@ -312,6 +318,18 @@ test('a wrong passphrase is refused and asked again, and nothing changes', async
   expect(await storedRows(page)).toEqual(before);
 });
 
+/**
+ * Waits for the database's clock to reach the next second. Times of writing have whole seconds, so
+ * a respondent written in the second of a backup counts as written after it; a test that means
+ * "before" waits for the second to pass.
+ */
+async function nextSecond(page: Page): Promise<void> {
+  const [{ now = null } = {}] = await sql(page, 'SELECT CURRENT_TIMESTAMP AS now');
+  await expect
+    .poll(async () => (await sql(page, 'SELECT CURRENT_TIMESTAMP > ? AS later', [now]))[0]?.later)
+    .toBe(1);
+}
+
 test('the reminder counts the respondents stored or changed since the last backup or export', async ({
   page,
 }) => {
@@ -336,6 +354,7 @@ test('the reminder counts the respondents stored or changed since the last backu
   await expect(dashboard.reminder).toHaveText('2 respondents are only on this phone.');
 
   // an export holds them too; a new respondent is counted at once
+  await nextSecond(page);
   const downloaded = page.waitForEvent('download');
   await dashboard.exportButton.click();
   await new AlertDialog(page).dismiss(
@@ -348,6 +367,7 @@ test('the reminder counts the respondents stored or changed since the last backu
   await expect(dashboard.reminder).toHaveText('1 respondent is only on this phone.');
 
   // its own "Back up" button backs up
+  await nextSecond(page);
   const fromReminder = page.waitForEvent('download');
   await dashboard.reminderBackUp.click();
   await dashboard.page
@@ -382,4 +402,38 @@ test('About shows the version, the stored data and where it lives', async ({ pag
   await expect(about.fact('Where the data lives')).toContainText('survey_client.db');
   await about.closeButton.click();
   await expect(about.dialog).toHaveCount(0);
+});
+
+test('a backup goes into the picked tervalis folder where there is one, and says so', async ({
+  page,
+}) => {
+  await standInPicker(page, 'granted');
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith(AWKWARD);
+  await dashboard.backUp();
+  const alert = new AlertDialog(page);
+  await expect(alert.message).toHaveText(/^Backup saved to tervalis folder as tervalis-backup-/);
+  const [file, ...others] = await folderFiles(page);
+  expect(others).toEqual([]);
+  expect(file!.name).toMatch(BACKUP_NAME);
+  await expect(alert.message).toHaveText(`Backup saved to tervalis folder as ${file!.name}.`);
+  expect(file!.text.startsWith('SQLite format 3\0')).toBe(true);
+});
+
+test('where the phone shares such a file, a backup opens the share sheet', async ({ page }) => {
+  await standInShareSheet(page, ['application/vnd.sqlite3', 'application/octet-stream']);
+  const dashboard = await phoneWith(page, AWKWARD);
+  await dashboard.backUp('secret');
+  const alert = new AlertDialog(page);
+  await expect(alert.message).toHaveText(/^Backup shared as tervalis-backup-.*\.tvbackup\.$/);
+  const [file] = await sharedFiles(page);
+  expect(file!.name).toMatch(BACKUP_NAME);
+  expect(file!.type).toBe('application/octet-stream');
+  await alert.dismiss(`Backup shared as ${file!.name}.`);
+  // the shared bytes restore
+  const restore = await dashboard.restoreFrom({ name: file!.name, buffer: file!.bytes });
+  await restore.open('secret');
+  await expect(
+    restore.summary('Adds 0 respondents, replaces 0 with newer copies, leaves 3 unchanged.'),
+  ).toBeVisible();
 });

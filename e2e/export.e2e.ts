@@ -2,7 +2,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { AlertDialog, DashboardPage } from './pages';
 import { at, everyItem, seed } from './seed';
-import { sharedFiles, standInShareSheet, withoutFolderPicker } from './share';
+import {
+  folderFiles,
+  sharedFiles,
+  standIn,
+  standInPicker,
+  standInShareSheet,
+  withoutFolderPicker,
+} from './delivery';
 import { consoleErrors } from './support';
 
 const SUCCESS = 'Data exported successfully to tervalis folder.';
@@ -12,73 +19,6 @@ const FILE_NAME = /^users_(\d{1,5})_(\d{13})\.csv$/;
 /** The scale values of a respondent who chose option 1 everywhere. */
 const ALL_FIRST_OPTION_SCALES =
   '0.00,0.00,0.00,0.00,0.00,0.00,50.00,50.00,40.00,48.99,50.00,50.00,100.00,0.00,60.00,48.99,100.00,0.00,';
-
-interface FolderStandIn {
-  picks: number;
-  requests: number;
-  state: 'granted' | 'denied' | 'prompt';
-  answer: 'granted' | 'denied';
-}
-
-declare global {
-  interface Window {
-    folderStandIn?: FolderStandIn;
-  }
-}
-
-/**
- * A folder picker that yields the "tervalis" folder of the origin's private file system, with
- * read-write access that starts unasked on each page and is then given or refused.
- */
-async function standInPicker(
-  page: Page,
-  answer: FolderStandIn['answer'],
-  picked = 'tervalis',
-): Promise<void> {
-  await page.addInitScript(
-    ([answer, picked]) => {
-      const standIn: FolderStandIn = { picks: 0, requests: 0, state: 'prompt', answer };
-      window.folderStandIn = standIn;
-      Object.assign(window, {
-        showDirectoryPicker: async () => {
-          standIn.picks++;
-          const root = await navigator.storage.getDirectory();
-          return root.getDirectoryHandle(picked, { create: true });
-        },
-      });
-      Object.assign(FileSystemHandle.prototype, {
-        queryPermission: async () => standIn.state,
-        requestPermission: async () => {
-          standIn.requests++;
-          standIn.state = standIn.answer;
-          return standIn.state;
-        },
-      });
-    },
-    [answer, picked] as const,
-  );
-}
-
-const standIn = (page: Page) => page.evaluate(() => window.folderStandIn!);
-
-/** The files of a folder of the stand-in's file system, by name. */
-async function folderFiles(
-  page: Page,
-  path: readonly string[] = ['tervalis'],
-): Promise<{ name: string; text: string }[]> {
-  return page.evaluate(async (path) => {
-    let directory = await navigator.storage.getDirectory();
-    for (const name of path) directory = await directory.getDirectoryHandle(name, { create: true });
-    const folder = directory as unknown as {
-      entries(): AsyncIterable<[string, FileSystemFileHandle | FileSystemDirectoryHandle]>;
-    };
-    const files: { name: string; text: string }[] = [];
-    for await (const [name, handle] of folder.entries()) {
-      if (handle.kind === 'file') files.push({ name, text: await (await handle.getFile()).text() });
-    }
-    return files.sort((a, b) => a.name.localeCompare(b.name));
-  }, path);
-}
 
 async function exportAndClose(dashboard: DashboardPage, message: string): Promise<void> {
   await dashboard.exportButton.click();

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { Questions } from '../src/dto/Questions';
 import { APP_EXTERNAL_DIRECTORY } from '../src/platform/device/paths';
 import { DashboardPage } from './pages';
-import { sharedFiles, standInShareSheet } from './share';
+import { sharedFiles, standInShareSheet } from './delivery';
 
 const everyAnswer = Object.fromEntries(
   new Questions().questions.map((item) => [item.questionNumber, 1]),

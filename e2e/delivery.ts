@@ -1,3 +1,5 @@
+// Stand-ins for the ways files leave the app: the share sheet, the folder picker, the downloads.
+
 import type { Page } from '@playwright/test';
 
 /** A file handed to the stand-in share sheet. */
@@ -98,4 +100,71 @@ export async function withoutFolderPicker(page: Page): Promise<void> {
   await page.addInitScript(() =>
     Object.defineProperty(window, 'showDirectoryPicker', { value: undefined }),
   );
+}
+
+interface FolderStandIn {
+  picks: number;
+  requests: number;
+  state: 'granted' | 'denied' | 'prompt';
+  answer: 'granted' | 'denied';
+}
+
+declare global {
+  interface Window {
+    folderStandIn?: FolderStandIn;
+  }
+}
+
+/**
+ * A folder picker that yields the "tervalis" folder of the origin's private file system, with
+ * read-write access that starts unasked on each page and is then given or refused.
+ */
+export async function standInPicker(
+  page: Page,
+  answer: FolderStandIn['answer'],
+  picked = 'tervalis',
+): Promise<void> {
+  await page.addInitScript(
+    ([answer, picked]) => {
+      const standIn: FolderStandIn = { picks: 0, requests: 0, state: 'prompt', answer };
+      window.folderStandIn = standIn;
+      Object.assign(window, {
+        showDirectoryPicker: async () => {
+          standIn.picks++;
+          const root = await navigator.storage.getDirectory();
+          return root.getDirectoryHandle(picked, { create: true });
+        },
+      });
+      Object.assign(FileSystemHandle.prototype, {
+        queryPermission: async () => standIn.state,
+        requestPermission: async () => {
+          standIn.requests++;
+          standIn.state = standIn.answer;
+          return standIn.state;
+        },
+      });
+    },
+    [answer, picked] as const,
+  );
+}
+
+export const standIn = (page: Page) => page.evaluate(() => window.folderStandIn!);
+
+/** The files of a folder of the stand-in's file system, by name. */
+export async function folderFiles(
+  page: Page,
+  path: readonly string[] = ['tervalis'],
+): Promise<{ name: string; text: string }[]> {
+  return page.evaluate(async (path) => {
+    let directory = await navigator.storage.getDirectory();
+    for (const name of path) directory = await directory.getDirectoryHandle(name, { create: true });
+    const folder = directory as unknown as {
+      entries(): AsyncIterable<[string, FileSystemFileHandle | FileSystemDirectoryHandle]>;
+    };
+    const files: { name: string; text: string }[] = [];
+    for await (const [name, handle] of folder.entries()) {
+      if (handle.kind === 'file') files.push({ name, text: await (await handle.getFile()).text() });
+    }
+    return files.sort((a, b) => a.name.localeCompare(b.name));
+  }, path);
 }
