@@ -30,7 +30,15 @@ export function ScreenScaffold({
   }, [scrollKey]);
   return (
     <div className="screen">
-      <header className={backArrow || actions ? 'app-bar app-bar--with-back' : 'app-bar'}>
+      <header
+        className={
+          actions
+            ? 'app-bar app-bar--with-actions'
+            : backArrow
+              ? 'app-bar app-bar--with-back'
+              : 'app-bar'
+        }
+      >
         {backArrow && (
           <button
             type="button"
