@@ -72,7 +72,7 @@ async function timeToAlert(page: Page, startEvent: 'click' | 'change'): Promise<
         once: true,
       });
       const watch = new MutationObserver(() => {
-        const alert = document.querySelector('#alert-message');
+        const alert = document.querySelector('[data-alert-message]');
         const summary = [...document.querySelectorAll('[role="dialog"] p')].find((element) =>
           element.textContent?.startsWith('Adds '),
         );
@@ -83,6 +83,7 @@ async function timeToAlert(page: Page, startEvent: 'click' | 'change'): Promise<
         else resolve(performance.now() - start);
       });
       watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+      setTimeout(() => reject(new Error('no alert or summary within a minute')), 60_000);
     });
     Object.assign(window, { benchTiming: timing });
   }, startEvent);
@@ -109,7 +110,7 @@ async function backUpThroughMenu(
   const elapsed = await timing(page);
   const download = await downloaded;
   const name = download.suggestedFilename();
-  const alert = page.getByRole('dialog').filter({ has: page.locator('#alert-message') });
+  const alert = page.getByRole('dialog').filter({ has: page.locator('[data-alert-message]') });
   await expect(alert).toContainText(`Backup saved as ${name} to the downloads.`);
   await alert.getByRole('button', { name: 'OK' }).click();
   // under its own name, which the restore shows
@@ -144,7 +145,7 @@ async function restoreThroughMenu(
   await timeToAlert(page, 'click');
   await dialog.getByRole('button', { name: 'Restore' }).click();
   const merged = await timing(page);
-  const alert = page.getByRole('dialog').filter({ has: page.locator('#alert-message') });
+  const alert = page.getByRole('dialog').filter({ has: page.locator('[data-alert-message]') });
   await expect(alert).toContainText('The backup has been restored.');
   await alert.getByRole('button', { name: 'OK' }).click();
   const [row] = await page.evaluate(async () =>
