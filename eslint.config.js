@@ -55,6 +55,25 @@ const NODE_ADAPTER = {
   message: 'The web adapter never uses the Node one.',
 };
 
+const CLI_UI = {
+  group: [
+    'react',
+    'react/*',
+    'react-dom',
+    'react-dom/*',
+    '@mui/*',
+    '@emotion/*',
+    '**/pages/**',
+    '!**/pages/admin/pdf/pdf_api',
+    '**/widgets/**',
+    '**/utils/ShowAlert',
+    '**/platform/navigator',
+    '**/platform/notices',
+    '**/platform/providers',
+  ],
+  message: 'The command line runs in Node: no React, MUI or screens; the report is the app\'s own.',
+};
+
 /** What each folder may not import; the folders do not overlap, so no rule hides another. */
 const LAYERS = [
   [
@@ -75,6 +94,7 @@ const LAYERS = [
   ],
   [['src/models/**'], [PLATFORM_APIS, UI, beside(['provider'], 'Holders call models, not back.')]],
   [['src/provider/**'], [PLATFORM_APIS, UI]],
+  [['src/research/**'], [PLATFORM_APIS, UI, beside(['provider'], 'Study tables are computed, not held.')]],
   [
     ['src/pages/**', 'src/widgets/**', 'src/utils/**', 'src/app.tsx', 'src/theme.ts'],
     [PLATFORM_APIS, DATABASE],
@@ -97,6 +117,7 @@ const LAYERS = [
     ],
     [NODE_ADAPTER],
   ],
+  [['cli/**'], [WEB_ADAPTER, CLI_UI]],
 ];
 
 export default tseslint.config(

@@ -15,7 +15,7 @@ export default mergeConfig(
             environment: 'node',
             // its imports omit file extensions, which Node's own loader refuses
             server: { deps: { inline: ['@material/material-color-utilities'] } },
-            include: ['src/**/*.test.{ts,tsx}'],
+            include: ['src/**/*.test.{ts,tsx}', 'cli/**/*.test.ts'],
             exclude: ['src/**/*.browser.test.{ts,tsx}'],
           },
         },

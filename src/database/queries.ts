@@ -460,3 +460,36 @@ export async function databaseSize(db: Database): Promise<number> {
   );
   return Number(row?.size ?? 0);
 }
+
+/** How many respondents are stored. */
+export async function userCount(db: Database): Promise<number> {
+  const [row] = await db.rawQuery('SELECT count(*) AS count FROM user');
+  return Number(row?.count ?? 0);
+}
+
+/** The stored answers of the listed respondents, by respondent and item number. */
+export function answersOfRespondents(
+  db: Database,
+  userIds: readonly string[],
+): Promise<AnswerRow[]> {
+  if (userIds.length === 0) return Promise.resolve([]);
+  return rowsOf(
+    db,
+    `SELECT * FROM form WHERE user_id IN (${placeholders(userIds.length)}) ORDER BY user_id, question`,
+    userIds,
+  );
+}
+
+/** The respondents with an answer to each of `itemCount` items, newest first. */
+export function usersWithAnswerCount(db: Database, itemCount: number): Promise<UserRow[]> {
+  return rowsOf(
+    db,
+    'SELECT * FROM user WHERE (SELECT count(*) FROM form WHERE form.user_id = user.user_id) = ? ORDER BY created_at desc',
+    [itemCount],
+  );
+}
+
+/** The respondents whose ID# is `id`, newest first. */
+export function usersWithId(db: Database, id: string): Promise<UserRow[]> {
+  return rowsOf(db, 'SELECT * FROM user WHERE id = ? ORDER BY created_at desc', [id]);
+}

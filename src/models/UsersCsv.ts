@@ -28,7 +28,8 @@ export const PERSONAL_COLUMNS = [
   'date',
 ] as const;
 
-const SCALE_COLUMNS = [
+/** The header's names of the scale means, in the scale table's order; each is followed by "SD". */
+export const SCALE_COLUMNS = [
   'PhysicalFunctioning',
   'RoleFunctioningPhysical',
   'RoleFunctioningEmotional',

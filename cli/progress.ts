@@ -1,0 +1,41 @@
+import cliProgress from 'cli-progress';
+
+/** How long a task runs before its bar is shown: a quick one leaves the terminal alone. */
+const SHOW_AFTER_MS = 1000;
+
+export interface Progress {
+  /** `done` of `total` steps are done. */
+  update(done: number, total: number): void;
+  /** Clears the bar from the terminal. */
+  stop(): void;
+}
+
+/**
+ * A progress bar on stderr, shown once the task has run for a second. cli-progress draws only
+ * on a terminal, so piped and redirected output stays clean.
+ */
+export function progressBar(task: string): Progress {
+  const started = Date.now();
+  let bar: cliProgress.SingleBar | undefined;
+  return {
+    update(done, total) {
+      if (!bar) {
+        if (Date.now() - started < SHOW_AFTER_MS) return;
+        bar = new cliProgress.SingleBar({
+          format: `${task} [{bar}] {percentage}% | {value}/{total} | {eta_formatted} left`,
+          stream: process.stderr,
+          hideCursor: true,
+          clearOnComplete: true,
+          etaBuffer: 50,
+        });
+        bar.start(total, done);
+        return;
+      }
+      bar.setTotal(total);
+      bar.update(done);
+    },
+    stop() {
+      bar?.stop();
+    },
+  };
+}

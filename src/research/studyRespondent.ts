@@ -1,0 +1,63 @@
+import type { UserRow } from '../database/queries';
+import { QUESTION_COUNT } from '../dto/Questions';
+import { getMean, getSD, SCALES, scoreOf, type StoredAnswer } from '../scoring/scaleScores';
+import { AppException } from '../utils/errors';
+
+/** A respondent of a study file: the `user` row and the stored answers. */
+export interface StudyRespondent {
+  readonly user: UserRow;
+  readonly answers: readonly StoredAnswer[];
+}
+
+/** A scale of a respondent who answered all its items: the mean and the SD of the item scores. */
+export interface ScaleScore {
+  readonly mean: number;
+  readonly sd: number;
+}
+
+export interface ScoredRespondent {
+  readonly respondent: StudyRespondent;
+  /** Position n − 1: the chosen option value of item n, undefined when unanswered. */
+  readonly selected: readonly (number | undefined)[];
+  /** Position n − 1: the score of item n (0 to 100), undefined when unanswered. */
+  readonly itemScores: readonly (number | undefined)[];
+  /** In the scales' order; undefined where an item of the scale is unanswered. */
+  readonly scales: readonly (ScaleScore | undefined)[];
+  readonly itemsAnswered: number;
+  readonly complete: boolean;
+}
+
+/**
+ * Scores the stored answers as the app does, from the chosen options. A scale's score is the mean
+ * of its item scores (the RAND-36 scale score) and its SD the app's, over the same items; a scale
+ * with an unanswered item has neither, where the app's table would count that item as 0.
+ */
+export function scoreRespondent(respondent: StudyRespondent): ScoredRespondent {
+  const selected = new Array<number | undefined>(QUESTION_COUNT).fill(undefined);
+  const itemScores = new Array<number | undefined>(QUESTION_COUNT).fill(undefined);
+  try {
+    for (const answer of respondent.answers) {
+      itemScores[answer.question - 1] = scoreOf(answer.question, answer.selected);
+      selected[answer.question - 1] = answer.selected;
+    }
+  } catch (error) {
+    const { id, user_id } = respondent.user;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new AppException(`Respondent ID# ${String(id)} (${String(user_id)}): ${reason}`);
+  }
+  const scores = itemScores.map((score) => score ?? 0);
+  const scales = SCALES.map(([, items]) =>
+    items.every((item) => itemScores[item - 1] !== undefined)
+      ? { mean: getMean(scores, items), sd: getSD(scores, items) }
+      : undefined,
+  );
+  const itemsAnswered = selected.filter((value) => value !== undefined).length;
+  return {
+    respondent,
+    selected,
+    itemScores,
+    scales,
+    itemsAnswered,
+    complete: itemsAnswered === QUESTION_COUNT,
+  };
+}

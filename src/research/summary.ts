@@ -1,0 +1,109 @@
+import { SCALES } from '../scoring/scaleScores';
+import { extremes, median, percentAt, sampleSD, ScaleAccumulator, mean } from './statistics';
+import type { ScoredRespondent } from './studyRespondent';
+
+/** One line of the study's reference table; no figure where too few respondents give one. */
+export interface ScaleStatistics {
+  readonly scale: string;
+  readonly items: number;
+  /** Respondents who answered every item of the scale; the figures are over them. */
+  readonly n: number;
+  readonly alpha: number | null;
+  readonly mean: number | null;
+  /** The sample SD (divided by n − 1) of the respondents' scale scores. */
+  readonly sd: number | null;
+  readonly median: number | null;
+  readonly min: number | null;
+  readonly max: number | null;
+  readonly floorPercent: number | null;
+  readonly ceilingPercent: number | null;
+}
+
+export interface GroupSummary {
+  readonly respondents: number;
+  /** Respondents with all 36 items answered. */
+  readonly complete: number;
+  readonly partial: number;
+  readonly scales: readonly ScaleStatistics[];
+}
+
+export interface SexGroupSummary extends GroupSummary {
+  /** The stored sex, empty when none was chosen. */
+  readonly sex: string;
+}
+
+export interface StudySummary {
+  readonly overall: GroupSummary;
+  readonly bySex: readonly SexGroupSummary[];
+}
+
+const statisticsOf = (scale: string, accumulator: ScaleAccumulator): ScaleStatistics => {
+  const { scores } = accumulator;
+  const range = extremes(scores);
+  return {
+    scale,
+    items: accumulator.itemCount,
+    n: scores.length,
+    alpha: accumulator.alpha(),
+    mean: mean(scores),
+    sd: sampleSD(scores),
+    median: median(scores),
+    min: range?.min ?? null,
+    max: range?.max ?? null,
+    floorPercent: percentAt(scores, 0),
+    ceilingPercent: percentAt(scores, 100),
+  };
+};
+
+class GroupBuilder {
+  private respondents = 0;
+  private complete = 0;
+  private readonly scales = SCALES.map(([, items]) => new ScaleAccumulator(items.length));
+
+  add(scored: ScoredRespondent): void {
+    this.respondents++;
+    if (scored.complete) this.complete++;
+    SCALES.forEach(([, items], i) => {
+      if (scored.scales[i]) this.scales[i]!.add(items.map((item) => scored.itemScores[item - 1]!));
+    });
+  }
+
+  result(): GroupSummary {
+    return {
+      respondents: this.respondents,
+      complete: this.complete,
+      partial: this.respondents - this.complete,
+      scales: SCALES.map(([name], i) => statisticsOf(name, this.scales[i]!)),
+    };
+  }
+}
+
+const sexOf = (scored: ScoredRespondent): string => {
+  const { gender } = scored.respondent.user;
+  return typeof gender === 'string' ? gender : '';
+};
+
+/** Collects the summary one respondent at a time: overall and by the stored sex. */
+export class SummaryBuilder {
+  private readonly overall = new GroupBuilder();
+  private readonly bySex = new Map<string, GroupBuilder>();
+
+  add(scored: ScoredRespondent): void {
+    this.overall.add(scored);
+    const sex = sexOf(scored);
+    let group = this.bySex.get(sex);
+    if (!group) this.bySex.set(sex, (group = new GroupBuilder()));
+    group.add(scored);
+  }
+
+  /** The groups in alphabetical order of sex, respondents without one last. */
+  result(): StudySummary {
+    const sexes = [...this.bySex.keys()].sort((a, b) =>
+      a === '' ? 1 : b === '' ? -1 : a.localeCompare(b, 'en'),
+    );
+    return {
+      overall: this.overall.result(),
+      bySex: sexes.map((sex) => ({ sex, ...this.bySex.get(sex)!.result() })),
+    };
+  }
+}

@@ -1,0 +1,204 @@
+import { QUESTION_COUNT } from '../dto/Questions';
+import { PERSONAL_COLUMNS, SCALE_COLUMNS } from '../models/UsersCsv';
+import { SCALES } from '../scoring/scaleScores';
+import { ITEM_WORDING } from './itemWording';
+import { ITEM_VALUES, STUDY_COLUMNS, type ValueLabel } from './studyColumns';
+
+export const SYNTAX_LANGUAGES = ['r', 'spss', 'stata'] as const;
+
+export type SyntaxLanguage = (typeof SYNTAX_LANGUAGES)[number];
+
+/** The file name ending of each language's script. */
+export const SYNTAX_EXTENSIONS: Readonly<Record<SyntaxLanguage, string>> = {
+  r: '.R',
+  spss: '.sps',
+  stata: '.do',
+};
+
+type VariableType = 'text' | 'integer' | 'decimal';
+
+/** One field of the export's line, under a name that is unique, as the scripts name it. */
+export interface CsvVariable {
+  readonly name: string;
+  readonly label: string;
+  readonly type: VariableType;
+  readonly values: readonly ValueLabel[];
+}
+
+const descriptionOf = (column: string) =>
+  STUDY_COLUMNS.find((study) => study.name === column)?.description ?? column;
+
+const APP_TABLE = "the app's scale table, an unanswered item counted as 0";
+
+/**
+ * The export's fields in order. Its header names every SD column "SD", so the scripts skip the
+ * header and give each field its own name.
+ */
+export const CSV_VARIABLES: readonly CsvVariable[] = [
+  ...PERSONAL_COLUMNS.map(
+    (column): CsvVariable => ({
+      name: column,
+      label: descriptionOf(column),
+      type: 'text',
+      values: [],
+    }),
+  ),
+  ...Array.from({ length: QUESTION_COUNT }, (_, i): CsvVariable[] => {
+    const n = i + 1;
+    return [
+      { name: `Q${n}`, label: `Q${n}: item number, when answered`, type: 'integer', values: [] },
+      {
+        name: `Q${n}O`,
+        label: `Q${n}. ${ITEM_WORDING[i]}`,
+        type: 'integer',
+        values: ITEM_VALUES[i]!,
+      },
+      { name: `Q${n}S`, label: `Q${n}: score, 0 to 100`, type: 'integer', values: [] },
+    ];
+  }).flat(),
+  ...SCALES.flatMap(([scale], i): CsvVariable[] => [
+    {
+      name: SCALE_COLUMNS[i]!,
+      label: `${scale}: mean of the item scores (${APP_TABLE})`,
+      type: 'decimal',
+      values: [],
+    },
+    {
+      name: `${SCALE_COLUMNS[i]}_SD`,
+      label: `${scale}: SD of the item scores within the respondent (${APP_TABLE})`,
+      type: 'decimal',
+      values: [],
+    },
+  ]),
+];
+
+const labelled = CSV_VARIABLES.filter((variable) => variable.values.length > 0);
+
+const heading = (comment: string, csvName: string, run: string) =>
+  [
+    `${comment} Reads ${csvName}, the Tervalis export, with variable and value labels.`,
+    `${comment} ${run}`,
+  ].join('\n');
+
+/** An R string literal; characters outside ASCII as escapes, so that any locale reads them. */
+const rString = (text: string) =>
+  `"${Array.from(text)
+    .map((char) => {
+      const code = char.codePointAt(0)!;
+      if (char === '"' || char === '\\') return `\\${char}`;
+      if (code < 0x80) return char;
+      return `${code > 0xffff ? '\\U' : '\\u'}{${code.toString(16)}}`;
+    })
+    .join('')}"`;
+
+const R_CLASSES: Readonly<Record<VariableType, string>> = {
+  text: 'character',
+  integer: 'integer',
+  decimal: 'numeric',
+};
+
+function rScript(csvName: string, scriptName: string): string {
+  const names = CSV_VARIABLES.map((variable) => rString(variable.name)).join(',\n  ');
+  const classes = CSV_VARIABLES.map((variable) => rString(R_CLASSES[variable.type])).join(', ');
+  const labels = CSV_VARIABLES.map(
+    (variable) => `attr(tervalis[[${rString(variable.name)}]], "label") <- ${rString(variable.label)}`,
+  );
+  const values = labelled.flatMap((variable) => {
+    const pairs = variable.values.map(([code, label]) => `${rString(label)} = ${code}L`);
+    const column = `tervalis[[${rString(variable.name)}]]`;
+    return [
+      `attr(${column}, "labels") <- c(${pairs.join(', ')})`,
+      // haven's class: haven::as_factor() and write_sav()/write_dta() then use the labels
+      `class(${column}) <- c("haven_labelled", "vctrs_vctr", "integer")`,
+    ];
+  });
+  return [
+    heading('#', csvName, `Run it from the folder that holds the CSV: source("${scriptName}", encoding = "UTF-8").`),
+    `tervalis <- read.csv(${rString(csvName)}, header = FALSE, skip = 1,`,
+    '  fileEncoding = "UTF-8", na.strings = "", check.names = FALSE,',
+    `  colClasses = c(${classes}, "NULL"),`,
+    `  col.names = c(\n  ${names},\n  "end"))`,
+    ...labels,
+    ...values,
+    '',
+  ].join('\n');
+}
+
+/** A quoted SPSS string: a double quote inside is doubled. */
+const spssString = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
+const SPSS_FORMATS: Readonly<Record<VariableType, string>> = {
+  text: 'A1000',
+  integer: 'F8.0',
+  decimal: 'F8.2',
+};
+
+function spssScript(csvName: string): string {
+  return [
+    heading('*', csvName, 'Run it from the folder that holds the CSV, or give FILE its full path.'),
+    'GET DATA',
+    '  /TYPE=TXT',
+    `  /FILE=${spssString(csvName)}`,
+    "  /ENCODING='UTF8'",
+    '  /ARRANGEMENT=DELIMITED',
+    '  /DELCASE=LINE',
+    '  /FIRSTCASE=2',
+    '  /DELIMITERS=","',
+    `  /QUALIFIER='"'`,
+    '  /VARIABLES=',
+    ...CSV_VARIABLES.map((variable) => `    ${variable.name} ${SPSS_FORMATS[variable.type]}`),
+    '    end A1.',
+    'DELETE VARIABLES end.',
+    'VARIABLE LABELS',
+    CSV_VARIABLES.map((variable) => `  ${variable.name} ${spssString(variable.label)}`).join('\n  /') +
+      '.',
+    'VALUE LABELS',
+    labelled
+      .map(
+        (variable) =>
+          `  ${variable.name} ${variable.values.map(([code, label]) => `${code} ${spssString(label)}`).join(' ')}`,
+      )
+      .join('\n  /') + '.',
+    'EXECUTE.',
+    '',
+  ].join('\n');
+}
+
+/** A Stata compound-quoted string, which may hold double quotes. */
+const stataString = (text: string) => `\`"${text}"'`;
+
+function stataScript(csvName: string, scriptName: string): string {
+  const count = CSV_VARIABLES.length;
+  const textColumns = CSV_VARIABLES.filter((variable) => variable.type === 'text').length;
+  const generated = CSV_VARIABLES.map((_, i) => `v${i + 1}`).join(' ');
+  const names = CSV_VARIABLES.map((variable) => variable.name).join(' ');
+  return [
+    heading('*', csvName, `Run it from the folder that holds the CSV: do "${scriptName}".`),
+    `import delimited using ${stataString(csvName)}, varnames(nonames) rowrange(2) ///`,
+    `  delimiters(",") bindquote(strict) encoding("utf-8") stringcols(1/${textColumns}) clear`,
+    `capture drop v${count + 1}`,
+    `rename (${generated}) ///`,
+    `  (${names})`,
+    ...CSV_VARIABLES.map(
+      (variable) => `label variable ${variable.name} ${stataString(variable.label)}`,
+    ),
+    ...labelled.flatMap((variable) => [
+      `label define ${variable.name}_labels ${variable.values.map(([code, label]) => `${code} ${stataString(label)}`).join(' ')}, replace`,
+      `label values ${variable.name} ${variable.name}_labels`,
+    ]),
+    '',
+  ].join('\n');
+}
+
+const SCRIPTS: Readonly<
+  Record<SyntaxLanguage, (csvName: string, scriptName: string) => string>
+> = {
+  r: rScript,
+  spss: spssScript,
+  stata: stataScript,
+};
+
+/** The script `scriptName` that reads the export file `csvName` beside it. */
+export function syntaxScript(language: SyntaxLanguage, csvName: string, scriptName: string): string {
+  return SCRIPTS[language](csvName, scriptName);
+}
