@@ -71,7 +71,7 @@ const CLI_UI = {
     '**/platform/notices',
     '**/platform/providers',
   ],
-  message: 'The command line runs in Node: no React, MUI or screens; the report is the app\'s own.',
+  message: "The command line runs in Node: no React, MUI or screens; the report is the app's own.",
 };
 
 /** What each folder may not import; the folders do not overlap, so no rule hides another. */
@@ -94,7 +94,10 @@ const LAYERS = [
   ],
   [['src/models/**'], [PLATFORM_APIS, UI, beside(['provider'], 'Holders call models, not back.')]],
   [['src/provider/**'], [PLATFORM_APIS, UI]],
-  [['src/research/**'], [PLATFORM_APIS, UI, beside(['provider'], 'Study tables are computed, not held.')]],
+  [
+    ['src/research/**'],
+    [PLATFORM_APIS, UI, beside(['provider'], 'Study tables are computed, not held.')],
+  ],
   [
     ['src/pages/**', 'src/widgets/**', 'src/utils/**', 'src/app.tsx', 'src/theme.ts'],
     [PLATFORM_APIS, DATABASE],

@@ -24,7 +24,11 @@ function usageMessage(error: Error & { code?: string }): string {
 }
 
 /** The options and the arguments of one command; a command line it cannot take is a usage error. */
-export function commandLine<T extends Options>(command: string, args: readonly string[], options: T) {
+export function commandLine<T extends Options>(
+  command: string,
+  args: readonly string[],
+  options: T,
+) {
   try {
     return parseArgs({ args: [...args], options, allowPositionals: true, strict: true });
   } catch (error) {

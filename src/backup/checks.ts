@@ -6,6 +6,7 @@ import {
   backupSchemaVersion,
   backupTableColumns,
   USER_ROW_COLUMNS,
+  type CheckedSchema,
 } from '../database/queries';
 import type { Database } from '../platform/sqlite/types';
 import { BackupError } from './backupError';
@@ -21,25 +22,31 @@ const TABLES = [
   { table: 'form', columns: ANSWER_COLUMNS, primaryKey: ['user_id', 'question'] },
 ] as const;
 
+/** Checks the attached backup, as `checkSurveyFile` checks a database. */
+export function checkAttachedBackup(db: Database): Promise<void> {
+  return checkSurveyFile(db, BACKUP_SCHEMA);
+}
+
 /**
- * Checks the attached backup: SQLite's integrity check, then schema version 1 with the `user`
- * and `form` tables, each with its columns and primary key. Other tables may be there too.
+ * Checks a database of the connection (an attached backup, or its own file): SQLite's integrity
+ * check, then schema version 1 with the `user` and `form` tables, each with its columns and
+ * primary key. Other tables may be there too.
  */
-export async function checkAttachedBackup(db: Database): Promise<void> {
+export async function checkSurveyFile(db: Database, schema: CheckedSchema): Promise<void> {
   let integrity: string[];
   try {
-    integrity = await backupIntegrity(db);
+    integrity = await backupIntegrity(db, schema);
   } catch (error) {
     throw new BackupError('corrupt', messageOf(error));
   }
   if (integrity.length !== 1 || integrity[0] !== 'ok') {
     throw new BackupError('corrupt', integrity.slice(0, 3).join('; '));
   }
-  const version = await backupSchemaVersion(db);
+  const version = await backupSchemaVersion(db, schema);
   if (version !== SCHEMA_VERSION)
     throw new BackupError('other-schema', `schema version ${version}`);
   for (const { table, columns, primaryKey } of TABLES) {
-    const found = await backupTableColumns(db, table);
+    const found = await backupTableColumns(db, table, schema);
     if (found.length === 0) throw new BackupError('other-schema', `no table ${table}`);
     const names = new Set(found.map((column) => column.name.toLowerCase()));
     const missing = columns.filter((column) => !names.has(column.toLowerCase()));

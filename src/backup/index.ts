@@ -11,7 +11,7 @@
 // or all at once:   counts = await restoreBackup(db, file, passphrase)
 
 export { BACKUP_PROBLEMS, BackupError, type BackupProblem } from './backupError';
-export { attachBackup, checkAttachedBackup, detachBackup } from './checks';
+export { attachBackup, checkAttachedBackup, checkSurveyFile, detachBackup } from './checks';
 export {
   CONTAINER_HEADER_BYTES,
   CONTAINER_MAGIC,
@@ -22,7 +22,7 @@ export {
   PBKDF2_ITERATIONS,
 } from './container';
 export { checkedImage, isSqliteImage, SQLITE_MAGIC } from './image';
-export { mergeBackup, planMerge, restoreBackup } from './merge';
+export { compareCopies, mergeBackup, planMerge, restoreBackup } from './merge';
 export { backupFileName, readBackupImage } from './names';
 export { describeMerge } from './summary';
-export type { MergeCounts } from '../database/queries';
+export type { BackupCopyComparison, MergeCounts } from '../database/queries';

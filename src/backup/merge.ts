@@ -1,7 +1,9 @@
 import {
+  backupCopyComparison,
   backupMergeCounts,
   backupMergeStatements,
   takeMergeCounts,
+  type BackupCopyComparison,
   type MergeCounts,
 } from '../database/queries';
 import type { Database } from '../platform/sqlite/types';
@@ -11,6 +13,14 @@ import { readBackupImage } from './names';
 /** What merging the attached backup into the target would do; nothing changes. */
 export function planMerge(db: Database): Promise<MergeCounts> {
   return backupMergeCounts(db);
+}
+
+/**
+ * How the attached backup's copies of respondents that the target holds compare with the target's
+ * own: the same, older, or other rows of the same time. Nothing changes.
+ */
+export function compareCopies(db: Database): Promise<BackupCopyComparison> {
+  return backupCopyComparison(db);
 }
 
 /**

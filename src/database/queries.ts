@@ -310,15 +310,24 @@ export async function putStoredRespondents(
 /** The schema name an attached backup has. */
 export const BACKUP_SCHEMA = 'backup';
 
+/** A database the checks read: an attached backup, or the connection's own file. */
+export type CheckedSchema = typeof BACKUP_SCHEMA | 'main';
+
 /** The messages of SQLite's integrity check of the attached backup; ['ok'] when it is sound. */
-export async function backupIntegrity(db: Database): Promise<string[]> {
-  const rows = await db.rawQuery(`PRAGMA ${BACKUP_SCHEMA}.integrity_check`);
+export async function backupIntegrity(
+  db: Database,
+  schema: CheckedSchema = BACKUP_SCHEMA,
+): Promise<string[]> {
+  const rows = await db.rawQuery(`PRAGMA ${schema}.integrity_check`);
   return rows.map((row) => String(Object.values(row)[0]));
 }
 
 /** The schema version (user_version) of the attached backup. */
-export async function backupSchemaVersion(db: Database): Promise<number> {
-  const [row] = await db.rawQuery(`PRAGMA ${BACKUP_SCHEMA}.user_version`);
+export async function backupSchemaVersion(
+  db: Database,
+  schema: CheckedSchema = BACKUP_SCHEMA,
+): Promise<number> {
+  const [row] = await db.rawQuery(`PRAGMA ${schema}.user_version`);
   return Number(row?.user_version ?? 0);
 }
 
@@ -329,16 +338,17 @@ export interface TableColumn {
 }
 
 /** The columns of a table (not a view) of the attached backup; none when there is no such table. */
-export async function backupTableColumns(db: Database, table: string): Promise<TableColumn[]> {
+export async function backupTableColumns(
+  db: Database,
+  table: string,
+  schema: CheckedSchema = BACKUP_SCHEMA,
+): Promise<TableColumn[]> {
   const [kind] = await db.rawQuery(
-    `SELECT type FROM ${BACKUP_SCHEMA}.sqlite_master WHERE type = 'table' AND name = ? COLLATE NOCASE`,
+    `SELECT type FROM ${schema}.sqlite_master WHERE type = 'table' AND name = ? COLLATE NOCASE`,
     [table],
   );
   if (!kind) return [];
-  const rows = await db.rawQuery('SELECT name, pk FROM pragma_table_info(?, ?)', [
-    table,
-    BACKUP_SCHEMA,
-  ]);
+  const rows = await db.rawQuery('SELECT name, pk FROM pragma_table_info(?, ?)', [table, schema]);
   return rows.map((row) => ({ name: String(row.name), pk: Number(row.pk) }));
 }
 
@@ -492,4 +502,84 @@ export function usersWithAnswerCount(db: Database, itemCount: number): Promise<U
 /** The respondents whose ID# is `id`, newest first. */
 export function usersWithId(db: Database, id: string): Promise<UserRow[]> {
   return rowsOf(db, 'SELECT * FROM user WHERE id = ? ORDER BY created_at desc', [id]);
+}
+
+/** How the attached backup's copies of respondents that the target holds compare with its own. */
+export interface BackupCopyComparison {
+  /** The same time of writing and the same rows. */
+  readonly identical: number;
+  /** Written earlier than the target's copy. */
+  readonly older: number;
+  /** The same time of writing, but other rows: the target keeps its own. */
+  readonly differentAtSameTime: number;
+}
+
+const backupTime = (alias: string) => `coalesce(julianday(${alias}.created_at), 0)`;
+const ANSWER_VALUES = 'question, selected, score, created_at';
+const answersOnlyIn = (from: string, other: string) =>
+  `EXISTS (SELECT ${ANSWER_VALUES} FROM ${from}.form WHERE user_id = b.user_id ` +
+  `EXCEPT SELECT ${ANSWER_VALUES} FROM ${other}.form WHERE user_id = b.user_id)`;
+const SAME_ROWS =
+  `(${USER_ROW_COLUMNS.map((column) => `b.${quoted(column)} IS t.${quoted(column)}`).join(' AND ')}) ` +
+  `AND NOT ${answersOnlyIn(BACKUP_SCHEMA, 'main')} AND NOT ${answersOnlyIn('main', BACKUP_SCHEMA)}`;
+const COPY_COMPARISON_QUERY =
+  `SELECT count(*) FILTER (WHERE same_time AND same_rows) AS identical, ` +
+  'count(*) FILTER (WHERE older) AS older, ' +
+  'count(*) FILTER (WHERE same_time AND NOT same_rows) AS different ' +
+  `FROM (SELECT ${backupTime('b')} = ${backupTime('t')} AS same_time, ` +
+  `${backupTime('b')} < ${backupTime('t')} AS older, ${SAME_ROWS} AS same_rows ` +
+  `FROM ${BACKUP_SCHEMA}.user AS b JOIN main.user AS t ON t.user_id = b.user_id)`;
+
+/** Compares the attached backup's copies with the target's before a merge; nothing changes. */
+export async function backupCopyComparison(db: Database): Promise<BackupCopyComparison> {
+  const [row] = await db.rawQuery(COPY_COMPARISON_QUERY);
+  return {
+    identical: Number(row?.identical ?? 0),
+    older: Number(row?.older ?? 0),
+    differentAtSameTime: Number(row?.different ?? 0),
+  };
+}
+
+// Merging many backups into a study: which files held each respondent, for the list of ID#s that
+// stand for more than one respondent.
+
+/** Notes that the backup file numbered `file` holds the attached backup's respondents. */
+export async function noteBackupSources(db: Database, file: number): Promise<void> {
+  await db.execute(
+    'CREATE TEMP TABLE IF NOT EXISTS merge_sources(user_id, file, PRIMARY KEY (user_id, file)) WITHOUT ROWID',
+  );
+  await db.execute(
+    `INSERT OR IGNORE INTO temp.merge_sources SELECT user_id, ? FROM ${BACKUP_SCHEMA}.user WHERE user_id IS NOT NULL`,
+    [file],
+  );
+}
+
+export interface SharedIdRespondent {
+  readonly id: string;
+  readonly user_id: string;
+  readonly name: SqlValue;
+  readonly created_at: SqlValue;
+  /** The numbers of the files that held the respondent, as noted. */
+  readonly files: readonly number[];
+}
+
+/** Every respondent whose ID# (not empty) is also another respondent's, by ID# and time. */
+export async function respondentsSharingIds(db: Database): Promise<SharedIdRespondent[]> {
+  const rows = await db.rawQuery(
+    'SELECT u.id, u.user_id, u.name, u.created_at, ' +
+      '(SELECT group_concat(file) FROM temp.merge_sources AS s WHERE s.user_id = u.user_id) AS files ' +
+      "FROM main.user AS u WHERE u.id IN (SELECT id FROM main.user WHERE trim(id) <> '' " +
+      'GROUP BY id HAVING count(*) > 1) ORDER BY u.id, u.created_at, u.user_id',
+  );
+  return rows.map((row) => ({
+    id: String(row.id),
+    user_id: String(row.user_id),
+    name: row.name ?? null,
+    created_at: row.created_at ?? null,
+    files: String(row.files ?? '')
+      .split(',')
+      .filter(Boolean)
+      .map(Number)
+      .sort((a, b) => a - b),
+  }));
 }

@@ -16,6 +16,7 @@ import { sameId } from '../dto/respondentId';
 import { platform } from '../platform/platform';
 import { BackupReminder } from './BackupReminder';
 import { Delivery, type Delivered } from './Delivery';
+import type { Database } from '../platform/sqlite/types';
 import { usersCsv, type ExportProgress } from './UsersCsv';
 
 export const PAGE_SIZE = 10;
@@ -77,7 +78,12 @@ export class AdminModel {
   }
 
   static async getUser(userId: string): Promise<Person> {
-    const row = await userRow(await createDatabase(), userId);
+    return AdminModel.personOf(await createDatabase(), userId);
+  }
+
+  /** A respondent of any database of the survey's schema, such as a researcher's study. */
+  static async personOf(db: Database, userId: string): Promise<Person> {
+    const row = await userRow(db, userId);
     if (!row) throw new RangeError(`No respondent with the identifier ${userId}`);
     return Person.fromMap(row);
   }

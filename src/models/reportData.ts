@@ -2,6 +2,7 @@ import { createDatabase } from '../database/database';
 import { chosenOptions } from '../database/queries';
 import type { PersonMap } from '../dto/Person';
 import { Questions, type Question } from '../dto/Questions';
+import type { Database } from '../platform/sqlite/types';
 import { scaleTableOf, type ScaleTable } from '../scoring/scaleScores';
 import { AdminModel } from './AdminModel';
 
@@ -16,9 +17,14 @@ export interface ReportData {
 
 /** Reads the respondent's details and answers; the survey being filled in is not touched. */
 export async function loadReportData(userId: string): Promise<ReportData> {
+  return reportDataOf(await createDatabase(), userId);
+}
+
+/** The report's data of a respondent of any database of the survey's schema, such as a study. */
+export async function reportDataOf(db: Database, userId: string): Promise<ReportData> {
   const [person, answers] = await Promise.all([
-    AdminModel.getUser(userId),
-    createDatabase().then((db) => chosenOptions(db, userId)),
+    AdminModel.personOf(db, userId),
+    chosenOptions(db, userId),
   ]);
   return {
     person: person.toMap(),

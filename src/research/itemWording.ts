@@ -43,4 +43,3 @@ export const ITEM_WORDING: readonly string[] = [
   `${TRUE_OR_FALSE}I expect my health to get worse`,
   `${TRUE_OR_FALSE}My health is excellent`,
 ];
-

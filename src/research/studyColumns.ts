@@ -61,7 +61,8 @@ const detail = (
     const value = stored(scored, name);
     if (value === null || value === undefined) return null;
     if (typeof value === 'number') return value;
-    const text = typeof value === 'bigint' ? String(value) : value instanceof Uint8Array ? '' : value;
+    const text =
+      typeof value === 'bigint' ? String(value) : value instanceof Uint8Array ? '' : value;
     return typed === 'text' ? text : typedNumber(text);
   },
 });
@@ -92,7 +93,7 @@ const DETAIL_COLUMNS: readonly StudyColumn[] = [
 
 /** Each item's option values with their labels, in the questionnaire's order. */
 export const ITEM_VALUES: readonly (readonly ValueLabel[])[] = QUESTIONS.map((item) =>
-  [...item.options].map(([label, value]) => [value, label] as const),
+  [...item.options].map(([label, value]) => [value, label.trim()] as const),
 );
 
 const itemColumn = (question: number): StudyColumn => ({

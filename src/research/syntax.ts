@@ -35,14 +35,12 @@ const APP_TABLE = "the app's scale table, an unanswered item counted as 0";
  * header and give each field its own name.
  */
 export const CSV_VARIABLES: readonly CsvVariable[] = [
-  ...PERSONAL_COLUMNS.map(
-    (column): CsvVariable => ({
-      name: column,
-      label: descriptionOf(column),
-      type: 'text',
-      values: [],
-    }),
-  ),
+  ...PERSONAL_COLUMNS.map((column): CsvVariable => ({
+    name: column,
+    label: descriptionOf(column),
+    type: 'text',
+    values: [],
+  })),
   ...Array.from({ length: QUESTION_COUNT }, (_, i): CsvVariable[] => {
     const n = i + 1;
     return [
@@ -101,7 +99,8 @@ function rScript(csvName: string, scriptName: string): string {
   const names = CSV_VARIABLES.map((variable) => rString(variable.name)).join(',\n  ');
   const classes = CSV_VARIABLES.map((variable) => rString(R_CLASSES[variable.type])).join(', ');
   const labels = CSV_VARIABLES.map(
-    (variable) => `attr(tervalis[[${rString(variable.name)}]], "label") <- ${rString(variable.label)}`,
+    (variable) =>
+      `attr(tervalis[[${rString(variable.name)}]], "label") <- ${rString(variable.label)}`,
   );
   const values = labelled.flatMap((variable) => {
     const pairs = variable.values.map(([code, label]) => `${rString(label)} = ${code}L`);
@@ -113,7 +112,11 @@ function rScript(csvName: string, scriptName: string): string {
     ];
   });
   return [
-    heading('#', csvName, `Run it from the folder that holds the CSV: source("${scriptName}", encoding = "UTF-8").`),
+    heading(
+      '#',
+      csvName,
+      `Run it from the folder that holds the CSV: source("${scriptName}", encoding = "UTF-8").`,
+    ),
     `tervalis <- read.csv(${rString(csvName)}, header = FALSE, skip = 1,`,
     '  fileEncoding = "UTF-8", na.strings = "", check.names = FALSE,',
     `  colClasses = c(${classes}, "NULL"),`,
@@ -150,8 +153,9 @@ function spssScript(csvName: string): string {
     '    end A1.',
     'DELETE VARIABLES end.',
     'VARIABLE LABELS',
-    CSV_VARIABLES.map((variable) => `  ${variable.name} ${spssString(variable.label)}`).join('\n  /') +
-      '.',
+    CSV_VARIABLES.map((variable) => `  ${variable.name} ${spssString(variable.label)}`).join(
+      '\n  /',
+    ) + '.',
     'VALUE LABELS',
     labelled
       .map(
@@ -159,6 +163,7 @@ function spssScript(csvName: string): string {
           `  ${variable.name} ${variable.values.map(([code, label]) => `${code} ${spssString(label)}`).join(' ')}`,
       )
       .join('\n  /') + '.',
+    `VARIABLE LEVEL ${labelled.map((variable) => variable.name).join(' ')} (ORDINAL).`,
     'EXECUTE.',
     '',
   ].join('\n');
@@ -190,15 +195,17 @@ function stataScript(csvName: string, scriptName: string): string {
   ].join('\n');
 }
 
-const SCRIPTS: Readonly<
-  Record<SyntaxLanguage, (csvName: string, scriptName: string) => string>
-> = {
+const SCRIPTS: Readonly<Record<SyntaxLanguage, (csvName: string, scriptName: string) => string>> = {
   r: rScript,
   spss: spssScript,
   stata: stataScript,
 };
 
 /** The script `scriptName` that reads the export file `csvName` beside it. */
-export function syntaxScript(language: SyntaxLanguage, csvName: string, scriptName: string): string {
+export function syntaxScript(
+  language: SyntaxLanguage,
+  csvName: string,
+  scriptName: string,
+): string {
   return SCRIPTS[language](csvName, scriptName);
 }

@@ -1,0 +1,14 @@
+/** One command of the tool: its help, and what it does with its arguments. */
+export interface Command {
+  readonly name: string;
+  /** One line for the tool's overview. */
+  readonly summary: string;
+  /** What `tervalis <name> --help` prints. */
+  readonly help: string;
+  run(args: readonly string[]): Promise<void>;
+}
+
+/** A line for the person at the terminal; results go to stdout, progress and failures to stderr. */
+export function say(line: string): void {
+  process.stdout.write(`${line}\n`);
+}

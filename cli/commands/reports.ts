@@ -1,0 +1,125 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { basename, extname, join } from 'node:path';
+import {
+  answerCount,
+  usersWithAnswerCount,
+  usersWithId,
+  type UserRow,
+} from '../../src/database/queries';
+import { QUESTION_COUNT } from '../../src/dto/Questions';
+import { reportDataOf } from '../../src/models/reportData';
+import { TablePdfApi } from '../../src/pages/admin/pdf/pdf_api';
+import type { Database } from '../../src/platform/sqlite/types';
+import { say, type Command } from '../command';
+import { commandLine } from '../commandLine';
+import { InputError, UsageError } from '../failures';
+import { inputErrorOf, writeWhole } from '../files';
+import { progressBar } from '../progress';
+import { reportFileName } from '../reportName';
+import { openStudyWithRespondents } from '../studyFile';
+
+const NAME = 'reports';
+
+/** The respondents of the named ID#s, each of whom must have answered every item. */
+async function namedRespondents(db: Database, study: string, ids: readonly string[]) {
+  const respondents: UserRow[] = [];
+  for (const id of ids) {
+    const found = await usersWithId(db, id);
+    if (found.length === 0) throw new InputError(`${study} has no respondent with the ID# ${id}`);
+    for (const user of found) {
+      const answered = await answerCount(db, String(user.user_id));
+      if (answered !== QUESTION_COUNT) {
+        throw new InputError(
+          `the respondent with the ID# ${id} (${String(user.user_id)}) has answered ${answered} of ${QUESTION_COUNT} items; a report needs all of them`,
+        );
+      }
+      respondents.push(user);
+    }
+  }
+  return respondents;
+}
+
+async function completeRespondents(db: Database, study: string) {
+  const respondents = await usersWithAnswerCount(db, QUESTION_COUNT);
+  if (respondents.length === 0) {
+    throw new InputError(
+      `${study} has no complete respondent: a report needs all ${QUESTION_COUNT} items answered`,
+    );
+  }
+  return respondents;
+}
+
+/** File names of the day, one of their own for each respondent: a shared ID# gets _2, _3…. */
+function fileNamer(time: Date) {
+  const taken = new Map<string, number>();
+  return (id: string) => {
+    const name = reportFileName(id, time);
+    const seen = (taken.get(name) ?? 0) + 1;
+    taken.set(name, seen);
+    if (seen === 1) return name;
+    const ending = extname(name);
+    return `${name.slice(0, -ending.length)}_${seen}${ending}`;
+  };
+}
+
+export const reportsCommand: Command = {
+  name: NAME,
+  summary: "the app's PDF report of every complete respondent, or of the named ones",
+  help: `Usage: tervalis reports STUDY --out DIR [--id ID# ...]
+
+Writes the app's own PDF report, the same document the app makes, for every respondent of STUDY
+who answered all 36 items, into the folder DIR (made when missing). Each file is named as the
+app names a shared report, SF36_<ID#>_<yyyy-mm-dd>.pdf with today's date; respondents who share
+an ID# get _2, _3… after the date.
+
+  --out DIR      the folder for the reports
+  --id ID# ...   only the respondents with these ID#s (each must have answered every item);
+                 give --id again or list the ID#s after it
+
+Example:
+  tervalis reports study.sqlite --out reports --id P-7 P-12`,
+
+  async run(args) {
+    const { values, positionals } = commandLine(NAME, args, {
+      out: { type: 'string' },
+      id: { type: 'string', multiple: true },
+    });
+    const [study, ...more] = positionals;
+    if (study === undefined) throw new UsageError('give the study file', NAME);
+    if (values.out === undefined) throw new UsageError('--out DIR is required', NAME);
+    if (more.length > 0 && values.id === undefined) {
+      throw new UsageError(`unexpected argument '${more[0]}'`, NAME);
+    }
+    const ids = values.id && [...values.id, ...more];
+    const folder = values.out;
+
+    const { db } = await openStudyWithRespondents(study);
+    const progress = progressBar(`Reports of ${basename(study)}`);
+    try {
+      const respondents = ids
+        ? await namedRespondents(db, study, ids)
+        : await completeRespondents(db, study);
+      await mkdir(folder, { recursive: true }).catch((error: unknown) => {
+        throw inputErrorOf(folder, error);
+      });
+      const nameOf = fileNamer(new Date());
+      const written: string[] = [];
+      for (const [i, user] of respondents.entries()) {
+        const report = await TablePdfApi.generateTablePdf(
+          await reportDataOf(db, String(user.user_id)),
+        );
+        const path = join(folder, nameOf(String(user.id ?? '')));
+        await writeWhole(path, (temporary) => writeFile(temporary, report.bytes));
+        progress.update(i + 1, respondents.length);
+        written.push(path);
+      }
+      progress.stop();
+      for (const path of written) say(path);
+      const count = written.length;
+      say(`Wrote ${count} report${count === 1 ? '' : 's'} to ${folder}`);
+    } finally {
+      progress.stop();
+      await db.close();
+    }
+  },
+};

@@ -1,0 +1,76 @@
+import { basename } from 'node:path';
+import { summaryText } from '../../src/research/summaryText';
+import { studyRespondents } from '../../src/research/studyReader';
+import { scoreRespondent } from '../../src/research/studyRespondent';
+import { SummaryBuilder, type StudySummary } from '../../src/research/summary';
+import type { Database } from '../../src/platform/sqlite/types';
+import { say, type Command } from '../command';
+import { commandLine, oneOf } from '../commandLine';
+import { UsageError } from '../failures';
+import { progressBar } from '../progress';
+import { openStudyWithRespondents } from '../studyFile';
+
+const NAME = 'summary';
+
+/** The summary of every respondent of the study, read one page at a time. */
+export async function summarize(
+  db: Database,
+  respondents: number,
+  task: string,
+): Promise<StudySummary> {
+  const progress = progressBar(task);
+  const builder = new SummaryBuilder();
+  let done = 0;
+  try {
+    for await (const respondent of studyRespondents(db)) {
+      builder.add(scoreRespondent(respondent));
+      progress.update(++done, respondents);
+    }
+  } finally {
+    progress.stop();
+  }
+  return builder.result();
+}
+
+export const summaryCommand: Command = {
+  name: NAME,
+  summary: "the study's table of the scales: items, n, Cronbach's alpha, mean, SD, median…",
+  help: `Usage: tervalis summary STUDY [--by sex] [--json]
+
+For each scale: its items; n, the respondents who answered every item of the scale; Cronbach's
+alpha over them; the mean, the SD (sample, divided by n - 1), the median, the minimum and the
+maximum of their scale scores (a scale score is the mean of the scale's item scores, 0 to 100);
+and the share of them at the floor (0) and at the ceiling (100). Health Change is one item, so
+it has no alpha. Also the counts of complete (all 36 items) and partial respondents.
+
+  --by sex   the table for all respondents, then one for each sex
+  --json     the same figures, unrounded, as JSON on stdout
+
+Example:
+  tervalis summary study.sqlite --by sex`,
+
+  async run(args) {
+    const { values, positionals } = commandLine(NAME, args, {
+      by: { type: 'string' },
+      json: { type: 'boolean' },
+    });
+    const [study, ...extra] = positionals;
+    if (study === undefined) throw new UsageError('give the study file to summarize', NAME);
+    if (extra.length > 0) throw new UsageError(`unexpected argument '${extra[0]}'`, NAME);
+    const bySex = oneOf(NAME, 'by', values.by, ['sex'] as const) === 'sex';
+
+    const { db, respondents } = await openStudyWithRespondents(study);
+    let summary: StudySummary;
+    try {
+      summary = await summarize(db, respondents, `Reading ${basename(study)}`);
+    } finally {
+      await db.close();
+    }
+    if (values.json) {
+      const { overall, bySex: groups } = summary;
+      say(JSON.stringify({ study, ...overall, ...(bySex ? { bySex: groups } : {}) }, null, 2));
+    } else {
+      process.stdout.write(summaryText(summary, bySex));
+    }
+  },
+};

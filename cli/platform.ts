@@ -1,0 +1,23 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createNodeDevice } from '../src/platform/device/nodeDevice';
+import { installPlatform } from '../src/platform/platform';
+import { createNodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
+
+/** The app's packaged files: the report's fonts. */
+const ASSETS = fileURLToPath(new URL('../public', import.meta.url));
+
+/**
+ * Installs the Node platform over a temporary folder, removed when the process ends: the app's
+ * code writes its report there before the command names and places the file.
+ */
+export function installCommandPlatform(): void {
+  const root = mkdtempSync(join(tmpdir(), 'tervalis-cli-'));
+  process.on('exit', () => rmSync(root, { recursive: true, force: true }));
+  installPlatform({
+    sqlite: createNodeSqlite(root),
+    device: createNodeDevice({ root, assetsDirectory: ASSETS, granted: { storage: true } }),
+  });
+}

@@ -1,0 +1,54 @@
+import { resolve } from 'node:path';
+import { BackupError, checkSurveyFile, isBackupContainer, isSqliteImage } from '../src/backup';
+import { SCHEMA_VERSION } from '../src/database/database';
+import { userCount } from '../src/database/queries';
+import { platform } from '../src/platform/platform';
+import type { Database } from '../src/platform/sqlite/types';
+import { InputError } from './failures';
+import { fileProblem } from './fileProblems';
+import { headOf } from './files';
+
+const HEAD_BYTES = 100;
+
+/**
+ * Opens a study file (a merged study, or one plain backup) for reading, once it has passed the
+ * checks of a backup: nothing the commands do writes to it.
+ */
+export async function openStudy(path: string): Promise<Database> {
+  const head = await headOf(path, HEAD_BYTES);
+  if (head.length === 0) throw fileProblem(path, 'empty');
+  if (isBackupContainer(head)) {
+    throw new InputError(
+      `${path} is an encrypted backup: merge it into a study first (tervalis merge --out study.sqlite ${path})`,
+    );
+  }
+  if (!isSqliteImage(head)) throw fileProblem(path, 'not-sqlite');
+  let db: Database | undefined;
+  try {
+    db = await platform().sqlite.openDatabase(resolve(path), {
+      version: SCHEMA_VERSION,
+      readOnly: true,
+      singleInstance: false,
+    });
+    await checkSurveyFile(db, 'main');
+    return db;
+  } catch (error) {
+    await db?.close();
+    if (error instanceof BackupError) throw fileProblem(path, error.problem, error.detail);
+    const reason = error instanceof Error ? error.message : String(error);
+    throw fileProblem(path, 'corrupt', reason);
+  }
+}
+
+/** Opens a study that holds at least one respondent; yields it with their number. */
+export async function openStudyWithRespondents(
+  path: string,
+): Promise<{ db: Database; respondents: number }> {
+  const db = await openStudy(path);
+  const respondents = await userCount(db);
+  if (respondents === 0) {
+    await db.close();
+    throw new InputError(`${path} holds no respondents`);
+  }
+  return { db, respondents };
+}
