@@ -56,22 +56,13 @@ const NODE_ADAPTER = {
 };
 
 const CLI_UI = {
-  group: [
-    'react',
-    'react/*',
-    'react-dom',
-    'react-dom/*',
-    '@mui/*',
-    '@emotion/*',
-    '**/pages/**',
-    '!**/pages/admin/pdf/pdf_api',
-    '**/widgets/**',
-    '**/utils/ShowAlert',
-    '**/platform/navigator',
-    '**/platform/notices',
-    '**/platform/providers',
-  ],
-  message: "The command line runs in Node: no React, MUI or screens; the report is the app's own.",
+  group: UI.group.filter((pattern) => pattern !== '**/pages/**'),
+  message: 'The command line runs in Node: no React, MUI or screens.',
+};
+// pdf_api composes the report without React: the command line makes the app's own document
+const CLI_PAGES = {
+  regex: '/pages/(?!admin/pdf/pdf_api$)',
+  message: 'The command line runs in Node: no screens, save the report composer.',
 };
 
 /** What each folder may not import; the folders do not overlap, so no rule hides another. */
@@ -120,7 +111,7 @@ const LAYERS = [
     ],
     [NODE_ADAPTER],
   ],
-  [['cli/**'], [WEB_ADAPTER, CLI_UI]],
+  [['cli/**'], [WEB_ADAPTER, CLI_UI, CLI_PAGES]],
 ];
 
 export default tseslint.config(
@@ -142,6 +133,7 @@ export default tseslint.config(
       'import-x/no-cycle': 'error',
     },
   },
+  { files: ['cli/**/*.js'], languageOptions: { globals: globals.node } },
   ...LAYERS.map(([files, patterns]) => ({
     files,
     ignores: TESTS,
