@@ -9,7 +9,7 @@ const quoted = (message: string) => /'([^']+)'/.exec(message)?.[1] ?? '';
 function usageMessage(error: Error & { code?: string }): string {
   switch (error.code) {
     case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
-      return `unknown option ${quoted(error.message)}`;
+      return `unknown option '${quoted(error.message)}'`;
     case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE': {
       const option = quoted(error.message).split(' ')[0];
       return error.message.includes('argument missing')
@@ -17,7 +17,7 @@ function usageMessage(error: Error & { code?: string }): string {
         : `${option} takes no value`;
     }
     case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
-      return `unexpected argument ${quoted(error.message)}`;
+      return `unexpected argument '${quoted(error.message)}'`;
     default:
       return error.message;
   }

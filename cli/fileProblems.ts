@@ -20,5 +20,6 @@ const PROBLEMS: Readonly<Record<BackupProblem, string>> = {
 
 /** The refusal of a file, in one line: its name, what it is, and what was found. */
 export function fileProblem(path: string, problem: BackupProblem, detail?: string): InputError {
-  return new InputError(`${path} ${PROBLEMS[problem]}${detail ? ` (${detail})` : ''}`);
+  const found = detail?.trim().replace(/\s*\n\s*/g, '; ');
+  return new InputError(`${path} ${PROBLEMS[problem]}${found ? ` (${found})` : ''}`);
 }

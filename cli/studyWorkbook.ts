@@ -1,4 +1,4 @@
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import { userCount } from '../src/database/queries';
 import type { Database } from '../src/platform/sqlite/types';
 import { scalesSheetRows } from '../src/research/scalesTable';
@@ -56,7 +56,9 @@ export async function writeStudyWorkbook(
   progress: Progress,
 ): Promise<void> {
   const total = await userCount(db);
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
+  // the spreadsheet library takes most of a second to load: only a workbook waits for it
+  const { default: excel } = await import('exceljs');
+  const workbook = new excel.stream.xlsx.WorkbookWriter({
     filename: file,
     useSharedStrings: false,
     useStyles: false,

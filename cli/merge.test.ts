@@ -1,0 +1,269 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { encryptBackup, restoreBackup } from '../src/backup';
+import { openSurveyDatabase } from '../src/database/database';
+import type { StoredRespondent } from '../src/database/queries';
+import type { Database, Row } from '../src/platform/sqlite/types';
+import { installTestPlatform } from '../src/test-support/nodePlatform';
+import { allAnswered } from '../src/test-support/respondents';
+import {
+  storedRespondent,
+  temporaryFolder,
+  tervalis,
+  writeSurveyFile,
+} from '../src/test-support/tervalisCommand';
+
+const PASSPHRASE = 'तेर्भालिस correct horse';
+
+let folder: string;
+
+beforeEach(() => {
+  installTestPlatform();
+  folder = temporaryFolder();
+});
+
+const at = (name: string) => join(folder, name);
+
+async function plainBackup(name: string, respondents: readonly StoredRespondent[]) {
+  return writeSurveyFile(at(name), respondents);
+}
+
+async function encryptedBackup(name: string, respondents: readonly StoredRespondent[]) {
+  const plain = await plainBackup(`${name}.plain`, respondents);
+  writeFileSync(at(name), await encryptBackup(readFileSync(plain), PASSPHRASE));
+  return at(name);
+}
+
+const merge = (args: readonly string[], env: Record<string, string> = {}) =>
+  tervalis(['merge', ...args], { cwd: folder, env });
+
+/** Every row of both tables of a database file, in key order. */
+async function rowsOf(db: Database): Promise<{ user: Row[]; form: Row[] }> {
+  return {
+    user: await db.rawQuery('SELECT * FROM user ORDER BY user_id'),
+    form: await db.rawQuery('SELECT * FROM form ORDER BY user_id, question'),
+  };
+}
+
+async function rowsOfFile(path: string) {
+  const db = await openSurveyDatabase(path);
+  try {
+    return await rowsOf(db);
+  } finally {
+    await db.close();
+  }
+}
+
+// Phone A is backed up twice, plainly; phone B once, encrypted. B holds a newer copy of r2 and a
+// respondent with r1's ID#; A's second backup holds r1 unchanged, r2's old copy and a new r4.
+const r1 = storedRespondent(
+  'r1',
+  10,
+  { id: 'P-1', name: 'सीता' },
+  allAnswered(() => 1),
+);
+const r2 = storedRespondent(
+  'r2',
+  20,
+  { id: 'P-2', name: 'Ram' },
+  allAnswered(() => 2),
+);
+const r2Newer = storedRespondent(
+  'r2',
+  50,
+  { id: 'P-2', name: 'Ram' },
+  allAnswered(() => 1),
+);
+const r3 = storedRespondent('r3', 30, { id: 'P-1', name: 'सीता थापा' }, { 1: 3 });
+const r4 = storedRespondent(
+  'r4',
+  60,
+  { id: 'P-4', name: 'Gita' },
+  allAnswered(() => 2),
+);
+
+async function threeBackups() {
+  return [
+    await plainBackup('phone-a-1.sqlite', [r1, r2]),
+    await encryptedBackup('phone-b.tvbackup', [r2Newer, r3]),
+    await plainBackup('phone-a-2.sqlite', [r1, r2, r4]),
+  ];
+}
+
+const FILE_NAMES = ['phone-a-1.sqlite', 'phone-b.tvbackup', 'phone-a-2.sqlite'];
+
+describe('tervalis merge', { timeout: 60_000 }, () => {
+  it("merges plain and encrypted backups by user_id as the app's restore does, saying what each brought", async () => {
+    const backups = await threeBackups();
+    const result = await merge(['--out', 'study.sqlite', ...FILE_NAMES], {
+      TERVALIS_PASSPHRASE: PASSPHRASE,
+    });
+    expect(result.stderr).toBe('');
+    expect(result.status).toBe(0);
+    const lines = result.stdout.split('\n');
+    expect(lines.slice(0, 5)).toEqual([
+      'Merged 3 files into study.sqlite: 4 respondents',
+      '  phone-a-1.sqlite  2 added, 0 replaced by newer copies, 0 identical',
+      '  phone-b.tvbackup  1 added, 1 replaced by newer copies, 0 identical',
+      '  phone-a-2.sqlite  1 added, 0 replaced by newer copies, 1 identical, 1 older copies left out',
+      'Total: 4 added, 1 replaced by newer copies, 1 identical, 1 older copies left out',
+    ]);
+
+    // the same files restored one after the other into a new phone, in this process
+    const phone = await openSurveyDatabase(at('restored.sqlite'));
+    for (const backup of backups) await restoreBackup(phone, readFileSync(backup), PASSPHRASE);
+    const restored = await rowsOf(phone);
+    const merged = await rowsOfFile(at('study.sqlite'));
+    expect(merged).toEqual(restored);
+    expect(merged.user.map((row) => [row.user_id, row.created_at])).toEqual([
+      ['r1', r1.user.created_at],
+      ['r2', r2Newer.user.created_at],
+      ['r3', r3.user.created_at],
+      ['r4', r4.user.created_at],
+    ]);
+    // r2 keeps its newer copy's answers
+    const r2Answers = merged.form.filter((row) => row.user_id === 'r2');
+    expect(r2Answers.map((row) => row.selected)).toEqual(new Array(36).fill(1));
+  });
+
+  it('lists every ID# that stands for more than one respondent, with the files that held each', async () => {
+    await threeBackups();
+    const result = await merge(['--out', 'study.sqlite', ...FILE_NAMES], {
+      TERVALIS_PASSPHRASE: PASSPHRASE,
+    });
+    expect(result.stdout.split('\n').slice(5)).toEqual([
+      '',
+      '1 ID# stands for more than one respondent (the same person surveyed twice, or an ID# used again); check them:',
+      '  P-1',
+      '    r1  सीता  saved 2026-01-01 00:00:10  in phone-a-1.sqlite, phone-a-2.sqlite',
+      '    r3  सीता थापा  saved 2026-01-01 00:00:30  in phone-b.tvbackup',
+      '',
+    ]);
+  });
+
+  it('reads the passphrase from a file, never from the command line', async () => {
+    await encryptedBackup('phone-b.tvbackup', [r2Newer, r3]);
+    writeFileSync(at('passphrase.txt'), `${PASSPHRASE}\n`);
+    const fromFile = await merge([
+      '--passphrase-file',
+      'passphrase.txt',
+      '--out',
+      'study.sqlite',
+      'phone-b.tvbackup',
+    ]);
+    expect(fromFile.status).toBe(0);
+    expect(fromFile.stdout).toContain('phone-b.tvbackup  2 added');
+
+    for (const option of [['--passphrase', PASSPHRASE], [`--passphrase=${PASSPHRASE}`]]) {
+      const refused = await merge([...option, '--out', 'other.sqlite', 'phone-b.tvbackup']);
+      expect(refused.status).toBe(2);
+      expect(refused.stderr).toBe(
+        'tervalis merge: a passphrase is never taken on the command line, where the shell history shows it: use --passphrase-file FILE or the TERVALIS_PASSPHRASE variable (see tervalis merge --help)\n',
+      );
+    }
+  });
+
+  const corruptPage = (bytes: Buffer) => {
+    const damaged = Buffer.from(bytes);
+    damaged.fill(0xa5, 4096 + 8, 4096 + 600);
+    return damaged;
+  };
+
+  it.each<[string, (good: Buffer, encrypted: Buffer) => Buffer | string, string]>([
+    ['a missing file', () => 'missing', 'bad.sqlite: no such file'],
+    ['an empty file', () => Buffer.alloc(0), 'bad.sqlite is empty'],
+    [
+      'a file that is not SQLite',
+      () => 'user_id,id\n',
+      'bad.sqlite is neither an SQLite database nor an encrypted Tervalis backup (.tvbackup)',
+    ],
+    [
+      'a truncated file',
+      (good) => good.subarray(0, 4096 + 100),
+      'bad.sqlite is incomplete, cut short while it was copied: copy the whole file again',
+    ],
+    [
+      'a corrupt file',
+      corruptPage,
+      "bad.sqlite is damaged and fails SQLite's integrity check: use another copy of it",
+    ],
+    [
+      'a database of another schema',
+      () => 'other schema',
+      'bad.sqlite is an SQLite database, but not a Tervalis database of this version',
+    ],
+    [
+      'an encrypted backup with a flipped byte',
+      (_, encrypted) => {
+        const flipped = Buffer.from(encrypted);
+        flipped[flipped.length - 40]! ^= 0x01;
+        return flipped;
+      },
+      'bad.sqlite does not open with this passphrase: check it (if it is right, the file is damaged)',
+    ],
+  ])('stops at %s with its name and reason, and writes nothing', async (_, make, message) => {
+    const good = readFileSync(await plainBackup('good.sqlite', [r1, r2]));
+    const encrypted = readFileSync(await encryptedBackup('good.tvbackup', [r3]));
+    const bad = make(good, encrypted);
+    if (bad === 'other schema') {
+      const db = await openSurveyDatabase(at('bad.sqlite'));
+      await db.execute('DROP TABLE form');
+      await db.close();
+    } else if (bad !== 'missing') {
+      writeFileSync(at('bad.sqlite'), bad);
+    }
+    writeFileSync(at('study.sqlite'), 'the study of last week');
+    const before = readdirSync(folder).sort();
+    const result = await merge(['--out', 'study.sqlite', 'good.sqlite', 'bad.sqlite'], {
+      TERVALIS_PASSPHRASE: PASSPHRASE,
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr.split('\n')).toHaveLength(2);
+    expect(result.stderr).toMatch(new RegExp(`^tervalis merge: ${escaped(message)}`));
+    expect(result.stdout).toBe('');
+    expect(readFileSync(at('study.sqlite'), 'utf8')).toBe('the study of last week');
+    expect(readdirSync(folder).sort()).toEqual(before);
+  });
+
+  it('refuses an encrypted backup without a passphrase, or with a wrong one', async () => {
+    await encryptedBackup('phone-b.tvbackup', [r3]);
+    const args = ['--out', 'study.sqlite', 'phone-b.tvbackup'];
+    const without = await merge(args);
+    expect([without.status, without.stderr]).toEqual([
+      1,
+      'tervalis merge: phone-b.tvbackup is encrypted: give its passphrase with --passphrase-file FILE or the TERVALIS_PASSPHRASE variable\n',
+    ]);
+    const wrong = await merge(args, { TERVALIS_PASSPHRASE: 'wrong' });
+    expect([wrong.status, wrong.stderr]).toEqual([
+      1,
+      'tervalis merge: phone-b.tvbackup does not open with this passphrase: check it (if it is right, the file is damaged)\n',
+    ]);
+    expect(readdirSync(folder)).not.toContain('study.sqlite');
+  });
+
+  it('refuses backups that hold no respondents', async () => {
+    await plainBackup('empty-phone.sqlite', []);
+    const result = await merge(['--out', 'study.sqlite', 'empty-phone.sqlite']);
+    expect([result.status, result.stderr]).toEqual([
+      1,
+      'tervalis merge: the backups hold no respondents\n',
+    ]);
+    expect(readdirSync(folder)).not.toContain('study.sqlite');
+  });
+
+  it.each([
+    [['a.sqlite'], '--out STUDY is required'],
+    [['--out', 'study.sqlite'], 'give the backup files to merge'],
+    [['--out'], '--out needs a value'],
+    [['--out', 'study.sqlite', '--verbose', 'a.sqlite'], "unknown option '--verbose'"],
+  ])('is a usage error for %j', async (args, message) => {
+    const result = await merge(args);
+    expect([result.status, result.stderr]).toEqual([
+      2,
+      `tervalis merge: ${message} (see tervalis merge --help)\n`,
+    ]);
+  });
+});
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
