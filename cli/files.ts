@@ -39,6 +39,9 @@ export async function writeWhole<T>(path: string, write: (temporary: string) => 
   try {
     if (!(await stat(folder)).isDirectory()) throw new InputError(`${folder} is not a folder`);
   } catch (error) {
+    if ((error as { code?: string }).code === 'ENOENT') {
+      throw new InputError(`${folder}: no such folder`);
+    }
     throw inputErrorOf(folder, error);
   }
   const temporary = join(folder, `.${basename(path)}.${process.pid}.part`);

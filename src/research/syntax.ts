@@ -139,6 +139,7 @@ const SPSS_FORMATS: Readonly<Record<VariableType, string>> = {
 function spssScript(csvName: string): string {
   return [
     heading('*', csvName, 'Run it from the folder that holds the CSV, or give FILE its full path.'),
+    '* SPSS reads one line as one case: a detail typed with a line break splits its case.',
     'GET DATA',
     '  /TYPE=TXT',
     `  /FILE=${spssString(csvName)}`,

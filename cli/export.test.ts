@@ -1,0 +1,320 @@
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { encryptBackup } from '../src/backup';
+import { AdminModel } from '../src/models/AdminModel';
+import { SHARED_FOLDER } from '../src/platform/device/paths';
+import { CODEBOOK_HEADING, codebookRows, STUDY_COLUMNS } from '../src/research/studyColumns';
+import { CSV_VARIABLES } from '../src/research/syntax';
+import { scoreTable } from '../src/scoring/scaleScores';
+import { csvRecords, libreOfficeSheets } from '../src/test-support/externalReaders';
+import { filesIn, readDeviceFile } from '../src/test-support/deviceFiles';
+import { installTestPlatform, type TestPlatform } from '../src/test-support/nodePlatform';
+import { allAnswered, secondsLater, storeRespondent } from '../src/test-support/respondents';
+import {
+  temporaryFolder,
+  tervalis,
+  writeDatabaseFile,
+  writeSurveyFile,
+} from '../src/test-support/tervalisCommand';
+import { Questions } from '../src/dto/Questions';
+
+let device: TestPlatform['device'];
+let folder: string;
+
+beforeEach(() => {
+  device = installTestPlatform({ granted: { manageExternalStorage: true } }).device;
+  folder = temporaryFolder();
+});
+
+const at = (name: string) => join(folder, name);
+const run = (args: readonly string[]) => tervalis(['export', ...args], { cwd: folder });
+
+/** Respondents with the awkward details and answers that a study gathers. */
+async function storeStudy(bmi = 'a\nb'): Promise<void> {
+  await storeRespondent(
+    { id: 'P-7', name: 'सीता', age: '41', gender: 'Female', income: '12,500', date: '2081-02-03' },
+    allAnswered((q) => (q % 2) + 1),
+    secondsLater(1),
+  );
+  await storeRespondent(
+    { id: 'ID "7", again', name: 'Ram, Kumar', age: '35 yrs', gender: 'Male', bmi },
+    { 1: 2, 2: 3, 21: 1, 22: 5 },
+    secondsLater(2),
+  );
+  await storeRespondent({ id: '', name: 'बिना उत्तर' }, {}, secondsLater(3));
+  await storeRespondent(
+    { id: 'P-9', name: 'गीता', gender: 'Female', weight: '52.5' },
+    allAnswered((q) => scoreTable.get(q)!.size),
+    secondsLater(4),
+  );
+}
+
+/** The app's own export of the app's database, as the dashboard's "Export" writes it. */
+async function appExport(): Promise<Buffer> {
+  expect(await AdminModel.exportUsers()).toBe(true);
+  const [name] = filesIn(device, SHARED_FOLDER);
+  return readDeviceFile(device, `${SHARED_FOLDER}/${name}`);
+}
+
+describe('tervalis export --format csv', { timeout: 120_000 }, () => {
+  it("writes the app's export of the same data, byte for byte", async () => {
+    await storeStudy();
+    const study = await writeDatabaseFile(at('study.sqlite'));
+    const app = await appExport();
+    const result = await run([study, '--format', 'csv', '--out', at('mine.csv')]);
+    expect(result.stderr).toBe('');
+    expect([result.status, result.stdout]).toEqual([
+      0,
+      `Wrote 4 respondents to ${at('mine.csv')}\n`,
+    ]);
+    expect(readFileSync(at('mine.csv')).equals(app)).toBe(true);
+
+    const byDefault = await run(['study.sqlite', '--format', 'csv']);
+    expect(byDefault.stdout).toBe('Wrote 4 respondents to study.csv\n');
+    expect(readFileSync(at('study.csv')).equals(app)).toBe(true);
+  });
+
+  it('writes an R script beside it that reads every field, with labels, as R reads it', async () => {
+    await storeStudy();
+    await writeDatabaseFile(at('study.sqlite'));
+    const result = await run(['study.sqlite', '--format', 'csv', '--syntax', 'r']);
+    expect(result.stdout).toContain(
+      'Wrote study.R, which reads study.csv with its variable and value labels',
+    );
+    execFileSync(
+      'Rscript',
+      [
+        '-e',
+        [
+          'source("study.R", encoding = "UTF-8")',
+          'write.csv(tervalis, "from-r.csv", row.names = FALSE, fileEncoding = "UTF-8")',
+          'writeLines(c(attr(tervalis$Q1O, "label"), names(attr(tervalis$Q1O, "labels")),',
+          '  attr(tervalis$PhysicalFunctioning_SD, "label")), "labels.txt", useBytes = TRUE)',
+        ].join('\n'),
+      ],
+      { cwd: folder, stdio: 'pipe' },
+    );
+    expectSameFields(csvRecords(at('from-r.csv')), csvRecords(at('study.csv')), {
+      text: 'NA',
+      number: 'NA',
+    });
+    expect(readFileSync(at('labels.txt'), 'utf8').split('\n')).toEqual([
+      'Q1. In general, would you say your health is',
+      ...[...new Questions().questions[0]!.options.keys()].map((label) => label.trim()),
+      "Physical Functioning: SD of the item scores within the respondent (the app's scale table, an unanswered item counted as 0)",
+      '',
+    ]);
+  });
+
+  it('writes SPSS syntax beside it that PSPP runs, reading every field with labels', async () => {
+    // SPSS and PSPP read a case per line, even within quotes
+    await storeStudy('a b');
+    await writeDatabaseFile(at('study.sqlite'));
+    await run(['study.sqlite', '--format', 'csv', '--syntax', 'spss', '--out', 'data.csv']);
+    writeFileSync(
+      at('check.sps'),
+      [
+        "INCLUDE FILE='data.sps'.",
+        "SAVE TRANSLATE /OUTFILE='from-pspp.csv' /TYPE=CSV /FIELDNAMES /CELLS=VALUES /REPLACE.",
+        'DISPLAY DICTIONARY /VARIABLES=Q32O.',
+        '',
+      ].join('\n'),
+    );
+    const dictionary = execFileSync('pspp', ['-O', 'format=csv', 'check.sps'], {
+      cwd: folder,
+      encoding: 'utf8',
+    });
+    expectSameFields(csvRecords(at('from-pspp.csv')), csvRecords(at('data.csv')), {
+      text: '',
+      number: ' ',
+    });
+    expect(dictionary).toContain(
+      'Q32O,111,Q32. How much of the time during the past 4 weeks have your physical health or emotional problems interfered with your social activities?,Ordinal',
+    );
+    expect(dictionary).toContain(',1,सबै समय\n,2,अधिकांश समय\n,3,केही समय');
+  });
+
+  it('writes a Stata script beside it that names every field and labels every item', async () => {
+    await storeStudy();
+    await writeDatabaseFile(at('study.sqlite'));
+    await run(['study.sqlite', '--format', 'csv', '--syntax', 'stata']);
+    const script = readFileSync(at('study.do'), 'utf8');
+    expect(script).toContain(
+      'import delimited using `"study.csv"\', varnames(nonames) rowrange(2)',
+    );
+    const renamed = /rename \(([^)]*)\) \/\/\/\n {2}\(([^)]*)\)/.exec(script)!;
+    expect(renamed[1]!.split(' ')).toEqual(CSV_VARIABLES.map((_, i) => `v${i + 1}`));
+    expect(renamed[2]!.split(' ')).toEqual(CSV_VARIABLES.map((variable) => variable.name));
+    for (let n = 1; n <= 36; n++) {
+      expect(script).toContain(`label values Q${n}O Q${n}O_labels\n`);
+      expect(script).toMatch(new RegExp(`^label define Q${n}O_labels 1 \`"`, 'm'));
+    }
+  });
+});
+
+/**
+ * Each field of the export, as a statistics program wrote it back, equals the field it read:
+ * numbers as numbers, an empty field as that program's missing value.
+ */
+function expectSameFields(
+  written: string[][],
+  exported: string[][],
+  missing: { readonly text: string; readonly number: string },
+) {
+  const [header, ...rows] = written;
+  expect(header).toEqual(CSV_VARIABLES.map((variable) => variable.name));
+  expect(rows).toHaveLength(exported.length - 1);
+  rows.forEach((row, r) => {
+    const source = exported[r + 1]!;
+    CSV_VARIABLES.forEach((variable, i) => {
+      const [value, original] = [row[i]!, source[i]!];
+      if (original === '')
+        expect(value).toBe(variable.type === 'text' ? missing.text : missing.number);
+      else if (variable.type === 'text') expect(value).toBe(original);
+      else expect(Number(value)).toBe(Number(original));
+    });
+  });
+}
+
+describe('tervalis export --format xlsx', { timeout: 180_000 }, () => {
+  it('writes the four sheets, whose Nepali text and columns survive a round trip through LibreOffice', async () => {
+    await storeStudy();
+    await writeDatabaseFile(at('study.sqlite'));
+    const result = await run(['study.sqlite', '--format', 'xlsx']);
+    expect([result.status, result.stdout]).toEqual([0, 'Wrote 4 respondents to study.xlsx\n']);
+    const sheets = libreOfficeSheets(at('study.xlsx'));
+    expect([...sheets.keys()].sort()).toEqual(['codebook', 'data', 'labels', 'scales']);
+
+    const names = STUDY_COLUMNS.map((column) => column.name);
+    const column = (name: string) => names.indexOf(name);
+    const [dataHeader, ...data] = sheets.get('data')!;
+    const [labelsHeader, ...labels] = sheets.get('labels')!;
+    expect(dataHeader).toEqual(names);
+    expect(labelsHeader).toEqual(names);
+    for (const row of [...data, ...labels]) expect(row).toHaveLength(names.length);
+    // newest first, as the export
+    expect(data.map((row) => row[column('name')])).toEqual([
+      'गीता',
+      'बिना उत्तर',
+      'Ram  Kumar',
+      'सीता',
+    ]);
+    const [gita, none, ram, sita] = data;
+    expect(sita!.slice(column('Q1'), column('Q36') + 1)).toEqual(
+      Array.from({ length: 36 }, (_, i) => String(((i + 1) % 2) + 1)),
+    );
+    expect([sita![column('age')], sita![column('income')], ram![column('bmi')]]).toEqual([
+      '41',
+      '12,500',
+      'a\nb',
+    ]);
+    expect([gita![column('weight')], gita![column('PhysicalFunctioning_mean')]]).toEqual([
+      '52.5',
+      '100',
+    ]);
+    expect([
+      ram![column('Pain_mean')],
+      ram![column('Pain_sd')],
+      ram![column('GeneralHealth_mean')],
+    ]).toEqual(['50', '50', '']);
+    expect(data.map((row) => [row[column('items_answered')], row[column('complete')]])).toEqual([
+      ['36', '1'],
+      ['0', '0'],
+      ['4', '0'],
+      ['36', '1'],
+    ]);
+    expect(none!.slice(column('Q1'), column('Q36') + 1)).toEqual(new Array(36).fill(''));
+
+    const questions = new Questions().questions;
+    const sitaLabels = labels[3]!;
+    questions.forEach((question, i) => {
+      const code = Number(sita![column('Q1') + i]);
+      expect(sitaLabels[column('Q1') + i]).toBe(question.labelOf(code)!.trim());
+    });
+    expect(sitaLabels[column('name')]).toBe('सीता');
+
+    expect(sheets.get('codebook')).toEqual([
+      CODEBOOK_HEADING,
+      ...codebookRows().map((row) => row.map((cell) => String(cell ?? ''))),
+    ]);
+    const [scalesHeader, ...scales] = sheets.get('scales')!;
+    expect(scalesHeader!.slice(0, 4)).toEqual(['group', 'scale', 'items', 'n']);
+    expect(scales.map((row) => row[0])).toEqual(
+      ['All respondents', 'Female', 'Male', 'Sex not given'].flatMap((group) =>
+        new Array(9).fill(group),
+      ),
+    );
+    // Pain of सीता (items 21, 22: scores 80, 100), गीता (0, 0) and Ram (100, 0): scale scores
+    // 90, 0 and 50; item variances 2800 and 3333.33, total variance 8133.33, so alpha = 30/61
+    const pain = scales.find((row) => row[0] === 'All respondents' && row[1] === 'Pain')!;
+    expect(pain.slice(2, 4)).toEqual(['2', '3']);
+    expect(Number(pain[4])).toBeCloseTo(30 / 61, 12);
+    expect(Number(pain[5])).toBeCloseTo(140 / 3, 12);
+  });
+});
+
+describe('tervalis export refuses', { timeout: 60_000 }, () => {
+  it.each([
+    [['study.sqlite', '--format', 'pdf'], 2, "--format must be 'csv' or 'xlsx', not 'pdf'"],
+    [['study.sqlite'], 2, '--format is required: csv or xlsx'],
+    [
+      ['study.sqlite', '--format', 'xlsx', '--syntax', 'r'],
+      2,
+      '--syntax goes with --format csv: its script reads the CSV',
+    ],
+    [
+      ['study.sqlite', '--format', 'csv', '--syntax', 'sas'],
+      2,
+      "--syntax must be 'r' or 'spss' or 'stata', not 'sas'",
+    ],
+    [['--format', 'csv'], 2, 'give the study file to export'],
+    [['missing.sqlite', '--format', 'csv'], 1, 'missing.sqlite: no such file'],
+    [['empty.sqlite', '--format', 'csv'], 1, 'empty.sqlite holds no respondents'],
+    [
+      ['phone.tvbackup', '--format', 'csv'],
+      1,
+      'phone.tvbackup is an encrypted backup: merge it into a study first (tervalis merge --out study.sqlite phone.tvbackup)',
+    ],
+    [
+      ['notes.txt', '--format', 'csv'],
+      1,
+      'notes.txt is neither an SQLite database nor an encrypted Tervalis backup (.tvbackup)',
+    ],
+    [
+      ['corrupt.sqlite', '--format', 'csv'],
+      1,
+      "corrupt.sqlite is damaged and fails SQLite's integrity check: use another copy of it",
+    ],
+    [
+      ['study.sqlite', '--format', 'csv', '--out', 'no/such/folder/x.csv'],
+      1,
+      'no/such/folder: no such folder',
+    ],
+    [
+      ['study.sqlite', '--format', 'csv', '--out', 'study.sqlite'],
+      2,
+      'the output study.sqlite would replace study.sqlite itself',
+    ],
+  ])('%j with exit code %i', async (args, status, message) => {
+    await storeRespondent(
+      { id: 'P-1' },
+      allAnswered(() => 1),
+    );
+    const study = await writeDatabaseFile(at('study.sqlite'));
+    await writeSurveyFile(at('empty.sqlite'), []);
+    writeFileSync(at('phone.tvbackup'), await encryptBackup(readFileSync(study), 'secret'));
+    writeFileSync(at('notes.txt'), 'not a database');
+    const corrupt = Buffer.from(readFileSync(study));
+    corrupt.fill(0x5a, 4096 + 8, 4096 + 400);
+    writeFileSync(at('corrupt.sqlite'), corrupt);
+    const before = readdirSync(folder).sort();
+
+    const result = await run(args);
+    expect(result.status).toBe(status);
+    expect(result.stderr.split('\n')).toHaveLength(2);
+    expect(result.stderr.startsWith(`tervalis export: ${message}`)).toBe(true);
+    expect(readdirSync(folder).sort()).toEqual(before);
+  });
+});
