@@ -26,7 +26,7 @@ export function progressBar(task: string): Progress {
           stream: process.stderr,
           hideCursor: true,
           clearOnComplete: true,
-          etaBuffer: 50,
+          etaBuffer: 2000,
         });
         bar.start(total, done);
         return;

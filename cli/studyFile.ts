@@ -30,7 +30,8 @@ export async function openStudy(path: string): Promise<Database> {
       readOnly: true,
       singleInstance: false,
     });
-    await checkSurveyFile(db, 'main');
+    // a study is read, never changed: the quick check keeps a large one quick to open
+    await checkSurveyFile(db, 'main', 'quick_check');
     return db;
   } catch (error) {
     await db?.close();

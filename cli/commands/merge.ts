@@ -9,7 +9,7 @@ import {
   type BackupCopyComparison,
   type MergeCounts,
 } from '../../src/backup';
-import { openSurveyDatabase } from '../../src/database/database';
+import { openSurveyDatabase, writeWithoutSyncing } from '../../src/database/database';
 import {
   noteBackupSources,
   respondentsSharingIds,
@@ -166,6 +166,7 @@ Example:
       await rm(temporary, { force: true });
       const db = await openSurveyDatabase(temporary);
       try {
+        await writeWithoutSyncing(db);
         const perFile: FileCounts[] = [];
         for (const [i, path] of backups.entries()) {
           progress.update(i, backups.length);

@@ -7,6 +7,7 @@ import {
   backupTableColumns,
   USER_ROW_COLUMNS,
   type CheckedSchema,
+  type IntegrityCheck,
 } from '../database/queries';
 import type { Database } from '../platform/sqlite/types';
 import { BackupError } from './backupError';
@@ -32,10 +33,14 @@ export function checkAttachedBackup(db: Database): Promise<void> {
  * check, then schema version 1 with the `user` and `form` tables, each with its columns and
  * primary key. Other tables may be there too.
  */
-export async function checkSurveyFile(db: Database, schema: CheckedSchema): Promise<void> {
+export async function checkSurveyFile(
+  db: Database,
+  schema: CheckedSchema,
+  check: IntegrityCheck = 'integrity_check',
+): Promise<void> {
   let integrity: string[];
   try {
-    integrity = await backupIntegrity(db, schema);
+    integrity = await backupIntegrity(db, schema, check);
   } catch (error) {
     throw new BackupError('corrupt', messageOf(error));
   }

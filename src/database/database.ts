@@ -84,3 +84,12 @@ export async function createDatabase(): Promise<Database> {
   const directory = await platform().sqlite.getDatabasesPath();
   return openSurveyDatabase(`${directory}/${DATABASE_NAME}`);
 }
+
+/**
+ * For a new file that is put in place only once it is whole, as a merged study: SQLite does not
+ * wait for the disk after each transaction, and keeps its rollback journal in memory.
+ */
+export async function writeWithoutSyncing(db: Database): Promise<void> {
+  await db.rawQuery('PRAGMA journal_mode = MEMORY');
+  await db.rawQuery('PRAGMA synchronous = OFF');
+}

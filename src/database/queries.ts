@@ -304,6 +304,49 @@ export async function putStoredRespondents(
   await db.transaction(storedRespondentStatements(respondents));
 }
 
+/** How many respondents are stored. */
+export async function userCount(db: Database): Promise<number> {
+  const [row] = await db.rawQuery('SELECT count(*) AS count FROM user');
+  return Number(row?.count ?? 0);
+}
+
+/** A `user` row with the respondent's answers, each as "question selected", joined by commas. */
+export type UserRowWithAnswers = UserRow & { readonly answers: SqlValue };
+
+const ANSWER_PAIRS =
+  "(SELECT group_concat(coalesce(question, 'null') || ' ' || coalesce(selected, 'null'), ',') " +
+  'FROM form WHERE form.user_id = user.user_id) AS answers';
+
+/**
+ * A page of respondents, newest first, each with the answers in one text: one row per
+ * respondent, where a row per answer would cost a study's reading most of its time.
+ */
+export function pageOfRespondents(
+  db: Database,
+  limit: number,
+  offset: number,
+): Promise<UserRowWithAnswers[]> {
+  return rowsOf(
+    db,
+    `SELECT *, ${ANSWER_PAIRS} FROM user ORDER BY created_at desc LIMIT ? OFFSET ?`,
+    [limit, offset],
+  );
+}
+
+/** The respondents with an answer to each of `itemCount` items, newest first. */
+export function usersWithAnswerCount(db: Database, itemCount: number): Promise<UserRow[]> {
+  return rowsOf(
+    db,
+    'SELECT * FROM user WHERE (SELECT count(*) FROM form WHERE form.user_id = user.user_id) = ? ORDER BY created_at desc',
+    [itemCount],
+  );
+}
+
+/** The respondents whose ID# is `id`, newest first. */
+export function usersWithId(db: Database, id: string): Promise<UserRow[]> {
+  return rowsOf(db, 'SELECT * FROM user WHERE id = ? ORDER BY created_at desc', [id]);
+}
+
 // Backups. A backup's database is attached to the target's connection as the schema `backup`:
 // the checks read it there, and the merge copies its rows in one transaction.
 
@@ -313,12 +356,19 @@ export const BACKUP_SCHEMA = 'backup';
 /** A database the checks read: an attached backup, or the connection's own file. */
 export type CheckedSchema = typeof BACKUP_SCHEMA | 'main';
 
+/**
+ * SQLite's two integrity checks: the full one, and the quick one, which leaves out whether every
+ * index agrees with its table and takes a fraction of the time on a large file.
+ */
+export type IntegrityCheck = 'integrity_check' | 'quick_check';
+
 /** The messages of SQLite's integrity check of the attached backup; ['ok'] when it is sound. */
 export async function backupIntegrity(
   db: Database,
   schema: CheckedSchema = BACKUP_SCHEMA,
+  check: IntegrityCheck = 'integrity_check',
 ): Promise<string[]> {
-  const rows = await db.rawQuery(`PRAGMA ${schema}.integrity_check`);
+  const rows = await db.rawQuery(`PRAGMA ${schema}.${check}`);
   return rows.map((row) => String(Object.values(row)[0]));
 }
 
@@ -469,39 +519,6 @@ export async function databaseSize(db: Database): Promise<number> {
     'SELECT page_count * page_size AS size FROM pragma_page_count(), pragma_page_size()',
   );
   return Number(row?.size ?? 0);
-}
-
-/** How many respondents are stored. */
-export async function userCount(db: Database): Promise<number> {
-  const [row] = await db.rawQuery('SELECT count(*) AS count FROM user');
-  return Number(row?.count ?? 0);
-}
-
-/** The stored answers of the listed respondents, by respondent and item number. */
-export function answersOfRespondents(
-  db: Database,
-  userIds: readonly string[],
-): Promise<AnswerRow[]> {
-  if (userIds.length === 0) return Promise.resolve([]);
-  return rowsOf(
-    db,
-    `SELECT * FROM form WHERE user_id IN (${placeholders(userIds.length)}) ORDER BY user_id, question`,
-    userIds,
-  );
-}
-
-/** The respondents with an answer to each of `itemCount` items, newest first. */
-export function usersWithAnswerCount(db: Database, itemCount: number): Promise<UserRow[]> {
-  return rowsOf(
-    db,
-    'SELECT * FROM user WHERE (SELECT count(*) FROM form WHERE form.user_id = user.user_id) = ? ORDER BY created_at desc',
-    [itemCount],
-  );
-}
-
-/** The respondents whose ID# is `id`, newest first. */
-export function usersWithId(db: Database, id: string): Promise<UserRow[]> {
-  return rowsOf(db, 'SELECT * FROM user WHERE id = ? ORDER BY created_at desc', [id]);
 }
 
 /** How the attached backup's copies of respondents that the target holds compare with its own. */

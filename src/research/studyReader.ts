@@ -1,9 +1,18 @@
-import { answersOfRespondents, pageOfUsers } from '../database/queries';
+import { pageOfRespondents, type UserRow } from '../database/queries';
 import type { Database } from '../platform/sqlite/types';
 import type { StoredAnswer } from '../scoring/scaleScores';
 import type { StudyRespondent } from './studyRespondent';
 
 const RESPONDENTS_PER_PAGE = 500;
+
+/** The answers of "question selected" pairs; a value that is no number scores as invalid. */
+function answersOf(pairs: unknown): StoredAnswer[] {
+  if (typeof pairs !== 'string') return [];
+  return pairs.split(',').map((pair) => {
+    const [question, selected] = pair.split(' ');
+    return { question: Number(question), selected: Number(selected) };
+  });
+}
 
 /**
  * Every respondent with the stored answers, newest first, read a page at a time so that a study
@@ -11,19 +20,10 @@ const RESPONDENTS_PER_PAGE = 500;
  */
 export async function* studyRespondents(db: Database): AsyncGenerator<StudyRespondent> {
   for (let offset = 0; ; offset += RESPONDENTS_PER_PAGE) {
-    const users = await pageOfUsers(db, RESPONDENTS_PER_PAGE, offset);
-    const ids = users.flatMap((user) => (typeof user.user_id === 'string' ? [user.user_id] : []));
-    const answersByUser = new Map<string, StoredAnswer[]>();
-    for (const row of await answersOfRespondents(db, ids)) {
-      const userId = String(row.user_id);
-      let answers = answersByUser.get(userId);
-      if (!answers) answersByUser.set(userId, (answers = []));
-      answers.push({ question: Number(row.question), selected: Number(row.selected) });
+    const page = await pageOfRespondents(db, RESPONDENTS_PER_PAGE, offset);
+    for (const { answers, ...user } of page) {
+      yield { user: user as UserRow, answers: answersOf(answers) };
     }
-    for (const user of users) {
-      const answers = typeof user.user_id === 'string' ? answersByUser.get(user.user_id) : [];
-      yield { user, answers: answers ?? [] };
-    }
-    if (users.length < RESPONDENTS_PER_PAGE) return;
+    if (page.length < RESPONDENTS_PER_PAGE) return;
   }
 }
