@@ -59,9 +59,9 @@ const CLI_UI = {
   group: UI.group.filter((pattern) => pattern !== '**/pages/**'),
   message: 'The command line runs in Node: no React, MUI or screens.',
 };
-// pdf_api composes the report without React: the command line makes the app's own document
+// the report is composed and named without React: the command line makes the app's own document
 const CLI_PAGES = {
-  regex: '/pages/(?!admin/pdf/pdf_api$)',
+  regex: '/pages/(?!admin/pdf/pdf_(api|generator)$)',
   message: 'The command line runs in Node: no screens, save the report composer.',
 };
 

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { BackupError, checkSurveyFile, isBackupContainer, isSqliteImage } from '../src/backup';
 import { SCHEMA_VERSION } from '../src/database/database';
-import { userCount } from '../src/database/queries';
+import { respondentCount } from '../src/database/queries';
 import { platform } from '../src/platform/platform';
 import type { Database } from '../src/platform/sqlite/types';
 import { InputError } from './failures';
@@ -46,7 +46,7 @@ export async function openStudyWithRespondents(
   path: string,
 ): Promise<{ db: Database; respondents: number }> {
   const db = await openStudy(path);
-  const respondents = await userCount(db);
+  const respondents = await respondentCount(db);
   if (respondents === 0) {
     await db.close();
     throw new InputError(`${path} holds no respondents`);

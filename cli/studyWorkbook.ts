@@ -1,5 +1,5 @@
 import type ExcelJS from 'exceljs';
-import { userCount } from '../src/database/queries';
+import { respondentCount } from '../src/database/queries';
 import type { Database } from '../src/platform/sqlite/types';
 import { scalesSheetRows } from '../src/research/scalesTable';
 import {
@@ -55,7 +55,7 @@ export async function writeStudyWorkbook(
   file: string,
   progress: Progress,
 ): Promise<void> {
-  const total = await userCount(db);
+  const total = await respondentCount(db);
   // the spreadsheet library takes most of a second to load: only a workbook waits for it
   const { default: excel } = await import('exceljs');
   const workbook = new excel.stream.xlsx.WorkbookWriter({

@@ -13,7 +13,7 @@ import { openSurveyDatabase, writeWithoutSyncing } from '../../src/database/data
 import {
   noteBackupSources,
   respondentsSharingIds,
-  userCount,
+  respondentCount,
   type SharedIdRespondent,
 } from '../../src/database/queries';
 import type { Database } from '../../src/platform/sqlite/types';
@@ -173,7 +173,7 @@ Example:
           perFile.push(await mergeFile(db, path, i, passphrase));
         }
         progress.update(backups.length, backups.length);
-        const respondents = await userCount(db);
+        const respondents = await respondentCount(db);
         if (respondents === 0) throw new InputError('the backups hold no respondents');
         return { perFile, shared: await respondentsSharingIds(db), respondents };
       } finally {

@@ -9,13 +9,13 @@ import {
 import { QUESTION_COUNT } from '../../src/dto/Questions';
 import { reportDataOf } from '../../src/models/reportData';
 import { TablePdfApi } from '../../src/pages/admin/pdf/pdf_api';
+import { reportFileName } from '../../src/pages/admin/pdf/pdf_generator';
 import type { Database } from '../../src/platform/sqlite/types';
 import { say, type Command } from '../command';
 import { commandLine } from '../commandLine';
 import { InputError, UsageError } from '../failures';
 import { inputErrorOf, writeWhole } from '../files';
 import { progressBar } from '../progress';
-import { reportFileName } from '../reportName';
 import { openStudyWithRespondents } from '../studyFile';
 
 const NAME = 'reports';

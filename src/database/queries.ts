@@ -304,12 +304,6 @@ export async function putStoredRespondents(
   await db.transaction(storedRespondentStatements(respondents));
 }
 
-/** How many respondents are stored. */
-export async function userCount(db: Database): Promise<number> {
-  const [row] = await db.rawQuery('SELECT count(*) AS count FROM user');
-  return Number(row?.count ?? 0);
-}
-
 /** A `user` row with the respondent's answers, each as "question selected", joined by commas. */
 export type UserRowWithAnswers = UserRow & { readonly answers: SqlValue };
 
