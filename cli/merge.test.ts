@@ -105,9 +105,9 @@ describe('tervalis merge', { timeout: 60_000 }, () => {
     expect(lines.slice(0, 5)).toEqual([
       'Merged 3 files into study.sqlite: 4 respondents',
       '  phone-a-1.sqlite  2 added, 0 replaced by newer copies, 0 identical',
-      '  phone-b.tvbackup  1 added, 1 replaced by newer copies, 0 identical',
-      '  phone-a-2.sqlite  1 added, 0 replaced by newer copies, 1 identical, 1 older copies left out',
-      'Total: 4 added, 1 replaced by newer copies, 1 identical, 1 older copies left out',
+      '  phone-b.tvbackup  1 added, 1 replaced by a newer copy, 0 identical',
+      '  phone-a-2.sqlite  1 added, 0 replaced by newer copies, 1 identical, 1 older copy left out',
+      'Total: 4 added, 1 replaced by a newer copy, 1 identical, 1 older copy left out',
     ]);
 
     // the same files restored one after the other into a new phone, in this process
@@ -140,6 +140,23 @@ describe('tervalis merge', { timeout: 60_000 }, () => {
       '    r3  सीता थापा  saved 2026-01-01 00:00:30  in phone-b.tvbackup',
       '',
     ]);
+  });
+
+  it('keeps the first copy of two that differ but were saved at the same second, and says so', async () => {
+    const edited = storedRespondent(
+      'r1',
+      10,
+      { id: 'P-1', name: 'सीता' },
+      allAnswered(() => 2),
+    );
+    await plainBackup('first.sqlite', [r1]);
+    await plainBackup('second.sqlite', [edited]);
+    const result = await merge(['--out', 'study.sqlite', 'first.sqlite', 'second.sqlite']);
+    expect(result.stdout.split('\n')[2]).toBe(
+      '  second.sqlite  0 added, 0 replaced by newer copies, 0 identical, 1 other copy of the same time left out',
+    );
+    const { form } = await rowsOfFile(at('study.sqlite'));
+    expect(form.map((row) => row.selected)).toEqual(new Array(36).fill(1));
   });
 
   it('reads the passphrase from a file, never from the command line', async () => {

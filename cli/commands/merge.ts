@@ -45,18 +45,25 @@ const sum = (a: FileCounts, b: FileCounts): FileCounts => ({
   differentAtSameTime: a.differentAtSameTime + b.differentAtSameTime,
 });
 
-const COUNT_WORDS: readonly (readonly [keyof FileCounts, string])[] = [
-  ['added', 'added'],
-  ['replaced', 'replaced by newer copies'],
-  ['identical', 'identical'],
-  ['older', 'older copies left out'],
-  ['differentAtSameTime', 'other copies of the same time left out'],
+const COUNT_WORDS: readonly (readonly [keyof FileCounts, one: string, many: string])[] = [
+  ['added', 'added', 'added'],
+  ['replaced', 'replaced by a newer copy', 'replaced by newer copies'],
+  ['identical', 'identical', 'identical'],
+  ['older', 'older copy left out', 'older copies left out'],
+  [
+    'differentAtSameTime',
+    'other copy of the same time left out',
+    'other copies of the same time left out',
+  ],
 ];
 
-/** "40 added, 5 replaced by newer copies, 5 identical"; the last three only when there are any. */
+/** "40 added, 5 replaced by newer copies, 5 identical"; the last two only when there are any. */
 const countsText = (counts: FileCounts) =>
   COUNT_WORDS.filter(([key], i) => i < 3 || counts[key] > 0)
-    .map(([key, words]) => `${counts[key].toLocaleString('en-US')} ${words}`)
+    .map(
+      ([key, one, many]) =>
+        `${counts[key].toLocaleString('en-US')} ${counts[key] === 1 ? one : many}`,
+    )
     .join(', ');
 
 /**

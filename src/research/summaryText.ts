@@ -14,7 +14,8 @@ const figure = (key: keyof ScaleStatistics, value: string | number | null): stri
 };
 
 const counts = (group: GroupSummary) =>
-  `${group.respondents} respondents: ${group.complete} complete, ${group.partial} partial`;
+  `${group.respondents} respondent${group.respondents === 1 ? '' : 's'}: ` +
+  `${group.complete} complete, ${group.partial} partial`;
 
 /** One group's table: a heading line, then the scales, the columns lined up. */
 function groupTable(name: string, group: GroupSummary): string[] {
