@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { open, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { InputError } from './failures';
@@ -45,6 +46,7 @@ export async function writeWhole<T>(path: string, write: (temporary: string) => 
     throw inputErrorOf(folder, error);
   }
   const temporary = join(folder, `.${basename(path)}.${process.pid}.part`);
+  unfinished.add(temporary);
   try {
     const result = await write(temporary);
     await rename(temporary, path);
@@ -52,5 +54,17 @@ export async function writeWhole<T>(path: string, write: (temporary: string) => 
   } catch (error) {
     await rm(temporary, { force: true });
     throw error;
+  } finally {
+    unfinished.delete(temporary);
+  }
+}
+
+/** The temporary files of the writes under way, with the journal SQLite may keep beside each. */
+const unfinished = new Set<string>();
+
+/** Removes the temporary files of the writes under way: an interrupted command leaves none. */
+export function removeUnfinished(): void {
+  for (const temporary of unfinished) {
+    for (const path of [temporary, `${temporary}-journal`]) rmSync(path, { force: true });
   }
 }

@@ -5,6 +5,7 @@ import { mergeCommand } from './commands/merge';
 import { reportsCommand } from './commands/reports';
 import { summaryCommand } from './commands/summary';
 import { EXIT, InputError, UsageError } from './failures';
+import { removeUnfinished } from './files';
 import { installCommandPlatform } from './platform';
 
 const COMMANDS: readonly Command[] = [mergeCommand, exportCommand, summaryCommand, reportsCommand];
@@ -21,6 +22,13 @@ ${COMMANDS.map((command) => `  ${command.name.padEnd(9)}${command.summary}`).joi
 
 Run "tervalis COMMAND --help" for a command's options and an example.
 Exit codes: 0 done, 1 bad input (a file or a value it cannot work with), 2 wrong use.`;
+
+/** The signals that end a command early, with the exit code a shell gives each. */
+const INTERRUPTIONS = [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+  ['SIGHUP', 129],
+] as const;
 
 const isHelp = (arg: string) => arg === '--help' || arg === '-h';
 
@@ -61,6 +69,12 @@ export async function main(args: readonly string[]): Promise<number> {
   if (rest.some(isHelp)) {
     process.stdout.write(`${command.help}\n`);
     return EXIT.done;
+  }
+  for (const [signal, code] of INTERRUPTIONS) {
+    process.once(signal, () => {
+      removeUnfinished();
+      process.exit(code);
+    });
   }
   try {
     installCommandPlatform();

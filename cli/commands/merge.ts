@@ -9,7 +9,12 @@ import {
   type BackupCopyComparison,
   type MergeCounts,
 } from '../../src/backup';
-import { openSurveyDatabase, writeWithoutSyncing } from '../../src/database/database';
+import {
+  createIndexes,
+  dropIndexes,
+  openSurveyDatabase,
+  writeWithoutSyncing,
+} from '../../src/database/database';
 import {
   noteBackupSources,
   respondentsSharingIds,
@@ -174,12 +179,14 @@ Example:
       const db = await openSurveyDatabase(temporary);
       try {
         await writeWithoutSyncing(db);
+        await dropIndexes(db);
         const perFile: FileCounts[] = [];
         for (const [i, path] of backups.entries()) {
           progress.update(i, backups.length);
           perFile.push(await mergeFile(db, path, i, passphrase));
         }
         progress.update(backups.length, backups.length);
+        await createIndexes(db);
         const respondents = await respondentCount(db);
         if (respondents === 0) throw new InputError('the backups hold no respondents');
         return { perFile, shared: await respondentsSharingIds(db), respondents };

@@ -58,8 +58,21 @@ export const CREATE_INDEXES = [
   'DROP INDEX IF EXISTS user_created_at',
 ] as const;
 
-async function createIndexes(db: Database): Promise<void> {
+/** Builds the indexes that are missing. */
+export async function createIndexes(db: Database): Promise<void> {
   for (const statement of CREATE_INDEXES) await db.execute(statement);
+}
+
+const indexName = (statement: string) => /INDEX IF NOT EXISTS (\w+)/.exec(statement)![1]!;
+
+/**
+ * Drops the indexes of `CREATE_INDEXES`, for a bulk write into a new file that builds them again
+ * with `createIndexes` at its end: one sort of each is far quicker than an insert at a time.
+ */
+export async function dropIndexes(db: Database): Promise<void> {
+  for (const statement of CREATE_INDEXES) {
+    await db.execute(`DROP INDEX IF EXISTS ${indexName(statement)}`);
+  }
 }
 
 async function onCreate(db: Database): Promise<void> {

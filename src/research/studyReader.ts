@@ -1,4 +1,4 @@
-import { pageOfRespondents, type UserRow } from '../database/queries';
+import { pageOfRespondents } from '../database/queries';
 import type { Database } from '../platform/sqlite/types';
 import type { StoredAnswer } from '../scoring/scaleScores';
 import type { StudyRespondent } from './studyRespondent';
@@ -21,9 +21,8 @@ function answersOf(pairs: unknown): StoredAnswer[] {
 export async function* studyRespondents(db: Database): AsyncGenerator<StudyRespondent> {
   for (let offset = 0; ; offset += RESPONDENTS_PER_PAGE) {
     const page = await pageOfRespondents(db, RESPONDENTS_PER_PAGE, offset);
-    for (const { answers, ...user } of page) {
-      yield { user: user as UserRow, answers: answersOf(answers) };
-    }
+    // the row stands for the user row as it is: a copy without `answers` costs more than it is worth
+    for (const row of page) yield { user: row, answers: answersOf(row.answers) };
     if (page.length < RESPONDENTS_PER_PAGE) return;
   }
 }
