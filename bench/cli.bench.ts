@@ -45,29 +45,47 @@ function writeBackup(path: string, from: number, to: number): void {
 
 interface Run {
   readonly ms: number;
-  /** The peak resident memory of the process (VmHWM). */
+  /** The peak resident memory (VmHWM) of the process and of the processes it started. */
   readonly mb: number;
 }
 
-/** Runs a Node process to its end: its time, and its peak resident memory, read as it runs. */
+/** The process and its descendants, as /proc lists them now. */
+function processTree(pid: number): number[] {
+  let children: number[] = [];
+  try {
+    const listed = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+    children = listed === '' ? [] : listed.split(' ').map(Number);
+  } catch {
+    // it has just ended
+  }
+  return [pid, ...children.flatMap(processTree)];
+}
+
+const peakKbOf = (pid: number): number => {
+  try {
+    return Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+};
+
+/** Runs a Node process to its end: its time, and the peak resident memory of its tree. */
 function measured(args: readonly string[]): Promise<Run> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
     let stderr = '';
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-    let peakKb = 0;
+    const peaks = new Map<number, number>();
     const poll = setInterval(() => {
-      try {
-        const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-        peakKb = Math.max(peakKb, Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0));
-      } catch {
-        // the process has just ended
+      for (const pid of processTree(child.pid!)) {
+        peaks.set(pid, Math.max(peaks.get(pid) ?? 0, peakKbOf(pid)));
       }
     }, 20);
     child.on('error', reject);
     child.on('close', (code) => {
       clearInterval(poll);
+      const peakKb = [...peaks.values()].reduce((sum, kb) => sum + kb, 0);
       if (code !== 0) reject(new Error(`${args.join(' ')} failed: ${stderr}`));
       else resolve({ ms: performance.now() - started, mb: peakKb / 1024 });
     });
