@@ -123,6 +123,30 @@ async function mergeFile(
   }
 }
 
+/** Merges the backups one after the other into a new study file at `path`. */
+async function mergeInto(path: string, backups: readonly string[], passphrase: string) {
+  const progress = progressBar('Merging');
+  await rm(path, { force: true });
+  const db = await openSurveyDatabase(path);
+  try {
+    await writeWithoutSyncing(db);
+    await dropIndexes(db);
+    const perFile: FileCounts[] = [];
+    for (const [i, backup] of backups.entries()) {
+      progress.update(i, backups.length);
+      perFile.push(await mergeFile(db, backup, i, passphrase));
+    }
+    progress.update(backups.length, backups.length);
+    await createIndexes(db);
+    const respondents = await respondentCount(db);
+    if (respondents === 0) throw new InputError('the backups hold no respondents');
+    return { perFile, shared: await respondentsSharingIds(db), respondents };
+  } finally {
+    progress.stop();
+    await db.close();
+  }
+}
+
 function sharedIdLines(respondents: readonly SharedIdRespondent[], files: readonly string[]) {
   const ids = new Set(respondents.map((respondent) => respondent.id));
   const lines = [
@@ -173,29 +197,9 @@ Example:
     if (backups.length === 0) throw new UsageError('give the backup files to merge', NAME);
     const passphrase = await passphraseOf(values['passphrase-file']);
 
-    const progress = progressBar('Merging');
-    const { perFile, shared, respondents } = await writeWhole(out, async (temporary) => {
-      await rm(temporary, { force: true });
-      const db = await openSurveyDatabase(temporary);
-      try {
-        await writeWithoutSyncing(db);
-        await dropIndexes(db);
-        const perFile: FileCounts[] = [];
-        for (const [i, path] of backups.entries()) {
-          progress.update(i, backups.length);
-          perFile.push(await mergeFile(db, path, i, passphrase));
-        }
-        progress.update(backups.length, backups.length);
-        await createIndexes(db);
-        const respondents = await respondentCount(db);
-        if (respondents === 0) throw new InputError('the backups hold no respondents');
-        return { perFile, shared: await respondentsSharingIds(db), respondents };
-      } finally {
-        progress.stop();
-        await db.close();
-        await rm(`${temporary}-journal`, { force: true });
-      }
-    });
+    const { perFile, shared, respondents } = await writeWhole(out, (temporary) =>
+      mergeInto(temporary, backups, passphrase),
+    );
 
     const width = Math.max(...backups.map((path) => path.length));
     const total = perFile.reduce(sum, NO_COUNTS);

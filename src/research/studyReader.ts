@@ -3,7 +3,7 @@ import type { Database } from '../platform/sqlite/types';
 import type { StoredAnswer } from '../scoring/scaleScores';
 import type { StudyRespondent } from './studyRespondent';
 
-const RESPONDENTS_PER_PAGE = 500;
+const RESPONDENTS_PER_PAGE = 2000;
 
 /** The answers of "question selected" pairs; a value that is no number scores as invalid. */
 function answersOf(pairs: unknown): StoredAnswer[] {
