@@ -39,7 +39,7 @@ async function storeStudy(bmi = 'a\nb'): Promise<void> {
     secondsLater(1),
   );
   await storeRespondent(
-    { id: 'ID "7", again', name: 'Ram, Kumar', age: '35 yrs', gender: 'Male', bmi },
+    { id: 'ID "7", again', name: 'Ram, Kumar', age: '35 yrs', gender: 'Male', bmi, income: '=1+2' },
     { 1: 2, 2: 3, 21: 1, 22: 5 },
     secondsLater(2),
   );
