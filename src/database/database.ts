@@ -55,12 +55,15 @@ export const CREATE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS form_answered_options ON form(question, selected) WHERE user_id IS NOT NULL',
   'CREATE INDEX IF NOT EXISTS user_gender ON user(gender, user_id)',
   'CREATE INDEX IF NOT EXISTS user_newest ON user(created_at, id, name)',
-  'DROP INDEX IF EXISTS user_created_at',
 ] as const;
 
-/** Builds the indexes that are missing. */
+/** Indexes of earlier versions that those above replace. */
+const STALE_INDEXES = ['user_created_at'] as const;
+
+/** Builds the indexes that are missing and drops the stale ones. */
 export async function createIndexes(db: Database): Promise<void> {
   for (const statement of CREATE_INDEXES) await db.execute(statement);
+  for (const name of STALE_INDEXES) await db.execute(`DROP INDEX IF EXISTS ${name}`);
 }
 
 const indexName = (statement: string) => /INDEX IF NOT EXISTS (\w+)/.exec(statement)![1]!;
