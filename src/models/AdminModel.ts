@@ -2,6 +2,7 @@ import { createDatabase } from '../database/database';
 import {
   answerCount,
   deleteRespondent,
+  PAGE_SIZE,
   pageOfUsers,
   putStoredRespondents,
   respondentIds,
@@ -15,9 +16,9 @@ import { sameId } from '../dto/respondentId';
 import { SHARED_FOLDER } from '../platform/device/paths';
 import { platform } from '../platform/platform';
 import { AppException } from '../utils/errors';
-import { usersCsv, type ExportProgress } from './UsersCsv';
+import type { ExportProgress } from './UsersCsv';
 
-export const PAGE_SIZE = 10;
+export { PAGE_SIZE };
 
 /** One page of respondents, and how many respondents the page was taken from. */
 export interface SurveyUsersPage {
@@ -108,18 +109,18 @@ export class AdminModel {
   static async exportUsers(onProgress?: ExportProgress): Promise<boolean> {
     try {
       await AdminModel._requestPermissions();
-      const text = await usersCsv(await createDatabase(), onProgress);
-      return await AdminModel._writeFile(`users_${platform().device.now() % 100000}`, text);
+      const csv = await (await createDatabase()).streamText('usersCsv', onProgress);
+      return await AdminModel._writeFile(`users_${platform().device.now() % 100000}`, csv);
     } catch {
       return false;
     }
   }
 
-  static async _writeFile(name: string, text: string): Promise<true> {
+  static async _writeFile(name: string, content: Blob): Promise<true> {
     const device = platform().device;
     const time = device.now();
     const folder = await AdminModel._getPath();
-    await device.writeFile(`${folder}/${name}_${time}.csv`, text);
+    await device.writeFile(`${folder}/${name}_${time}.csv`, content);
     return true;
   }
 

@@ -74,7 +74,7 @@ export function createNodeDevice(options: NodeDeviceOptions): NodeDevice {
     },
     async writeFile(path, content) {
       await mkdir(dirname(fileOf(path)), { recursive: true });
-      await writeFile(fileOf(path), content);
+      await writeFile(fileOf(path), content instanceof Blob ? content.stream() : content);
     },
     async openFile(path, content) {
       device.openedContent.push(content);

@@ -3,6 +3,9 @@ export type Permission = 'storage' | 'manageExternalStorage';
 
 export type PermissionStatus = 'granted' | 'denied';
 
+/** A whole file's content: a text (written as UTF-8), bytes, or a Blob of parts. */
+export type FileContent = string | Uint8Array | Blob;
+
 /** What the app needs of the device besides the database. Paths are '/'-separated. */
 export interface DeviceServices {
   /** The app's own folder on external storage, or null where the device has none. */
@@ -12,7 +15,7 @@ export interface DeviceServices {
   directoryExists(path: string): Promise<boolean>;
   createDirectory(path: string): Promise<void>;
   /** Creates the file or replaces its whole content. */
-  writeFile(path: string, content: string | Uint8Array): Promise<void>;
+  writeFile(path: string, content: FileContent): Promise<void>;
   /** Hands the file's content to the system's viewer, under the file's name; the outcome is not reported. */
   openFile(path: string, content: Uint8Array): Promise<void>;
   /** A file packaged with the app, by its path under the app's assets. */

@@ -1,5 +1,5 @@
-import type { ConnectionId } from '../driver';
-import type { Row, RunResult, SqlValue, Statement } from '../types';
+import type { ConnectionId, PlannedOpening } from '../driver';
+import type { OpenPlan, Row, RunResult, SqlValue, Statement, TextJob } from '../types';
 
 interface SqlRequest {
   readonly connection: ConnectionId;
@@ -10,6 +10,14 @@ interface SqlRequest {
 /** Requests from the page to the database worker; each carries the id its response answers. */
 export type WorkerRequest =
   | { readonly id: number; readonly op: 'open'; readonly path: string; readonly readOnly: boolean }
+  | {
+      readonly id: number;
+      readonly op: 'openPlanned';
+      readonly path: string;
+      readonly readOnly: boolean;
+      readonly version: number;
+      readonly plan: OpenPlan;
+    }
   | { readonly id: number; readonly op: 'close'; readonly connection: ConnectionId }
   | ({ readonly id: number; readonly op: 'run' } & SqlRequest)
   | ({ readonly id: number; readonly op: 'select' } & SqlRequest)
@@ -18,14 +26,24 @@ export type WorkerRequest =
       readonly op: 'batch';
       readonly connection: ConnectionId;
       readonly statements: readonly Statement[];
+    }
+  | ({ readonly id: number; readonly op: 'countRows' } & SqlRequest)
+  | {
+      readonly id: number;
+      readonly op: 'streamText';
+      readonly connection: ConnectionId;
+      readonly job: TextJob;
     };
 
 export interface OpResults {
   readonly open: ConnectionId;
+  readonly openPlanned: PlannedOpening;
   readonly close: null;
   readonly run: RunResult;
   readonly select: Row[];
   readonly batch: null;
+  readonly countRows: number;
+  readonly streamText: Blob;
 }
 
 /** A cause of a failure that the worker knows and the message may not say. */
@@ -40,6 +58,22 @@ export type WorkerResponse =
       readonly id: number;
       readonly message: string;
       readonly cause?: FailureCause;
+    }
+  /** How far a long request has come; it is answered later with a result or an error. */
+  | {
+      readonly type: 'progress';
+      readonly id: number;
+      readonly done: number;
+      readonly total: number;
     };
 
 export const DATABASES_PATH = '/databases';
+
+const WORKER_NAME = 'tervalis-sqlite';
+
+/** The worker's name, which carries the slowdown of a test build standing in for a slower device. */
+export const workerName = (slowdown: number) =>
+  slowdown > 1 ? `${WORKER_NAME} slowdown=${slowdown}` : WORKER_NAME;
+
+export const workerSlowdownOf = (name: string) =>
+  Number(/ slowdown=(\d+(?:\.\d+)?)$/.exec(name)?.[1] ?? 1);
