@@ -6,7 +6,8 @@ import { META_CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from './tools/security
 
 /**
  * Fetches the screens' code together with the small entry that starts the database first, and
- * the SQLite wasm beside them, instead of after the worker's own code.
+ * the SQLite wasm beside them, instead of after the worker's own code; at a low priority, so
+ * that where the network is slow the screens' code comes first.
  */
 function preloadAppShell(): Plugin {
   return {
