@@ -270,6 +270,9 @@ for (const respondents of SIZES) {
         baseline: { name: 'one worker round trip', value: roundTrip },
       });
 
+      // the exports start from the app as a user opens it, not from the benchmark's history above
+      await page.reload();
+      await markOf(page, 'dashboard');
       const exports: number[] = [];
       const memory = await peakMemory(profile, async () => {
         for (let run = 0; run < SLOW_RUNS; run++) exports.push(await exportThroughButton(page));
@@ -289,7 +292,7 @@ for (const respondents of SIZES) {
         baseline: readBaseline,
       });
       recordFigure({
-        name: 'peak memory of the page and worker (renderer PSS) during the exports',
+        name: 'peak memory of the page and its worker (their renderer, PSS) during the exports',
         respondents,
         chromium: memory.peak.renderer,
         unit: 'MB',
@@ -297,14 +300,14 @@ for (const respondents of SIZES) {
           respondents >= 100_000
             ? { text: '≤ 350 MB', met: memory.peak.renderer <= 350 }
             : undefined,
-        baseline: { name: 'renderer before the exports', value: memory.before.renderer },
+        baseline: { name: 'the renderer before them', value: memory.before.renderer },
       });
       recordFigure({
         name: 'peak memory of the whole browser (PSS of all its processes) during the exports',
         respondents,
         chromium: memory.peak.total,
         unit: 'MB',
-        baseline: { name: 'whole browser before the exports', value: memory.before.total },
+        baseline: { name: 'the browser before them', value: memory.before.total },
       });
 
       const firstReport = await reportThroughButton(page);

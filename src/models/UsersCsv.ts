@@ -115,7 +115,10 @@ function usersCsvLine(
 
 export type ExportProgress = Progress;
 
-const RESPONDENTS_PER_PART = 500;
+/** Progress is reported every this many respondents. */
+const RESPONDENTS_PER_REPORT = 500;
+/** A part is this many respondents: small, so that the text being made stays short-lived. */
+const RESPONDENTS_PER_PART = 50;
 
 function answerRows(cursor: RowCursor): AnswerRow[] {
   const rows: AnswerRow[] = [];
@@ -130,9 +133,9 @@ function answerRows(cursor: RowCursor): AnswerRow[] {
 }
 
 /**
- * The export file, newest respondent first, in parts of a few hundred respondents, made where the
+ * The export file, newest respondent first, in parts of a few dozen respondents, made where the
  * data lives: one pass over the respondents and one indexed read of each one's answers. Reports
- * its progress before each part after the first, and at the end.
+ * its progress every few hundred respondents, and at the end.
  */
 export function* usersCsvParts(
   connection: SyncConnection,
@@ -152,7 +155,7 @@ export function* usersCsvParts(
         if (done > 0 && done % RESPONDENTS_PER_PART === 0) {
           yield text;
           text = '';
-          onProgress(done, total);
+          if (done % RESPONDENTS_PER_REPORT === 0) onProgress(done, total);
         }
         const personal = PERSONAL_COLUMNS.map((_, i) => cursor.value(i));
         const rows = answerRows(answers.rows([personal[0] ?? null]));

@@ -5,9 +5,18 @@ type TextJobRun = (connection: SyncConnection, onProgress: Progress) => Iterable
 
 const TEXT_JOBS: Readonly<Record<TextJob, TextJobRun>> = { usersCsv: usersCsvParts };
 
-/** Runs the job on the connection, turning each text part into a Blob as soon as it is made. */
-export function runTextJob(connection: SyncConnection, job: TextJob, onProgress: Progress): Blob {
-  const parts: Blob[] = [];
-  for (const text of TEXT_JOBS[job](connection, onProgress)) parts.push(new Blob([text]));
-  return new Blob(parts);
+/** The job's text, in the parts it makes them, as they are made. */
+export function textParts(
+  connection: SyncConnection,
+  job: TextJob,
+  onProgress: Progress,
+): Iterable<string> {
+  return TEXT_JOBS[job](connection, onProgress);
+}
+
+/** The parts as one Blob, each part made a Blob as soon as it is made. */
+export function blobOfParts(parts: Iterable<string>): Blob {
+  const blobs: Blob[] = [];
+  for (const text of parts) blobs.push(new Blob([text]));
+  return new Blob(blobs);
 }

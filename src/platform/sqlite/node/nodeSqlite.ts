@@ -5,7 +5,7 @@ import { createSqliteAccess } from '../access';
 import type { ConnectionId, SqliteDriver } from '../driver';
 import { runOpenPlan } from '../openPlan';
 import { StorageFullError } from '../../storageFull';
-import { runTextJob } from '../textJobs';
+import { blobOfParts, textParts } from '../textJobs';
 import type { Row, RunResult, SqlValue, SqliteAccess, Statement, SyncConnection } from '../types';
 
 type Args = readonly SqlValue[];
@@ -137,7 +137,9 @@ function nodeDriver(databasesDirectory: string): SqliteDriver {
       return count;
     },
     async streamText(id, job, onProgress) {
-      return reported(() => runTextJob(syncConnection(connection(id)), job, onProgress));
+      return reported(() =>
+        blobOfParts(textParts(syncConnection(connection(id)), job, onProgress)),
+      );
     },
   };
 }

@@ -43,6 +43,7 @@ export interface OpResults {
   readonly select: Row[];
   readonly batch: null;
   readonly countRows: number;
+  /** A file of the origin's private storage. */
   readonly streamText: Blob;
 }
 

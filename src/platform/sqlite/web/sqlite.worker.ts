@@ -4,9 +4,9 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { isStorageFull } from '../../storageFull';
+import { isStorageFull, StorageFullError } from '../../storageFull';
 import { runOpenPlan } from '../openPlan';
-import { runTextJob } from '../textJobs';
+import { textParts } from '../textJobs';
 import type {
   PreparedCursor,
   Row,
@@ -284,6 +284,46 @@ async function causeOf(error: unknown): Promise<{ cause?: FailureCause }> {
   return {};
 }
 
+// Outputs are written to a file of the origin's private storage as they are made, so that neither
+// the worker nor the page holds them whole; the page hands the file on. The last one is kept for
+// the hand-over that may still read it (a download), and removed at the next.
+const OUTPUTS_FOLDER = 'outputs';
+
+/** Writes the parts to a new file, part by part, and yields the file. */
+async function writeOutput(parts: Iterable<string>): Promise<File> {
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle(OUTPUTS_FOLDER, { create: true });
+  const name = `${Date.now()}-${Math.random().toString(36).slice(2)}.part`;
+  const earlier: string[] = [];
+  for await (const key of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    earlier.push(key);
+  }
+  // keep the newest of the earlier files: its download may still be reading it
+  for (const key of earlier.sort().slice(0, -1))
+    await folder.removeEntry(key).catch(() => undefined);
+  const handle = await folder.getFileHandle(name, { create: true });
+  const file = await handle.createSyncAccessHandle();
+  const encoder = new TextEncoder();
+  let written = false;
+  try {
+    let at = 0;
+    for (const text of parts) {
+      const bytes = encoder.encode(text);
+      // Chromium gives a refused write's error code as an unsigned byte count
+      if (file.write(bytes, { at }) !== bytes.length) {
+        throw new StorageFullError('The storage has no room left for the export file');
+      }
+      at += bytes.length;
+    }
+    file.flush();
+    written = true;
+  } finally {
+    file.close();
+    if (!written) await folder.removeEntry(name).catch(() => undefined);
+  }
+  return handle.getFile();
+}
+
 // The library's typings lack the retry option, which its code reads.
 const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
 const POOL_ATTEMPTS = 40;
@@ -388,8 +428,10 @@ async function start(): Promise<Handle> {
       case 'countRows':
         return connection(request.connection).countRows(request.sql, request.args);
       case 'streamText':
-        return runTextJob(connection(request.connection), request.job, (done, total) =>
-          post({ type: 'progress', id: request.id, done, total }),
+        return writeOutput(
+          textParts(connection(request.connection), request.job, (done, total) =>
+            post({ type: 'progress', id: request.id, done, total }),
+          ),
         );
     }
   };
