@@ -120,45 +120,51 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
       expect(await db.rawQuery(COUNT)).toEqual([{ c: 1 }]);
     });
 
-    it('opens a file that cannot take its missing schema objects, and makes them at a later open', async () => {
-      const { storage, path } = await openFresh(planned());
-      const db = await (
-        await storage.restart()
-      ).openDatabase(
-        path,
-        planned({
-          ensure: {
-            present: "SELECT count(*) FROM sqlite_master WHERE name = 'person_later'",
-            statements: [
-              { sql: 'CREATE INDEX person_later ON person(name)' },
-              { sql: 'CREATE INDEX broken ON nowhere(x)' },
-            ],
-          },
-        }),
+    it('opens a file on a full storage without its missing schema objects, and makes them later', async () => {
+      const { storage, path, db: first } = await openFresh(planned());
+      const big = 'x'.repeat(2000);
+      await first.transaction(
+        Array.from({ length: 50 }, (_, i) => ({ sql: INSERT, args: [`p${i}`, big, '', i] })),
       );
-      expect(await db.rawQuery(COUNT)).toEqual([{ c: 1 }]);
+      const [{ page_count: pages }] = (await first.rawQuery('PRAGMA page_count')) as [
+        { page_count: number },
+      ];
+      const later = {
+        present: "SELECT count(*) FROM sqlite_master WHERE name = 'person_name'",
+        statements: [{ sql: 'CREATE INDEX person_name ON person(name)' }],
+      };
+      const full = planned({
+        settings: [`PRAGMA max_page_count = ${pages}`],
+        ensure: later,
+      });
+      const db = await (await storage.restart()).openDatabase(path, full);
       const indexes = "SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name";
       expect(await db.rawQuery(indexes)).toEqual([
         { name: 'person_n' },
         { name: 'sqlite_autoindex_person_1' },
       ]);
-      await db.execute(INSERT, ['kept', 'x', '', 2]);
+      expect(await db.rawQuery(COUNT)).toEqual([{ c: 51 }]);
       await db.close();
-      const later = await storage.access().openDatabase(
-        path,
-        planned({
-          ensure: {
-            present: "SELECT count(*) FROM sqlite_master WHERE name = 'person_later'",
-            statements: [{ sql: 'CREATE INDEX person_later ON person(name)' }],
-          },
-        }),
-      );
-      expect(await later.rawQuery(indexes)).toEqual([
-        { name: 'person_later' },
+
+      const roomy = await storage.access().openDatabase(path, planned({ ensure: later }));
+      expect(await roomy.rawQuery(indexes)).toEqual([
         { name: 'person_n' },
+        { name: 'person_name' },
         { name: 'sqlite_autoindex_person_1' },
       ]);
-      expect(await later.rawQuery(COUNT)).toEqual([{ c: 2 }]);
+    });
+
+    it('fails an opening whose missing schema objects cannot be made for another reason', async () => {
+      const { storage, path } = await openFresh(planned());
+      const broken = planned({
+        ensure: {
+          present: "SELECT count(*) FROM sqlite_master WHERE name = 'broken'",
+          statements: [{ sql: 'CREATE INDEX broken ON nowhere(x)' }],
+        },
+      });
+      await expect((await storage.restart()).openDatabase(path, broken)).rejects.toThrow(
+        /no such table/,
+      );
     });
 
     it('gives values back as stored: texts of any script or with NUL, reals, negatives, blobs, nulls', async () => {

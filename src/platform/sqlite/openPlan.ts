@@ -1,3 +1,4 @@
+import { isStorageFull } from '../storageFull';
 import type { OpenPlan, Row, SyncConnection } from './types';
 
 /** Rows of a prefetched statement; none when it failed, so that its caller meets the error itself. */
@@ -48,8 +49,9 @@ export function runOpenPlan(
         inTransaction(connection, () => {
           for (const { sql, args } of plan.ensure.statements) connection.run(sql, args);
         });
-      } catch {
-        // the file is usable without them (a full storage, say): the next open tries again
+      } catch (error) {
+        // a full storage leaves the file usable without them, and the next open tries again
+        if (!isStorageFull(error)) throw error;
       }
     }
   }

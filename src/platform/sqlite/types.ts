@@ -69,8 +69,8 @@ export interface OpenPlan {
   /**
    * Schema objects that a file of the right version may still lack: `present` yields one row
    * whose first value is 1 when they are all there; otherwise `statements` make them, in one
-   * transaction. A file that cannot take them (a full storage) is opened without them, and the
-   * next open tries again.
+   * transaction. A file on a full storage, which cannot take them, is opened without them, and
+   * the next open tries again.
    */
   readonly ensure: { readonly present: string; readonly statements: readonly Statement[] };
   /**
