@@ -270,8 +270,12 @@ for (const respondents of SIZES) {
         baseline: { name: 'one worker round trip', value: roundTrip },
       });
 
-      // the exports start from the app as a user opens it, not from the benchmark's history above
-      await page.reload();
+      // the exports start from the app as a user opens it, in a browser started anew, not from
+      // the memory of the benchmark's history above
+      await context.close();
+      context = await launchBrowser(profile, baseURL!, watch);
+      page = await firstPage(context);
+      await page.goto('/');
       await markOf(page, 'dashboard');
       const exports: number[] = [];
       const memory = await peakMemory(profile, async () => {

@@ -34,7 +34,16 @@ export async function main(): Promise<void> {
   document.title = 'Tervalis';
   const container = document.getElementById('root')!;
   const testBuild = import.meta.env.MODE === 'e2e';
-  const web = createWebPlatform(testBuild ? { workerSlowdown: benchWorkerSlowdown() } : {});
+  const web = createWebPlatform(
+    testBuild
+      ? {
+          workerSlowdown: {
+            factor: benchWorkerSlowdown(),
+            start: navigator.serviceWorker?.controller != null,
+          },
+        }
+      : {},
+  );
   installPlatform(web);
   const firstLoads = UserProvider.firstLoads().catch(() => undefined);
   if (!(await acquireSingleInstanceLock())) {

@@ -72,9 +72,21 @@ export const DATABASES_PATH = '/databases';
 
 const WORKER_NAME = 'tervalis-sqlite';
 
-/** The worker's name, which carries the slowdown of a test build standing in for a slower device. */
-export const workerName = (slowdown: number) =>
-  slowdown > 1 ? `${WORKER_NAME} slowdown=${slowdown}` : WORKER_NAME;
+/** A test build's stand-in for a slower device, carried in the worker's name. */
+export interface WorkerSlowdown {
+  /** Each request takes this many times its own time. */
+  readonly factor: number;
+  /**
+   * The start of SQLite is slowed too (set up, instantiation and the wasm's compilation): right
+   * when its files are at hand, wrong on a first visit, where the start is mostly the download.
+   */
+  readonly start: boolean;
+}
 
-export const workerSlowdownOf = (name: string) =>
-  Number(/ slowdown=(\d+(?:\.\d+)?)$/.exec(name)?.[1] ?? 1);
+export const workerName = ({ factor, start }: WorkerSlowdown) =>
+  factor > 1 ? `${WORKER_NAME} slowdown=${factor}${start ? ' start' : ''}` : WORKER_NAME;
+
+export function workerSlowdownOf(name: string): WorkerSlowdown {
+  const match = / slowdown=(\d+(?:\.\d+)?)( start)?$/.exec(name);
+  return { factor: Number(match?.[1] ?? 1), start: match?.[2] !== undefined };
+}

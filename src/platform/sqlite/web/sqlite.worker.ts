@@ -345,14 +345,15 @@ async function installPool(sqlite3: Sqlite3Static) {
 }
 
 // The test build can stand in for a slower device: each request then takes this many times as long.
-const SLOWDOWN = import.meta.env.MODE === 'e2e' ? workerSlowdownOf(self.name) : 1;
+const SLOWDOWN =
+  import.meta.env.MODE === 'e2e' ? workerSlowdownOf(self.name) : { factor: 1, start: false };
 
 async function slowed<T>(work: () => Promise<T> | T): Promise<T> {
   const start = performance.now();
   const result = await work();
-  if (SLOWDOWN > 1) {
+  if (SLOWDOWN.factor > 1) {
     const spent = performance.now() - start;
-    await new Promise((resolve) => setTimeout(resolve, spent * (SLOWDOWN - 1)));
+    await new Promise((resolve) => setTimeout(resolve, spent * (SLOWDOWN.factor - 1)));
   }
   return result;
 }
@@ -360,8 +361,7 @@ async function slowed<T>(work: () => Promise<T> | T): Promise<T> {
 type Handle = (request: WorkerRequest) => Promise<OpResults[keyof OpResults]>;
 
 async function start(): Promise<Handle> {
-  // fetching and compiling the wasm are not slowed: they are the network's and the compiler threads'
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = SLOWDOWN.start ? await slowed(sqlite3InitModule) : await sqlite3InitModule();
   const pool = await slowed(() => installPool(sqlite3));
   // The constructor takes SQLite's open flags after the file name, as every oo1 database does.
   const PoolDatabase = pool.OpfsSAHPoolDb as unknown as new (

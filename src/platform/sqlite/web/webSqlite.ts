@@ -6,6 +6,7 @@ import {
   DATABASES_PATH,
   workerName,
   type FailureCause,
+  type WorkerSlowdown,
   type OpResults,
   type WorkerRequest,
   type WorkerResponse,
@@ -114,7 +115,7 @@ export interface WebSqlite extends SqliteAccess {
 
 export interface WebSqliteOptions {
   /** A test build's stand-in for a slower device: the worker takes this many times as long. */
-  readonly workerSlowdown?: number;
+  readonly workerSlowdown?: WorkerSlowdown;
 }
 
 /** SQLite in a dedicated worker, on the origin's private file system (opfs-sahpool). */
@@ -123,7 +124,7 @@ export function createWebSqlite(options: WebSqliteOptions = {}): WebSqlite {
     () =>
       new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
         type: 'module',
-        name: workerName(options.workerSlowdown ?? 1),
+        name: workerName(options.workerSlowdown ?? { factor: 1, start: false }),
       }),
   );
   const driver: SqliteDriver = {
