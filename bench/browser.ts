@@ -107,8 +107,11 @@ function watchPage(watch: Watch) {
     attributes: true,
   });
   // checks with an argument
-  const firstRowIs = (id: string) => () =>
-    table('List of User Data')?.tBodies[0]?.rows[0]?.cells[1]?.textContent === id;
+  // the ID# cell holds the ID# first, then the answered count
+  const firstRowIs = (id: string) => () => {
+    const cell = table('List of User Data')?.tBodies[0]?.rows[0]?.cells[1];
+    return !!cell && (cell.firstElementChild ?? cell).textContent === id;
+  };
   const checkOf = (part: string) => {
     const [kind, argument] = part.split(':');
     if (kind === 'page') return firstRowIs(argument!);
