@@ -5,7 +5,11 @@ import packageJson from './package.json' with { type: 'json' };
 import { PRIMARY } from './src/colors.ts';
 import { META_CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from './tools/securityHeaders.ts';
 
-/** Fetches the screens' code together with the small entry that starts the database first. */
+/**
+ * Fetches the screens' code together with the small entry that starts the database first, and
+ * the SQLite wasm beside them, instead of after the worker's own code; at a low priority, so
+ * that where the network is slow the screens' code comes first.
+ */
 function preloadAppShell(): Plugin {
   return {
     name: 'preload-app-shell',
@@ -13,14 +17,27 @@ function preloadAppShell(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_, context) {
-        const shell = Object.values(context.bundle ?? {}).find(
-          (output) => output.type === 'chunk' && output.name === 'app',
-        );
+        const outputs = Object.values(context.bundle ?? {});
+        const shell = outputs.find((output) => output.type === 'chunk' && output.name === 'app');
         if (!shell) throw new Error('The build has no app chunk to preload');
+        const wasm = outputs.find((output) => output.fileName.endsWith('.wasm'));
+        if (!wasm) throw new Error('The build has no SQLite wasm to preload');
         return [
           {
             tag: 'link',
             attrs: { rel: 'modulepreload', href: `/${shell.fileName}` },
+            injectTo: 'head',
+          },
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `/${wasm.fileName}`,
+              as: 'fetch',
+              type: 'application/wasm',
+              crossorigin: 'anonymous',
+              fetchpriority: 'low',
+            },
             injectTo: 'head',
           },
         ];
@@ -83,7 +100,7 @@ export default defineConfig({
       },
       workbox: {
         // everything the app can need offline: code, the SQLite wasm, fonts and the report chunk
-        globPatterns: ['**/*.{html,js,css,wasm,ttf,txt,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,wasm,ttf,woff2,txt,svg,png,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         cleanupOutdatedCaches: true,

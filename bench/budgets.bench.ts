@@ -1,30 +1,40 @@
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { createDatabase } from '../src/database/database';
+import { CORRELATED_OPTION_COUNT_QUERY } from '../src/database/queries';
 import { AdminModel } from '../src/models/AdminModel';
 import { APP_EXTERNAL_DIRECTORY } from '../src/platform/device/paths';
+import { UserProvider } from '../src/provider/user_provider';
 import { installTestPlatform } from '../src/test-support/nodePlatform';
 import {
-  CORRELATED_OPTION_COUNT_QUERY,
-  OPTION_COUNT_QUERY,
-  putStoredRespondents,
-} from '../src/database/queries';
-import { UserProvider } from '../src/provider/user_provider';
-import { chromiumPath } from '../tools/chromium.ts';
+  armWatch,
+  cpuText,
+  firstPage,
+  FULL_SPEED,
+  launchBrowser,
+  markOf,
+  peakMemory,
+  runStatements,
+  slowedBy,
+  tapToMark,
+  throttlePage,
+  timedInPage,
+  type CpuSlowdown,
+  type Watch,
+} from './browser';
 import { recordFigure } from './figures';
-import { respondents, userIdOf } from './respondents';
+import { driveSurvey, slowestInteraction, tapNamed } from './interactions';
+import { seedingStatements, userIdOf } from './respondents';
 
-const RESPONDENTS = 10_000;
-const PER_BATCH = 500;
+const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
 const RUNS = 5;
 const SLOW_RUNS = 3;
-const BUILD = process.env.BENCH_DIST ?? 'dist-bench';
+const PER_BATCH = 10_000;
 
-const PLAIN_SCAN = 'SELECT sum(selected) FROM form';
-const ALL_FORM_ROWS = 'SELECT * FROM form';
+const BARE_COUNT = 'SELECT count(*) FROM form';
+const FULL_READ = 'SELECT * FROM form';
 const REPORT_PATH = `${APP_EXTERNAL_DIRECTORY}/User_Report.pdf`;
 
 const median = (values: readonly number[]) =>
@@ -43,12 +53,12 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 }
 
 /** The Node adapter over the same data, for comparison. */
-async function nodeFigures() {
+async function nodeFigures(respondents: number) {
   const { root } = installTestPlatform({ granted: { manageExternalStorage: true } });
   try {
     const db = await createDatabase();
-    for (let from = 0; from < RESPONDENTS; from += PER_BATCH)
-      await putStoredRespondents(db, respondents(from, from + PER_BATCH));
+    for (let from = 0; from < respondents; from += PER_BATCH)
+      await db.transaction(seedingStatements(from, Math.min(respondents, from + PER_BATCH)));
     const loads = await medianOf(RUNS, () =>
       timed(async () => {
         const users = new UserProvider();
@@ -61,12 +71,15 @@ async function nodeFigures() {
     );
     return {
       loads,
-      optionCounts: await medianOf(RUNS, () => timed(() => db.rawQuery(OPTION_COUNT_QUERY))),
-      published: await medianOf(SLOW_RUNS, () =>
-        timed(() => db.rawQuery(CORRELATED_OPTION_COUNT_QUERY)),
-      ),
+      optionCounts: await medianOf(21, () => timed(() => new UserProvider().getResponseStats())),
+      bareCount: await medianOf(21, () => timed(() => db.rawQuery(BARE_COUNT))),
+      fullRead: await medianOf(SLOW_RUNS, () => timed(() => db.countRows(FULL_READ))),
+      correlated:
+        respondents <= 10_000
+          ? await medianOf(SLOW_RUNS, () => timed(() => db.rawQuery(CORRELATED_OPTION_COUNT_QUERY)))
+          : undefined,
       userHealth: await medianOf(21, (run) =>
-        timed(() => new UserProvider().getUserHealth(userIdOf(run * 450))),
+        timed(() => new UserProvider().getUserHealth(userIdOf((run * 4513) % respondents))),
       ),
       export: await medianOf(SLOW_RUNS, () =>
         timed(async () => expect(await AdminModel.exportUsers()).toBe(true)),
@@ -77,275 +90,336 @@ async function nodeFigures() {
   }
 }
 
-const inPage = <T>(page: Page, work: string, arg?: unknown): Promise<T> =>
-  page.evaluate(
-    async ([source, value]) => {
-      const run = new Function('hooks', 'arg', `return (async () => { ${source} })()`);
-      return run(window.tervalisTest!, value);
-    },
-    [work, arg] as const,
-  ) as Promise<T>;
-
-/** The time of one request on the app's own connection, measured in the page. */
-const timedQuery = (page: Page, sql: string) =>
-  inPage<number>(
-    page,
-    'const db = await hooks.database(); const t = performance.now(); await db.rawQuery(arg); return performance.now() - t;',
-    sql,
-  );
-
-/** From the tap on "Export" to its success alert. */
-async function exportThroughButton(page: Page): Promise<number> {
-  await page.evaluate(() => {
-    const timing = new Promise<number>((resolve, reject) => {
-      let start = 0;
-      document.addEventListener('click', () => (start = performance.now()), {
-        capture: true,
-        once: true,
-      });
-      const alerts = new MutationObserver(() => {
-        const text = document.querySelector('[role="dialog"]')?.textContent ?? '';
-        if (!start || !text) return;
-        alerts.disconnect();
-        if (text.includes('Data exported successfully')) resolve(performance.now() - start);
-        else reject(new Error(`The export failed: ${text}`));
-      });
-      alerts.observe(document.body, { childList: true, subtree: true });
-    });
-    Object.assign(window, { benchTiming: timing });
-  });
-  await page.getByRole('button', { name: /^Export/ }).click();
-  const elapsed = await page.evaluate(
-    () => (window as unknown as { benchTiming: Promise<number> }).benchTiming,
-  );
-  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+const closeDialog = async (page: Page) => {
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).tap();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+};
+
+/** From the tap on "Export" to its success alert painted. */
+async function exportThroughButton(page: Page): Promise<number> {
+  await armWatch(page, 'exported', 'exported');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: /^Export/ }).tap();
+  const elapsed = await tapToMark(page, 'exported');
+  await download;
+  await closeDialog(page);
   return elapsed;
 }
 
 /** From the tap on a row's "PDF report" to the written file (the device log names its path). */
 async function reportThroughButton(page: Page): Promise<number> {
   await page.evaluate((path) => {
-    const timing = new Promise<number>((resolve) => {
-      let start = 0;
-      document.addEventListener('click', () => (start = performance.now()), {
-        capture: true,
-        once: true,
-      });
-      const log = console.debug;
-      console.debug = (...args: unknown[]) => {
-        if (args[0] === path) {
-          console.debug = log;
-          resolve(performance.now() - start);
-        }
-        log(...args);
-      };
-    });
-    Object.assign(window, { benchTiming: timing });
+    const log = console.debug;
+    console.debug = (...args: unknown[]) => {
+      if (args[0] === path) {
+        console.debug = log;
+        window.benchMarks!.report = performance.now();
+      }
+      log(...args);
+    };
   }, REPORT_PATH);
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'PDF report' }).first().click();
+  await page.getByRole('button', { name: 'PDF report' }).first().tap();
+  const elapsed = await tapToMark(page, 'report');
   await download;
-  const elapsed = await page.evaluate(
-    () => (window as unknown as { benchTiming: Promise<number> }).benchTiming,
-  );
+  await page.evaluate(() => delete window.benchMarks!.report);
   await expect(page.getByRole('button', { name: 'PDF report' }).first()).toBeEnabled();
   return elapsed;
 }
 
+/** From the tap on the scores screen's "Next" to a new dashboard with its rows, pie and sheet painted. */
+async function dashboardOpen(page: Page): Promise<number> {
+  await page.reload();
+  await markOf(page, 'dashboard');
+  await page.getByRole('button', { name: 'Scores' }).first().tap();
+  const next = page.locator('main:visible').getByRole('button', { name: 'Next' });
+  await expect(next).toBeVisible();
+  await armWatch(page, 'opened', 'rows+pie+sheet');
+  await next.tap();
+  return tapToMark(page, 'opened');
+}
+
 interface ColdStart {
-  readonly drawn: number;
-  /** The scripts the page loaded before the dashboard was drawn, as paths of the build. */
-  readonly scripts: readonly string[];
+  readonly rows: number;
+  readonly dashboard: number;
 }
 
-/** A fresh start of the app with the CPU slowed four times, until the dashboard lists its ten rows. */
-async function coldStart(page: Page): Promise<ColdStart> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto('/');
-  await expect(page.getByRole('table', { name: 'List of User Data' }).getByRole('row')).toHaveCount(
-    11,
-  );
-  const start = await page.evaluate(() => {
-    const drawn = (window as unknown as { dashboardDrawn: number }).dashboardDrawn;
-    const scripts = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.startTime <= drawn && new URL(entry.name).pathname.endsWith('.js'))
-      .map((entry) => new URL(entry.name).pathname);
-    return { drawn, scripts };
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return start;
-}
-
-/** The page's own scripts before the dashboard is drawn, gzipped; the database worker and the report's code apart. */
-function initialJavaScript(scripts: readonly string[]): number {
-  const own = scripts.filter((path) => !/sqlite|pdfmake|Helvetica/.test(path));
-  return own.reduce(
-    (sum, path) => sum + gzipSync(readFileSync(join(BUILD, path))).length / 1024,
-    0,
-  );
-}
-
-/** Chromium on the benchmark's profile, set up as a phone without a PDF viewer or folder picker. */
-async function launchBrowser(profile: string, baseURL: string): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    baseURL,
-    viewport: { width: 412, height: 915 },
-  });
-  await context.addInitScript(() => {
-    // a phone: reports arrive as downloads; the private file system stands in for the picked folder
-    Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false });
-    Object.assign(window, {
-      showDirectoryPicker: async () =>
-        (await navigator.storage.getDirectory()).getDirectoryHandle('tervalis', { create: true }),
-    });
-    Object.assign(FileSystemHandle.prototype, {
-      queryPermission: async () => 'granted',
-      requestPermission: async () => 'granted',
-    });
-    new MutationObserver((_, observer) => {
-      if (
-        document.querySelectorAll('table[aria-label="List of User Data"] tbody tr').length >= 10
-      ) {
-        Object.assign(window, { dashboardDrawn: performance.now() });
-        observer.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return context;
-}
-
-test('budgets', async ({ baseURL }) => {
-  console.log(
-    `${RESPONDENTS.toLocaleString('en-US')} respondents with 36 answers each; medians of ${RUNS} runs (${SLOW_RUNS} for the slow ones)`,
-  );
-  const node = await nodeFigures();
-
-  // a profile on disk, as a phone's browser has; a private window keeps its files in memory
-  const profile = mkdtempSync(join(tmpdir(), 'tervalis-bench-'));
-  let context = await launchBrowser(profile, baseURL!);
+/** A start of the app in a browser started anew, as a phone starts it after it was closed. */
+async function coldStart(
+  profile: string,
+  baseURL: string,
+  watch: Watch,
+  cpu: CpuSlowdown,
+): Promise<ColdStart> {
+  const context = await launchBrowser(profile, baseURL, watch, cpu);
   try {
-    let page = context.pages()[0] ?? (await context.newPage());
+    const page = await firstPage(context);
+    await throttlePage(page, cpu.page);
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-    for (let from = 0; from < RESPONDENTS; from += PER_BATCH) {
-      await page.evaluate(
-        (batch) => window.tervalisTest!.seed(batch),
-        respondents(from, from + PER_BATCH),
-      );
-    }
-    await page.reload();
-    await expect(
-      page.getByRole('table', { name: 'List of User Data' }).getByRole('row'),
-    ).toHaveCount(11);
-
-    const plainScan = await medianOf(RUNS, () => timedQuery(page, PLAIN_SCAN));
-    const loads = await medianOf(RUNS, () =>
-      inPage<number>(
-        page,
-        'const t = performance.now(); await hooks.dashboardLoads(); return performance.now() - t;',
-      ),
-    );
-    const optionCounts = await medianOf(RUNS, () => timedQuery(page, OPTION_COUNT_QUERY));
-    recordFigure({
-      name: "the dashboard's three loads (page, sex counts, option counts)",
-      chromium: loads,
-      node: node.loads,
-      unit: 'ms',
-      budget: { text: '≤ 100 ms', met: loads <= 100 },
-      baseline: { name: 'plain scan of form', value: plainScan },
-    });
-    recordFigure({
-      name: 'the option counts alone',
-      chromium: optionCounts,
-      node: node.optionCounts,
-      unit: 'ms',
-      budget: { text: '≤ 2× plain scan', met: optionCounts <= 2 * plainScan },
-      baseline: { name: 'plain scan of form', value: plainScan },
-    });
-    const published = await medianOf(SLOW_RUNS, () =>
-      timedQuery(page, CORRELATED_OPTION_COUNT_QUERY),
-    );
-    recordFigure({
-      name: 'the correlated option-count statement, same data',
-      chromium: published,
-      node: node.published,
-      unit: 'ms',
-      baseline: { name: 'plain scan of form', value: plainScan },
-    });
-
-    const roundTrip = await medianOf(21, () => timedQuery(page, 'SELECT 1'));
-    const userHealth = await medianOf(21, (run) =>
-      inPage<number>(
-        page,
-        'const t = performance.now(); await hooks.getUserHealth(arg); return performance.now() - t;',
-        userIdOf(run * 450),
-      ),
-    );
-    recordFigure({
-      name: '`getUserHealth` of one respondent',
-      chromium: userHealth,
-      node: node.userHealth,
-      unit: 'ms',
-      budget: { text: '≤ 5 ms', met: userHealth <= 5 },
-      baseline: { name: 'one worker round trip', value: roundTrip },
-    });
-
-    const allRows = await medianOf(SLOW_RUNS, () => timedQuery(page, ALL_FORM_ROWS));
-    const exported = await medianOf(SLOW_RUNS, () => exportThroughButton(page));
-    recordFigure({
-      name: 'CSV export, tap to alert',
-      chromium: exported,
-      node: node.export,
-      unit: 'ms',
-      budget: { text: '≤ 3 s and ≤ 3× baseline', met: exported <= 3000 && exported <= 3 * allRows },
-      baseline: { name: 'one read of all form rows', value: allRows },
-    });
-
-    const firstReport = await reportThroughButton(page);
-    const laterReports = await medianOf(RUNS, () => reportThroughButton(page));
-    recordFigure({
-      name: 'PDF report, tap to file, first (loads the composer)',
-      chromium: firstReport,
-      unit: 'ms',
-      budget: { text: '≤ 1.5 s', met: firstReport <= 1500 },
-    });
-    recordFigure({
-      name: 'PDF report, tap to file, later ones',
-      chromium: laterReports,
-      unit: 'ms',
-      budget: { text: '≤ 1.5 s', met: laterReports <= 1500 },
-    });
-
-    const starts: ColdStart[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      // each start in a browser started anew, as a phone starts the app after it was closed
-      await context.close();
-      context = await launchBrowser(profile, baseURL!);
-      page = context.pages()[0] ?? (await context.newPage());
-      starts.push(await coldStart(page));
-    }
-    const cold = median(starts.map((start) => start.drawn));
-    console.log(`cold starts: ${starts.map((start) => Math.round(start.drawn)).join(', ')} ms`);
-    recordFigure({
-      name: 'cold start to the dashboard drawn, 4× CPU throttling',
-      chromium: cold,
-      unit: 'ms',
-      budget: { text: '≤ 1.5 s', met: cold <= 1500 },
-    });
-
-    const initial = initialJavaScript(starts[0]!.scripts);
-    recordFigure({
-      name: 'initial JS, gzip (wasm, database worker and PDF chunk apart)',
-      chromium: initial,
-      unit: 'KB',
-      budget: { text: '≤ 300 KB', met: initial <= 300 },
-    });
+    return { rows: await markOf(page, 'rows'), dashboard: await markOf(page, 'dashboard') };
   } finally {
     await context.close();
-    rmSync(profile, { recursive: true, force: true });
   }
-});
+}
+
+const INTERACTION_BUDGET = { text: '≤ 200 ms', met: (ms: number) => ms <= 200 };
+
+for (const respondents of SIZES) {
+  test(`budgets at ${respondents} respondents`, async ({ baseURL }) => {
+    const watch: Watch = { respondents };
+    console.log(`${respondents.toLocaleString('en-US')} respondents with 36 answers each`);
+    const node = await nodeFigures(respondents);
+
+    // a profile on disk, as a phone's browser has; a private window keeps its files in memory
+    const profile = mkdtempSync(join(tmpdir(), 'tervalis-bench-'));
+    try {
+      let context = await launchBrowser(profile, baseURL!, watch);
+      let page = await firstPage(context);
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+      const seeding = performance.now();
+      for (let from = 0; from < respondents; from += PER_BATCH) {
+        await runStatements(page, seedingStatements(from, Math.min(respondents, from + PER_BATCH)));
+      }
+      console.log(`seeded in ${Math.round(performance.now() - seeding)} ms`);
+      await page.reload();
+      await markOf(page, 'dashboard');
+
+      const bareCount = await medianOf(21, () =>
+        timedInPage(page, 'await db.rawQuery(arg);', BARE_COUNT),
+      );
+      const fullRead = await medianOf(SLOW_RUNS, () =>
+        timedInPage(page, 'await db.countRows(arg);', FULL_READ),
+      );
+      const countBaseline = { name: 'bare count(*) of form', value: bareCount };
+      const readBaseline = { name: 'full read of form in the worker', value: fullRead };
+      recordFigure({
+        name: 'baseline: bare count(*) of form',
+        respondents,
+        chromium: bareCount,
+        node: node.bareCount,
+        unit: 'ms',
+      });
+      recordFigure({
+        name: 'baseline: full read of form in the worker (every value of every row)',
+        respondents,
+        chromium: fullRead,
+        node: node.fullRead,
+        unit: 'ms',
+      });
+
+      const opened = await medianOf(RUNS, () => dashboardOpen(page));
+      const openBudget = respondents <= 10_000 ? 150 : 200;
+      recordFigure({
+        name: 'dashboard open (tap) → rows, pie and sheet painted, 1×',
+        respondents,
+        chromium: opened,
+        unit: 'ms',
+        budget: { text: `≤ ${openBudget} ms`, met: opened <= openBudget },
+        baseline: countBaseline,
+      });
+
+      const optionCounts = await medianOf(21, () =>
+        timedInPage(page, 'await hooks.responseStats();'),
+      );
+      recordFigure({
+        name: 'option counts (the load, worker round trip included)',
+        respondents,
+        chromium: optionCounts,
+        node: node.optionCounts,
+        unit: 'ms',
+        budget: { text: '≤ 5 ms', met: optionCounts <= 5 },
+        baseline: countBaseline,
+      });
+      const loads = await medianOf(RUNS, () => timedInPage(page, 'await hooks.dashboardLoads();'));
+      recordFigure({
+        name: "the dashboard's three loads (page, sex counts, option counts)",
+        respondents,
+        chromium: loads,
+        node: node.loads,
+        unit: 'ms',
+        baseline: countBaseline,
+      });
+      if (respondents <= 10_000) {
+        const correlated = await medianOf(SLOW_RUNS, () =>
+          timedInPage(page, 'await db.rawQuery(arg);', CORRELATED_OPTION_COUNT_QUERY),
+        );
+        recordFigure({
+          name: 'the correlated option-count statement, same data (what the counts table saves)',
+          respondents,
+          chromium: correlated,
+          node: node.correlated,
+          unit: 'ms',
+          baseline: countBaseline,
+        });
+      }
+
+      const roundTrip = await medianOf(21, () =>
+        timedInPage(page, "await db.rawQuery('SELECT 1');"),
+      );
+      const userHealth = await medianOf(21, (run) =>
+        timedInPage(page, 'await hooks.getUserHealth(arg);', userIdOf((run * 4513) % respondents)),
+      );
+      recordFigure({
+        name: '`getUserHealth` of one respondent',
+        respondents,
+        chromium: userHealth,
+        node: node.userHealth,
+        unit: 'ms',
+        budget: { text: '≤ 5 ms', met: userHealth <= 5 },
+        baseline: { name: 'one worker round trip', value: roundTrip },
+      });
+
+      // the exports start from the app as a user opens it, in a browser started anew, not from
+      // the memory of the benchmark's history above
+      await context.close();
+      context = await launchBrowser(profile, baseURL!, watch);
+      page = await firstPage(context);
+      await page.goto('/');
+      await markOf(page, 'dashboard');
+      const exports: number[] = [];
+      const memory = await peakMemory(profile, async () => {
+        for (let run = 0; run < SLOW_RUNS; run++) exports.push(await exportThroughButton(page));
+      });
+      const exported = median(exports);
+      const exportBudget =
+        respondents <= 10_000
+          ? { text: '≤ 3× baseline and ≤ 1.5 s', met: exported <= 3 * fullRead && exported <= 1500 }
+          : { text: '≤ 3× baseline', met: exported <= 3 * fullRead };
+      recordFigure({
+        name: 'CSV export, tap → success alert painted, 1×',
+        respondents,
+        chromium: exported,
+        node: node.export,
+        unit: 'ms',
+        budget: exportBudget,
+        baseline: readBaseline,
+      });
+      recordFigure({
+        name: 'peak memory of the page and its worker (their renderer, PSS) during the exports',
+        respondents,
+        chromium: memory.peak.renderer,
+        unit: 'MB',
+        budget:
+          respondents >= 100_000
+            ? { text: '≤ 350 MB', met: memory.peak.renderer <= 350 }
+            : undefined,
+        baseline: { name: 'the renderer before them', value: memory.before.renderer },
+      });
+      recordFigure({
+        name: 'peak memory of the whole browser (PSS of all its processes) during the exports',
+        respondents,
+        chromium: memory.peak.total,
+        unit: 'MB',
+        baseline: { name: 'the browser before them', value: memory.before.total },
+      });
+
+      const firstReport = await reportThroughButton(page);
+      const laterReports = await medianOf(RUNS, () => reportThroughButton(page));
+      recordFigure({
+        name: 'PDF report, tap to file, first (loads the composer)',
+        respondents,
+        chromium: firstReport,
+        unit: 'ms',
+        budget: { text: '≤ 1.5 s', met: firstReport <= 1500 },
+      });
+      recordFigure({
+        name: 'PDF report, tap to file, later ones',
+        respondents,
+        chromium: laterReports,
+        unit: 'ms',
+        budget: { text: '≤ 1.5 s', met: laterReports <= 1500 },
+      });
+      await context.close();
+
+      for (const cpu of [slowedBy(4), FULL_SPEED]) {
+        const starts: ColdStart[] = [];
+        for (let run = 0; run < RUNS; run++)
+          starts.push(await coldStart(profile, baseURL!, watch, cpu));
+        console.log(
+          `cold starts at ${cpuText(cpu)}: ${starts.map((s) => `${Math.round(s.rows)}/${Math.round(s.dashboard)}`).join(', ')} ms (rows/all)`,
+        );
+        const rows = median(starts.map((start) => start.rows));
+        const whole = median(starts.map((start) => start.dashboard));
+        recordFigure({
+          name: `cold start → rows painted, ${cpuText(cpu)}`,
+          respondents,
+          chromium: rows,
+          unit: 'ms',
+          budget: cpu === FULL_SPEED ? undefined : { text: '≤ 1.0 s', met: rows <= 1000 },
+        });
+        recordFigure({
+          name: `cold start → rows, pie and sheet painted, ${cpuText(cpu)}`,
+          respondents,
+          chromium: whole,
+          unit: 'ms',
+        });
+      }
+
+      // interactions last: the survey adds a respondent
+      const six = slowedBy(6);
+      context = await launchBrowser(profile, baseURL!, watch, six);
+      page = await firstPage(context);
+      await throttlePage(page, six.page);
+      await page.goto('/');
+      await markOf(page, 'dashboard');
+      const paging = await driveDashboard(page, respondents);
+      const dashboard = await slowestInteraction(page);
+      const survey = await driveSurvey(page);
+      await context.close();
+      recordFigure({
+        name: `slowest dashboard interaction, tap → next paint, ${cpuText(six)} (${dashboard.name})`,
+        respondents,
+        chromium: dashboard.duration,
+        unit: 'ms',
+        budget: { text: INTERACTION_BUDGET.text, met: INTERACTION_BUDGET.met(dashboard.duration) },
+      });
+      recordFigure({
+        name: `slowest survey interaction, tap → next paint, ${cpuText(six)} (${survey.name})`,
+        respondents,
+        chromium: survey.duration,
+        unit: 'ms',
+        budget: { text: INTERACTION_BUDGET.text, met: INTERACTION_BUDGET.met(survey.duration) },
+      });
+      recordFigure({
+        name: `paging "Next", tap → the next page's rows painted, ${cpuText(six)}`,
+        respondents,
+        chromium: paging,
+        unit: 'ms',
+      });
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+}
+
+/**
+ * Pages forward twice and back once, opens the scores screen and comes back to a new dashboard,
+ * exports and makes a report; yields the median of "Next" → the next page's rows painted.
+ */
+async function driveDashboard(page: Page, respondents: number): Promise<number> {
+  const firstIdOfPage = (n: number) => `P-${respondents - 1 - (n - 1) * 10}`;
+  const pagings: number[] = [];
+  for (const n of [2, 3]) {
+    await armWatch(page, `page${n}`, `page:${firstIdOfPage(n)}`);
+    await tapNamed(page, page.getByRole('button', { name: 'Next', exact: true }), 'Next page');
+    pagings.push(await tapToMark(page, `page${n}`));
+  }
+  await armWatch(page, 'back', `page:${firstIdOfPage(2)}`);
+  await tapNamed(page, page.getByRole('button', { name: 'Previous' }), 'Previous page');
+  await markOf(page, 'back');
+  await tapNamed(page, page.getByRole('button', { name: 'Scores' }).first(), 'Scores');
+  const next = page.locator('main:visible').getByRole('button', { name: 'Next' });
+  await expect(next).toBeVisible();
+  await tapNamed(page, next, "the scores screen's Next");
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await armWatch(page, 'exported', 'exported');
+  await tapNamed(page, page.getByRole('button', { name: /^Export/ }), 'Export');
+  await markOf(page, 'exported');
+  await tapNamed(page, page.getByRole('dialog').getByRole('button', { name: 'OK' }), 'alert OK');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const report = page.waitForEvent('download');
+  await tapNamed(page, page.getByRole('button', { name: 'PDF report' }).first(), 'PDF report');
+  await report;
+  return median(pagings);
+}

@@ -5,12 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  CREATE_FORM_TABLE,
-  CREATE_INDEXES,
-  CREATE_USER_TABLE,
-  SCHEMA_VERSION,
-} from '../src/database/database';
+import { CREATE_FORM_TABLE, CREATE_USER_TABLE, SCHEMA_VERSION } from '../src/database/database';
 import { USER_ROW_COLUMNS } from '../src/database/queries';
 import { recordFigure } from './figures';
 import { respondents } from './respondents';
@@ -24,7 +19,7 @@ const TERVALIS = fileURLToPath(new URL('../cli/tervalis.js', import.meta.url));
 /** A phone's plain backup: the app's schema and its respondents, written in one transaction. */
 function writeBackup(path: string, from: number, to: number): void {
   const db = new BetterSqlite3(path);
-  db.exec(`${CREATE_USER_TABLE};${CREATE_FORM_TABLE};${CREATE_INDEXES.join(';')}`);
+  db.exec(`${CREATE_USER_TABLE};${CREATE_FORM_TABLE}`);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   const user = db.prepare(
     `INSERT INTO user (${USER_ROW_COLUMNS.join(', ')}) VALUES (${USER_ROW_COLUMNS.map(() => '?').join(', ')})`,

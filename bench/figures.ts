@@ -1,14 +1,18 @@
 import { appendFileSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 
 /** One line of the benchmark's table. */
 export interface Figure {
   readonly name: string;
+  /** The study size the figure was measured at; none for figures that do not depend on it. */
+  readonly respondents?: number;
   readonly chromium?: number;
   readonly node?: number;
   readonly unit: 'ms' | 'KB' | 'MB' | 'nodes';
   /** The budget, and whether the figure keeps it; none for figures printed for the record. */
   readonly budget?: { readonly text: string; readonly met: boolean };
+  /** Measured in the same run, in the figure's unit; the table gives the figure's ratio to it. */
   readonly baseline?: { readonly name: string; readonly value: number };
 }
 
@@ -33,7 +37,15 @@ const show = (value: number | undefined, unit: Figure['unit']) =>
         ? `${value < 10 ? value.toFixed(2) : Math.round(value).toLocaleString('en-US')} ms`
         : `${value.toFixed(1)} ${unit}`;
 
-/** The recorded figures as one Markdown table. */
+const load = () =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ');
+
+/** The load average when the run started, for the closing note. */
+export const loadAtStart = load();
+
+/** The recorded figures as one Markdown table, then which budgets were met and which missed. */
 export function figureTable(): string {
   let lines: string[];
   try {
@@ -41,21 +53,30 @@ export function figureTable(): string {
   } catch {
     return 'No benchmark figures were recorded.';
   }
-  const rows = lines.map((line) => {
-    const f = JSON.parse(line) as Figure;
+  const figures = lines.map((line) => JSON.parse(line) as Figure);
+  const rows = figures.map((f) => {
     const ratio =
-      f.baseline && f.chromium !== undefined
+      f.baseline && f.chromium !== undefined && f.baseline.value > 0
         ? `${(f.chromium / f.baseline.value).toFixed(2)}×`
         : '—';
     const baseline = f.baseline ? `${f.baseline.name}: ${show(f.baseline.value, f.unit)}` : '—';
     const budget = f.budget
       ? `${f.budget.text} ${f.budget.met ? '✓ met' : '✗ MISSED'}`
       : 'for the record';
-    return `| ${f.name} | ${show(f.chromium, f.unit)} | ${budget} | ${baseline} | ${ratio} | ${show(f.node, f.unit)} |`;
+    const size = f.respondents === undefined ? '—' : f.respondents.toLocaleString('en-US');
+    return `| ${f.name} | ${size} | ${show(f.chromium, f.unit)} | ${budget} | ${baseline} | ${ratio} | ${show(f.node, f.unit)} |`;
   });
+  const budgeted = figures.filter((f) => f.budget);
+  const missed = budgeted.filter((f) => !f.budget!.met);
+  const sized = (f: Figure) =>
+    f.respondents === undefined ? f.name : `${f.name} (${f.respondents.toLocaleString('en-US')})`;
   return [
-    '| figure | Chromium | budget | baseline (same run) | ratio | Node adapter |',
-    '|---|---|---|---|---|---|',
+    '| figure | respondents | Chromium | budget | baseline (same run) | ratio | Node adapter |',
+    '|---|---|---|---|---|---|---|',
     ...rows,
+    '',
+    `Budgets: ${budgeted.length - missed.length} of ${budgeted.length} met.` +
+      (missed.length ? ` Missed: ${missed.map(sized).join('; ')}.` : ''),
+    `Load average (1 / 5 / 15 min) at the start: ${loadAtStart}; at the end: ${load()}.`,
   ].join('\n');
 }

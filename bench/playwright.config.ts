@@ -10,7 +10,7 @@ export default defineConfig({
   testMatch: '*.bench.ts',
   workers: 1,
   retries: 0,
-  timeout: 15 * 60_000,
+  timeout: 60 * 60_000,
   reporter: [['list']],
   globalSetup: './globalSetup.ts',
   use: {

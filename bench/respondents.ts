@@ -1,5 +1,6 @@
 import type { PersonField } from '../src/dto/Person';
 import type { StoredRespondent } from '../src/database/queries';
+import type { Statement } from '../src/platform/sqlite/types';
 import { QUESTION_COUNT } from '../src/dto/Questions';
 import { scoreOf, scoreTable } from '../src/scoring/scaleScores';
 
@@ -39,4 +40,38 @@ export function respondents(from: number, to: number): StoredRespondent[] {
     stored.push({ user: { ...details, user_id: userId, created_at: createdAt }, answers });
   }
   return stored;
+}
+
+// The same respondents made by SQLite itself, so that 100,000 of them are stored in seconds: the
+// app's schema, indexes and triggers see every row, as they see the rows of `respondents`.
+const NUMBERS =
+  'WITH RECURSIVE n(i) AS (SELECT CAST(? AS INTEGER) UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?)';
+const USER_ID = "printf('bench-%08d-0000-1000-8000-000000000000', n.i)";
+const CREATED_AT = "datetime('2026-01-01 00:00:00', '+' || n.i || ' seconds')";
+
+const INSERT_USERS =
+  `${NUMBERS} INSERT INTO user (user_id, name, age, id, referenceDoctor, date, weight, height, bmi, ` +
+  'education, "cast", region, occupation, religion, income, maritalStatus, gender, created_at) ' +
+  `SELECT ${USER_ID}, 'रमेश ' || n.i, CAST(20 + n.i % 60 AS TEXT), 'P-' || n.i, 'Dr. Sharma', ` +
+  "'2081-05-12', '62', '165', '22.8', 'Secondary', 'Brahmin', 'Hill', 'Farmer', 'Hindu', " +
+  "CASE WHEN n.i % 7 = 0 THEN '12,500' ELSE '12500' END, 'Married', " +
+  `CASE WHEN n.i % 2 = 1 THEN 'Male' ELSE 'Female' END, ${CREATED_AT} FROM n`;
+
+const SCORES = [...scoreTable].flatMap(([question, scores]) =>
+  [...scores].map(([selected, score]) => `(${question}, ${selected}, ${score}, ${scores.size})`),
+);
+
+const INSERT_ANSWERS =
+  `${NUMBERS}, s(question, selected, score, options) AS (VALUES ${SCORES.join(', ')}) ` +
+  'INSERT INTO form (user_id, question, selected, score, created_at) ' +
+  `SELECT ${USER_ID}, s.question, s.selected, s.score, ${CREATED_AT} ` +
+  'FROM n CROSS JOIN s WHERE s.selected = 1 + (n.i + s.question) % s.options ' +
+  'ORDER BY n.i, s.question';
+
+/** The statements that store respondents `from` to `to` - 1 as `respondents` makes them. */
+export function seedingStatements(from: number, to: number): Statement[] {
+  return [
+    { sql: INSERT_USERS, args: [from, to] },
+    { sql: INSERT_ANSWERS, args: [from, to] },
+  ];
 }

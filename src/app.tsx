@@ -7,7 +7,7 @@ import { Navigator, type Routes } from './platform/navigator';
 import { NoticeHost } from './platform/notices';
 import { HolderScope } from './platform/providers';
 import { AnswerProvider } from './provider/answer_provider';
-import { UserProvider } from './provider/user_provider';
+import { UserProvider, type FirstLoads } from './provider/user_provider';
 import { ThemeFrame } from './widgets/theme_frame';
 
 const routes: Routes = {
@@ -28,10 +28,13 @@ export function MyApp() {
   );
 }
 
-/** Shows the app, with its two holders registered above it. */
-export function runApp(container: HTMLElement): void {
+/** Shows the app, with its two holders registered above it; the dashboard's holder starts with `first`. */
+export function runApp(container: HTMLElement, first?: FirstLoads): void {
+  const setUp = (holder: unknown) => {
+    if (first && holder instanceof UserProvider) holder.startWith(first);
+  };
   createRoot(container).render(
-    <HolderScope types={[AnswerProvider, UserProvider]}>
+    <HolderScope types={[AnswerProvider, UserProvider]} setUp={setUp}>
       <MyApp />
     </HolderScope>,
   );

@@ -4,24 +4,54 @@ import { AdminModel } from './models/AdminModel';
 import { installPlatform } from './platform/platform';
 import { startServiceWorker } from './platform/serviceWorker';
 import { acquireSingleInstanceLock, showAlreadyOpen } from './platform/singleInstance';
-import { installTestHook } from './platform/testHook';
+import { benchWorkerSlowdown, installTestHook } from './platform/testHook';
 import { createWebPlatform } from './platform/webPlatform';
-import { UserProvider } from './provider/user_provider';
+import { UserProvider, type FirstLoads } from './provider/user_provider';
 
 /**
- * Start-up. The database worker starts first, so that SQLite gets ready while the code of the
- * screens is still loading.
+ * With the app's files kept offline, the dashboard's first frame waits for its data (at most this
+ * long), so that it is drawn once, with its rows. On a first visit, which downloads SQLite, it is
+ * drawn at once and the rows follow.
+ */
+const FIRST_DATA_WAIT_MS = 2000;
+
+function firstLoadsInTime(loads: Promise<FirstLoads | undefined>): Promise<FirstLoads | undefined> {
+  const wait = navigator.serviceWorker?.controller ? FIRST_DATA_WAIT_MS : 0;
+  return Promise.race([
+    loads,
+    new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), wait)),
+  ]);
+}
+
+const afterNextFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
+
+/**
+ * Start-up. The database worker starts first and opens the database with the dashboard's first
+ * loads in one request, while the code of the screens loads. A page that finds the app open in
+ * another tab stops its worker again, which leaves the storage pool to that tab.
  */
 export async function main(): Promise<void> {
   document.title = 'Tervalis';
   const container = document.getElementById('root')!;
+  const testBuild = import.meta.env.MODE === 'e2e';
+  const web = createWebPlatform(
+    testBuild
+      ? {
+          workerSlowdown: {
+            factor: benchWorkerSlowdown(),
+            start: navigator.serviceWorker?.controller != null,
+          },
+        }
+      : {},
+  );
+  installPlatform(web);
+  const firstLoads = UserProvider.firstLoads().catch(() => undefined);
   if (!(await acquireSingleInstanceLock())) {
+    web.stop();
     showAlreadyOpen(container);
     return;
   }
-  installPlatform(createWebPlatform());
-  startServiceWorker();
-  if (import.meta.env.MODE === 'e2e') {
+  if (testBuild) {
     installTestHook({
       database: createDatabase,
       seed: async (respondents) => putStoredRespondents(await createDatabase(), respondents),
@@ -33,12 +63,15 @@ export async function main(): Promise<void> {
           users.getResponseStats(),
         ]);
       },
+      responseStats: () => new UserProvider().getResponseStats(),
       getUserHealth: (userId) => new UserProvider().getUserHealth(userId),
       searchUsers: (text) => AdminModel.getSurveyUsers(1, text),
     });
   }
   const { runApp } = await import('./app');
-  runApp(container);
+  runApp(container, await firstLoadsInTime(firstLoads));
+  // the offline cache is filled once the first data is on the screen, not while it is loading
+  void firstLoads.then(() => afterNextFrame(startServiceWorker));
 }
 
 void main();

@@ -10,8 +10,8 @@ import {
   type MergeCounts,
 } from '../../src/backup';
 import {
-  createIndexes,
-  dropIndexes,
+  dropSchemaObjectsForBulkWrite,
+  ensureSchemaObjects,
   openSurveyDatabase,
   writeWithoutSyncing,
 } from '../../src/database/database';
@@ -130,14 +130,14 @@ async function mergeInto(path: string, backups: readonly string[], passphrase: s
   const db = await openSurveyDatabase(path);
   try {
     await writeWithoutSyncing(db);
-    await dropIndexes(db);
+    await dropSchemaObjectsForBulkWrite(db);
     const perFile: FileCounts[] = [];
     for (const [i, backup] of backups.entries()) {
       progress.update(i, backups.length);
       perFile.push(await mergeFile(db, backup, i, passphrase));
     }
     progress.update(backups.length, backups.length);
-    await createIndexes(db);
+    await ensureSchemaObjects(db);
     const respondents = await respondentCount(db);
     if (respondents === 0) throw new InputError('the backups hold no respondents');
     return { perFile, shared: await respondentsSharingIds(db), respondents };

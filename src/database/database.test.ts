@@ -50,6 +50,10 @@ describe('createDatabase', () => {
     );
     expect(schema).toEqual([
       { name: 'form', sql: FORM_TABLE.replace('if not exists ', '') },
+      {
+        name: 'form_option_counts',
+        sql: 'CREATE TABLE form_option_counts(question, selected, count INTEGER NOT NULL)',
+      },
       { name: 'user', sql: USER_TABLE.replace('if not exists ', '') },
     ]);
   });
@@ -63,11 +67,14 @@ describe('createDatabase', () => {
   it('leaves the rows of an existing file untouched and adds the dashboard indexes to it', async () => {
     const first = await createDatabase();
     await first.execute("INSERT INTO user(user_id, id) VALUES ('u', '7')");
-    for (const index of ['form_answered_options', 'user_gender', 'user_newest']) {
+    for (const index of ['user_gender', 'user_newest']) {
       await first.execute(`DROP INDEX ${index}`);
     }
-    // the newest-first index of earlier versions
+    // the indexes of earlier versions
     await first.execute('CREATE INDEX user_created_at ON user(created_at)');
+    await first.execute(
+      'CREATE INDEX form_answered_options ON form(question, selected) WHERE user_id IS NOT NULL',
+    );
     await first.close();
 
     const db = await createDatabase();
@@ -75,7 +82,8 @@ describe('createDatabase', () => {
     expect(await db.rawQuery('SELECT user_id, id FROM user')).toEqual([{ user_id: 'u', id: '7' }]);
     const plan = async (sql: string) =>
       (await db.rawQuery(`EXPLAIN QUERY PLAN ${sql}`)).map((step) => step.detail).join(' ');
-    expect(await plan(OPTION_COUNT_QUERY)).toContain('INDEX form_answered_options');
+    expect(await plan(OPTION_COUNT_QUERY)).toContain('form_option_counts');
+    expect(await plan(OPTION_COUNT_QUERY)).not.toMatch(/\bform\b(?!_)/);
     expect(await plan(GENDER_COUNT_QUERY)).toContain('COVERING INDEX user_gender');
     expect(await plan('SELECT * FROM user ORDER BY created_at desc LIMIT 10')).toContain(
       'INDEX user_newest',
@@ -85,7 +93,7 @@ describe('createDatabase', () => {
     ).toContain('COVERING INDEX user_newest');
     expect(
       await db.rawQuery(
-        "SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'user_created_at'",
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND name IN ('user_created_at', 'form_answered_options')",
       ),
     ).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { platform } from '../platform/platform';
-import type { Database } from '../platform/sqlite/types';
+import type { Database, OpenPlan, Statement } from '../platform/sqlite/types';
+import { DASHBOARD_FIRST_LOADS } from './queries';
 
 export const DATABASE_NAME = 'survey_client.db';
 export const SCHEMA_VERSION = 1;
@@ -46,59 +47,143 @@ export const CREATE_FORM_TABLE = statement([
 ]);
 
 /**
- * Indexes for the dashboard's loads: the option counts and the sex counts read a small index alone,
- * a page of the newest respondents reads ten index entries instead of sorting every row, and a
- * search reads ID#s and names from that same index, the details only of the respondents it finds.
- * The newest-first index of earlier versions, without ID# and name, gives way to it.
+ * Respondents newest first, and by sex: a page reads ten index entries instead of sorting every
+ * row, a search reads ID#s and names from that same index (the details only of the respondents it
+ * finds), and the sex counts read an index alone.
  */
-export const CREATE_INDEXES = [
-  'CREATE INDEX IF NOT EXISTS form_answered_options ON form(question, selected) WHERE user_id IS NOT NULL',
+const CREATE_USER_INDEXES = [
   'CREATE INDEX IF NOT EXISTS user_gender ON user(gender, user_id)',
   'CREATE INDEX IF NOT EXISTS user_newest ON user(created_at, id, name)',
-] as const;
-
-/** Indexes of earlier versions that those above replace. */
-const STALE_INDEXES = ['user_created_at'] as const;
-
-/** Builds the indexes that are missing and drops the stale ones. */
-export async function createIndexes(db: Database): Promise<void> {
-  for (const statement of CREATE_INDEXES) await db.execute(statement);
-  for (const name of STALE_INDEXES) await db.execute(`DROP INDEX IF EXISTS ${name}`);
-}
-
-const indexName = (statement: string) => /INDEX IF NOT EXISTS (\w+)/.exec(statement)![1]!;
+];
 
 /**
- * Drops the indexes of `CREATE_INDEXES`, for a bulk write into a new file that builds them again
- * with `createIndexes` at its end: one sort of each is far quicker than an insert at a time.
+ * The option counts, kept by triggers on `form` in the transaction of each write: per question
+ * and chosen option, the answers that name a respondent. The key columns have no type, so that
+ * they hold each value as `form` does; the triggers keep one row per pair (the index refuses a
+ * second one where both are known).
  */
-export async function dropIndexes(db: Database): Promise<void> {
-  for (const statement of CREATE_INDEXES) {
-    await db.execute(`DROP INDEX IF EXISTS ${indexName(statement)}`);
-  }
-}
+const CREATE_OPTION_COUNTS = [
+  'CREATE TABLE IF NOT EXISTS form_option_counts(question, selected, count INTEGER NOT NULL)',
+  'CREATE UNIQUE INDEX IF NOT EXISTS form_option_counts_key ON form_option_counts(question, selected)',
+];
 
-async function onCreate(db: Database): Promise<void> {
-  await db.execute(CREATE_USER_TABLE);
-  await db.execute(CREATE_FORM_TABLE);
-  await createIndexes(db);
-}
+const PAIR = (row: 'NEW' | 'OLD') => `question IS ${row}.question AND selected IS ${row}.selected`;
+const COUNT_IN = (when: string) =>
+  'INSERT INTO form_option_counts(question, selected, count) SELECT NEW.question, NEW.selected, 0 ' +
+  `WHERE ${when}NOT EXISTS (SELECT 1 FROM form_option_counts WHERE ${PAIR('NEW')}); ` +
+  `UPDATE form_option_counts SET count = count + 1 WHERE ${when}${PAIR('NEW')};`;
+const COUNT_OUT = (when: string) =>
+  `UPDATE form_option_counts SET count = count - 1 WHERE ${when}${PAIR('OLD')};`;
 
-/** A database of the survey's schema at `path`, made when it does not exist. */
-export function openSurveyDatabase(path: string): Promise<Database> {
+// REPLACE deletes the row it replaces without DELETE triggers unless recursive triggers are on:
+// every connection that writes `form` sets them (SETTINGS).
+const CREATE_OPTION_COUNT_TRIGGERS = [
+  'CREATE TRIGGER IF NOT EXISTS form_option_counts_insert AFTER INSERT ON form ' +
+    `WHEN NEW.user_id IS NOT NULL BEGIN ${COUNT_IN('')} END`,
+  'CREATE TRIGGER IF NOT EXISTS form_option_counts_delete AFTER DELETE ON form ' +
+    `WHEN OLD.user_id IS NOT NULL BEGIN ${COUNT_OUT('')} END`,
+  'CREATE TRIGGER IF NOT EXISTS form_option_counts_update ' +
+    'AFTER UPDATE OF user_id, question, selected ON form BEGIN ' +
+    `${COUNT_OUT('OLD.user_id IS NOT NULL AND ')} ${COUNT_IN('NEW.user_id IS NOT NULL AND ')} END`,
+];
+
+/** Counts every stored answer afresh: for a file that had no counts, or lacked one of their triggers. */
+const FILL_OPTION_COUNTS = [
+  'DELETE FROM form_option_counts',
+  'INSERT INTO form_option_counts(question, selected, count) ' +
+    'SELECT question, selected, count(*) FROM form WHERE user_id IS NOT NULL GROUP BY question, selected',
+];
+
+/**
+ * Indexes of earlier versions: the one the option counts read before they had a table of their
+ * own, and the newest-first one without ID# and name.
+ */
+const OUTDATED_INDEXES = ['form_answered_options', 'user_created_at'];
+const DROP_OUTDATED = OUTDATED_INDEXES.map((index) => `DROP INDEX IF EXISTS ${index}`);
+
+const SCHEMA_OBJECTS = [
+  'user_gender',
+  'user_newest',
+  'form_option_counts',
+  'form_option_counts_key',
+  'form_option_counts_insert',
+  'form_option_counts_delete',
+  'form_option_counts_update',
+];
+
+const names = (list: readonly string[]) => list.map((name) => `'${name}'`).join(', ');
+
+/** 1 when the file has every schema object beside the two tables, and none that is outdated. */
+const SCHEMA_OBJECTS_PRESENT =
+  `SELECT (SELECT count(*) FROM sqlite_master WHERE name IN (${names(SCHEMA_OBJECTS)})) = ${SCHEMA_OBJECTS.length} ` +
+  `AND NOT EXISTS (SELECT 1 FROM sqlite_master WHERE name IN (${names(OUTDATED_INDEXES)}))`;
+
+/** Connection settings, made on every open. */
+export const SETTINGS = ['PRAGMA recursive_triggers = ON'];
+
+const statements = (sqls: readonly string[]): Statement[] => sqls.map((sql) => ({ sql }));
+
+const surveyPlan = (prefetch: readonly Statement[]): OpenPlan => ({
+  settings: SETTINGS,
+  create: statements([CREATE_USER_TABLE, CREATE_FORM_TABLE]),
+  ensure: {
+    present: SCHEMA_OBJECTS_PRESENT,
+    statements: statements([
+      ...DROP_OUTDATED,
+      ...CREATE_USER_INDEXES,
+      ...CREATE_OPTION_COUNTS,
+      ...CREATE_OPTION_COUNT_TRIGGERS,
+      ...FILL_OPTION_COUNTS,
+    ]),
+  },
+  prefetch,
+});
+
+/**
+ * A database of the survey's schema at `path`, made when it does not exist, in one request: the
+ * prefetched statements are read with the opening.
+ */
+export function openSurveyDatabase(
+  path: string,
+  prefetch: readonly Statement[] = [],
+): Promise<Database> {
   return platform().sqlite.openDatabase(path, {
     version: SCHEMA_VERSION,
-    onCreate,
-    onOpen: createIndexes,
+    plan: surveyPlan(prefetch),
     readOnly: false,
     singleInstance: true,
   });
 }
 
-/** The one connection to "survey_client.db", opened by the first call. */
+/**
+ * The one connection to "survey_client.db", opened by the first call, which also reads the
+ * dashboard's first loads.
+ */
 export async function createDatabase(): Promise<Database> {
   const directory = await platform().sqlite.getDatabasesPath();
-  return openSurveyDatabase(`${directory}/${DATABASE_NAME}`);
+  return openSurveyDatabase(`${directory}/${DATABASE_NAME}`, DASHBOARD_FIRST_LOADS);
+}
+
+const DROP_FOR_BULK_WRITE = [
+  'DROP TRIGGER IF EXISTS form_option_counts_insert',
+  'DROP TRIGGER IF EXISTS form_option_counts_delete',
+  'DROP TRIGGER IF EXISTS form_option_counts_update',
+  'DROP INDEX IF EXISTS user_gender',
+  'DROP INDEX IF EXISTS user_newest',
+];
+
+/**
+ * For a bulk write into a new file: drops the indexes and the triggers of the option counts, which
+ * `ensureSchemaObjects` makes again at the end — one sort of each, and the counts filled once, is
+ * far quicker than keeping them up at every insert.
+ */
+export async function dropSchemaObjectsForBulkWrite(db: Database): Promise<void> {
+  await db.transaction(statements(DROP_FOR_BULK_WRITE));
+}
+
+/** Makes every schema object beside the two tables again, and counts the stored answers afresh. */
+export async function ensureSchemaObjects(db: Database): Promise<void> {
+  await db.transaction(surveyPlan([]).ensure.statements);
 }
 
 /**

@@ -108,29 +108,36 @@ const searchPatterns = (text: string): string[] => [
 const matchClause = (patterns: readonly string[]) =>
   patterns.map(() => "id LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\'").join(' OR ');
 
+/** Respondents on a page of the dashboard. */
+export const PAGE_SIZE = 10;
+
 /**
- * A page of the respondents whose ID# or name contains `search` (every respondent when it is
- * empty), newest first, each row carrying its count of stored answers as `answered` and the number
- * of such respondents as `total`.
+ * The statement of a page of the respondents whose ID# or name contains `search` (every
+ * respondent when it is empty), newest first, each row carrying its count of stored answers as
+ * `answered` and the number of such respondents as `total`.
  */
-function searchPage(db: Database, search: string, limit: number, offset: number) {
+export function searchPageStatement(search: string, limit: number, offset: number): Statement {
   if (search === '') {
-    return rowsOf<ListedUserRow & { total: SqlValue }>(
-      db,
-      `SELECT *, ${ANSWERED_OF_USER} AS answered, (SELECT count(*) FROM user) AS total FROM user ORDER BY created_at desc LIMIT ? OFFSET ?`,
-      [limit, offset],
-    );
+    return {
+      sql: `SELECT *, ${ANSWERED_OF_USER} AS answered, (SELECT count(*) FROM user) AS total FROM user ORDER BY created_at desc LIMIT ? OFFSET ?`,
+      args: [limit, offset],
+    };
   }
   const patterns = searchPatterns(search);
   const match = matchClause(patterns);
   const args = patterns.flatMap((pattern) => [pattern, pattern]);
-  return rowsOf<ListedUserRow & { total: SqlValue }>(
-    db,
-    `SELECT *, ${ANSWERED_OF_USER} AS answered, (SELECT count(*) FROM user WHERE ${match}) AS total ` +
+  return {
+    sql:
+      `SELECT *, ${ANSWERED_OF_USER} AS answered, (SELECT count(*) FROM user WHERE ${match}) AS total ` +
       `FROM user WHERE ${match} ` +
       'ORDER BY created_at desc LIMIT ? OFFSET ?',
-    [...args, ...args, limit, offset],
-  );
+    args: [...args, ...args, limit, offset],
+  };
+}
+
+function searchPage(db: Database, search: string, limit: number, offset: number) {
+  const { sql, args } = searchPageStatement(search, limit, offset);
+  return rowsOf<ListedUserRow & { total: SqlValue }>(db, sql, args);
 }
 
 /** How many respondents' ID# or name contains `search`; all of them when it is empty. */
@@ -228,39 +235,33 @@ export const CORRELATED_OPTION_COUNT_QUERY =
 
 /**
  * Per question and option, the answers that name a respondent, and per question their total: the
- * counts of the correlated statement, in one pass over a narrow index of such answers.
+ * counts of the correlated statement, read from the small table that triggers keep.
  */
 export const OPTION_COUNT_QUERY =
-  'SELECT question, selected, count(*) AS count, ' +
-  'sum(count(*)) OVER (PARTITION BY question) AS total ' +
-  'FROM form WHERE user_id IS NOT NULL GROUP BY question, selected ORDER BY question, selected';
+  'SELECT question, selected, count, sum(count) OVER (PARTITION BY question) AS total ' +
+  'FROM form_option_counts WHERE count > 0 ORDER BY question, selected';
 
 export function optionCounts(db: Database): Promise<OptionCountRow[]> {
   return rowsOf(db, OPTION_COUNT_QUERY);
 }
 
-const SAFE_INTEGER = 9007199254740991;
-const exactInJson = (column: string) =>
-  `(${column} IS NULL OR (typeof(${column}) = 'integer' AND ${column} BETWEEN -${SAFE_INTEGER} AND ${SAFE_INTEGER}))`;
-const EXACT_ROW = ['question', 'selected', 'score'].map(exactInJson).join(' AND ');
+/** What the dashboard reads when it is first drawn: page 1, the sex counts, the option counts. */
+export const DASHBOARD_FIRST_LOADS: readonly Statement[] = [
+  searchPageStatement('', PAGE_SIZE, 0),
+  { sql: GENDER_COUNT_QUERY },
+  { sql: OPTION_COUNT_QUERY },
+];
 
-/**
- * Every respondent's answers as one JSON array of [question, selected, score], with null in
- * place of a row holding a value that JSON would not carry exactly (a real, a text, a blob).
- */
-export const ANSWERS_BY_RESPONDENT_QUERY =
-  'SELECT user_id, ' +
-  `json_group_array(CASE WHEN ${EXACT_ROW} THEN json_array(question, selected, score) END) AS answers ` +
-  'FROM form GROUP BY user_id';
+/** The number of respondents. */
+export const USER_COUNT_QUERY = 'SELECT count(*) AS count FROM user';
 
-export interface AnswersJsonRow {
-  readonly user_id: SqlValue;
-  readonly answers: SqlValue;
-}
+/** The given `user` columns of every respondent, newest first, in the order of `usersNewestFirst`. */
+export const exportUsersQuery = (columns: readonly UserColumn[]): string =>
+  `SELECT ${columns.map(quoted).join(', ')} FROM user ORDER BY created_at desc`;
 
-export function answersByRespondent(db: Database): Promise<AnswersJsonRow[]> {
-  return rowsOf(db, ANSWERS_BY_RESPONDENT_QUERY);
-}
+/** One respondent's answers by item number, for the export: question, selected, score. */
+export const EXPORT_ANSWERS_QUERY =
+  'SELECT question, selected, score FROM form WHERE user_id = ? ORDER BY question asc';
 
 /** A respondent's rows exactly as stored, for writing back as they were. */
 export interface StoredRespondent {

@@ -3,6 +3,7 @@ import {
   answerCount,
   databaseTime,
   deleteRespondent,
+  PAGE_SIZE,
   pageOfUsers,
   putStoredRespondents,
   respondentIds,
@@ -17,9 +18,9 @@ import { platform } from '../platform/platform';
 import { BackupReminder } from './BackupReminder';
 import { Delivery, type Delivered } from './Delivery';
 import type { Database } from '../platform/sqlite/types';
-import { usersCsv, type ExportProgress } from './UsersCsv';
+import type { ExportProgress } from './UsersCsv';
 
-export const PAGE_SIZE = 10;
+export { PAGE_SIZE };
 
 /** The media type of the export file. */
 export const CSV_TYPE = 'text/csv';
@@ -133,25 +134,25 @@ export class AdminModel {
     await Delivery.prepare(route);
     const db = await createDatabase();
     const since = await databaseTime(db);
-    const text = await usersCsv(db, onProgress);
+    const csv = await db.streamText('usersCsv', onProgress);
     const name = `users_${platform().device.now() % 100000}`;
     const delivered: Delivered =
       route === 'folder'
-        ? { kind: 'saved', name: await AdminModel._writeFile(name, text) }
+        ? { kind: 'saved', name: await AdminModel._writeFile(name, csv) }
         : await Delivery.deliver(route, {
             name: `${name}_${platform().device.now()}.csv`,
             type: CSV_TYPE,
-            content: text,
+            content: csv,
           });
     return BackupReminder.heldWhenHandedOn(delivered, since);
   }
 
-  /** Writes the text to a new file of the shared folder; yields the file's name. */
-  static async _writeFile(name: string, text: string): Promise<string> {
+  /** Writes the file to a new file of the shared folder; yields the file's name. */
+  static async _writeFile(name: string, content: Blob): Promise<string> {
     const time = platform().device.now();
     const folder = await Delivery.sharedFolder();
     const fileName = `${name}_${time}.csv`;
-    await platform().device.writeFile(`${folder}/${fileName}`, text);
+    await platform().device.writeFile(`${folder}/${fileName}`, content);
     return fileName;
   }
 }

@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createDatabase } from '../database/database';
 import { SHARED_FOLDER } from '../platform/device/paths';
 import { PERSON_FIELDS } from '../dto/Person';
-import type { Row, Statement, SqlValue } from '../platform/sqlite/types';
+import type { Row } from '../platform/sqlite/types';
 import { writeFileSync } from 'node:fs';
 import { filesIn, pythonCsvRecords, readDeviceFile } from '../test-support/deviceFiles';
 import { installTestPlatform, type TestPlatform } from '../test-support/nodePlatform';
-import { scoreOf, scoreTable } from '../scoring/scaleScores';
+import { scoreOf } from '../scoring/scaleScores';
 import { UserProvider } from '../provider/user_provider';
+import { randomDataSet } from '../test-support/awkwardRespondents';
 import { allAnswered, secondsLater, storeRespondent } from '../test-support/respondents';
-import { randomSource } from '../test-support/seededRandom';
 import { calcShows, SOFFICE } from '../test-support/spreadsheet';
 import { referenceUsersCsv } from '../test-support/usersCsvReference';
 import { AdminModel } from './AdminModel';
@@ -349,66 +349,7 @@ describe('exporting', () => {
   });
 });
 
-const AWKWARD_TEXTS = [
-  '',
-  'plain',
-  'a,b',
-  'say "yes"',
-  '"',
-  'two\nlines',
-  'cr\rhere',
-  'crlf\r\n',
-  ' padded ',
-  'नेपाल, काठमाडौं',
-  '😀,"x"',
-  'null',
-  '=1+1',
-  '+1',
-  '-',
-  '@x',
-  '\tt',
-  '\r=1',
-  "'=1",
-] as const;
-
-const USER_COLUMNS = [...PERSONAL_COLUMNS.slice(1), 'referenceDoctor'];
-
-function randomDataSet(seed: number, respondents: number): Statement[] {
-  const random = randomSource(seed);
-  const statements: Statement[] = [];
-  const value = (): SqlValue => (random.next() < 0.05 ? null : random.pick(AWKWARD_TEXTS));
-  for (let r = 0; r < respondents; r++) {
-    const userId = `respondent-${r}`;
-    statements.push({
-      sql: `INSERT INTO user(user_id, ${USER_COLUMNS.join(', ')}, created_at) VALUES (?, ${USER_COLUMNS.map(() => '?').join(', ')}, ?)`,
-      // few distinct times, so that many respondents share one
-      args: [userId, ...USER_COLUMNS.map(value), secondsLater(random.below(40))],
-    });
-    const kind = random.pick(['complete', 'complete', 'partial', 'partial', 'none'] as const);
-    for (let question = 1; question <= 36; question++) {
-      if (kind === 'none' || (kind === 'partial' && random.next() < 0.5)) continue;
-      const selected = random.pick([...scoreTable.get(question)!.keys()]);
-      let score: SqlValue = scoreOf(question, selected);
-      const oddity = random.next();
-      if (oddity < 0.01) score = 12.5;
-      else if (oddity < 0.02) score = null;
-      else if (oddity < 0.025) score = '7 out of 10';
-      else if (oddity < 0.03) score = -12.5;
-      statements.push({
-        sql: 'INSERT INTO form(user_id, question, selected, score) VALUES (?, ?, ?, ?)',
-        args: [userId, question, selected, score],
-      });
-    }
-  }
-  // answers left behind by a respondent whose details are gone
-  statements.push({
-    sql: 'INSERT INTO form(user_id, question, selected, score) VALUES (?, ?, ?, ?)',
-    args: ['gone', 99, 99, 0],
-  });
-  return statements;
-}
-
-describe('the fast export', () => {
+describe('the export made beside the data, in parts', () => {
   it.each([1, 2, 3])(
     'writes the same bytes as one query and one scoring per respondent (data set %i)',
     async (seed) => {

@@ -1,11 +1,12 @@
-import {
-  answersByRespondent,
-  answersOf,
-  usersNewestFirst,
-  type UserRow,
-} from '../database/queries';
+import { EXPORT_ANSWERS_QUERY, exportUsersQuery, USER_COUNT_QUERY } from '../database/queries';
 import { QUESTION_COUNT } from '../dto/Questions';
-import type { Database, SqlValue } from '../platform/sqlite/types';
+import type {
+  Database,
+  Progress,
+  RowCursor,
+  SqlValue,
+  SyncConnection,
+} from '../platform/sqlite/types';
 import { scaleTableOf, type ScaleTable } from '../scoring/scaleScores';
 
 /** The `user` columns of a line, in their order. */
@@ -98,8 +99,12 @@ const scaleTableOfRows = (answers: readonly AnswerRow[]): ScaleTable =>
  * A respondent's line: every column followed by a comma. Each item has its place, empty when it
  * has no answer, and a respondent without answers has empty scale columns.
  */
-function usersCsvLine(user: UserRow, answers: readonly AnswerRow[], table: ScaleTable): string {
-  const fields: string[] = PERSONAL_COLUMNS.map((column) => detailField(user[column]));
+function usersCsvLine(
+  personal: readonly SqlValue[],
+  answers: readonly AnswerRow[],
+  table: ScaleTable,
+): string {
+  const fields: string[] = personal.map(detailField);
   const byQuestion = new Array<AnswerRow | undefined>(QUESTION_COUNT);
   for (const answer of answers) byQuestion[Number(answer.question) - 1] = answer;
   for (let i = 0; i < QUESTION_COUNT; i++) {
@@ -115,53 +120,67 @@ function usersCsvLine(user: UserRow, answers: readonly AnswerRow[], table: Scale
   return `${fields.join(',')},\n`;
 }
 
-/** The rows of a respondent's JSON array; none when a row has to be read as it is stored. */
-function answerRowsOfJson(json: string): AnswerRow[] | undefined {
+export type ExportProgress = Progress;
+
+/** Progress is reported every this many respondents. */
+const RESPONDENTS_PER_REPORT = 500;
+/** A part is this many respondents: small, so that the text being made stays short-lived. */
+const RESPONDENTS_PER_PART = 50;
+
+function answerRows(cursor: RowCursor): AnswerRow[] {
   const rows: AnswerRow[] = [];
-  for (const row of JSON.parse(json) as (SqlValue[] | null)[]) {
-    if (!row) return undefined;
-    rows.push({ question: row[0]!, selected: row[1]!, score: row[2]! });
+  try {
+    while (cursor.step()) {
+      rows.push({ question: cursor.value(0), selected: cursor.value(1), score: cursor.value(2) });
+    }
+  } finally {
+    cursor.close();
   }
   return rows;
 }
 
-export type ExportProgress = (done: number, total: number) => void;
-
-const RESPONDENTS_PER_SLICE = 500;
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
- * The whole export file, newest respondent first, from two reads: all respondents and all their
- * answers. Gives the event loop a turn and reports progress every few hundred respondents.
+ * The export file, newest respondent first, in parts of a few dozen respondents, made where the
+ * data lives: one pass over the respondents and one indexed read of each one's answers. Reports
+ * its progress every few hundred respondents, and at the end.
  */
+export function* usersCsvParts(
+  connection: SyncConnection,
+  onProgress: ExportProgress,
+): Generator<string> {
+  const [counted] = connection.select(USER_COUNT_QUERY);
+  const total = Number(counted?.count ?? 0);
+  const users = connection.prepare(exportUsersQuery(PERSONAL_COLUMNS));
+  const answers = connection.prepare(EXPORT_ANSWERS_QUERY);
+  try {
+    const cursor = users.rows();
+    let text = USERS_CSV_HEADER;
+    onProgress(0, total);
+    let done = 0;
+    try {
+      while (cursor.step()) {
+        if (done > 0 && done % RESPONDENTS_PER_PART === 0) {
+          yield text;
+          text = '';
+          if (done % RESPONDENTS_PER_REPORT === 0) onProgress(done, total);
+        }
+        const personal = PERSONAL_COLUMNS.map((_, i) => cursor.value(i));
+        const rows = answerRows(answers.rows([personal[0] ?? null]));
+        text += usersCsvLine(personal, rows, scaleTableOfRows(rows));
+        done++;
+      }
+    } finally {
+      cursor.close();
+    }
+    yield text;
+    onProgress(done, total);
+  } finally {
+    users.close();
+    answers.close();
+  }
+}
+
+/** The whole export file as one text, made where the data lives, as the app's export makes it. */
 export async function usersCsv(db: Database, onProgress?: ExportProgress): Promise<string> {
-  const users = await usersNewestFirst(db);
-  const answersByUser = new Map<string, string>();
-  for (const row of await answersByRespondent(db)) {
-    if (typeof row.user_id === 'string') answersByUser.set(row.user_id, String(row.answers));
-  }
-
-  const answersOfUser = async (userId: SqlValue | undefined): Promise<AnswerRow[]> => {
-    if (typeof userId === 'string') {
-      const json = answersByUser.get(userId);
-      if (json === undefined) return [];
-      const rows = answerRowsOfJson(json);
-      if (rows) return rows;
-    }
-    return answersOf(db, userId ?? null);
-  };
-
-  let text = USERS_CSV_HEADER;
-  onProgress?.(0, users.length);
-  for (let i = 0; i < users.length; i++) {
-    if (i > 0 && i % RESPONDENTS_PER_SLICE === 0) {
-      onProgress?.(i, users.length);
-      await nextTask();
-    }
-    const user = users[i]!;
-    const answers = await answersOfUser(user.user_id);
-    text += usersCsvLine(user, answers, scaleTableOfRows(answers));
-  }
-  onProgress?.(users.length, users.length);
-  return text;
+  return (await db.streamText('usersCsv', onProgress)).text();
 }

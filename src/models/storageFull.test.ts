@@ -10,7 +10,6 @@ import { details, storeRespondent } from '../test-support/respondents';
 import { describeError, STORAGE_FULL_ADVICE } from '../utils/errors';
 import { AdminModel } from './AdminModel';
 import { QuestionsProvider } from './QuestionsProvider';
-import { usersCsv } from './UsersCsv';
 
 const NO_LIMIT = 1_073_741_823;
 
@@ -82,7 +81,7 @@ describe('a full storage', () => {
     await users.getSurveyUsersCount();
     expect(users.getGenderCount.reduce((sum, row) => sum + row.count, 0)).toBe(before!.n);
     expect(await users.getResponseStats()).toHaveLength(36);
-    expect(await usersCsv(db)).toContain('K-1,सीता');
+    expect(await (await db.streamText('usersCsv')).text()).toContain('K-1,सीता');
     expect(await db.rawQuery('SELECT count(*) AS n FROM user')).toEqual([before]);
   });
 

@@ -17,13 +17,18 @@ export type HolderType<T extends ChangeNotifier = ChangeNotifier> = new (...args
 export class HolderRegistry {
   private readonly instances = new Map<HolderType, ChangeNotifier>();
 
-  constructor(private readonly types: readonly HolderType[]) {}
+  constructor(
+    private readonly types: readonly HolderType[],
+    /** Gives a holder what it starts with, once made and before any screen reads it. */
+    private readonly setUp: (holder: ChangeNotifier) => void = () => undefined,
+  ) {}
 
   get<T extends ChangeNotifier>(type: HolderType<T>): T {
     if (!this.types.includes(type)) throw new Error(`${type.name} is not registered`);
     let instance = this.instances.get(type);
     if (!instance) {
       instance = new type();
+      this.setUp(instance);
       this.instances.set(type, instance);
     }
     return instance as T;
@@ -39,12 +44,14 @@ const RegistryContext = createContext<HolderRegistry | null>(null);
 
 export function HolderScope({
   types,
+  setUp,
   children,
 }: {
   types: readonly HolderType[];
+  setUp?: (holder: ChangeNotifier) => void;
   children: ReactNode;
 }) {
-  const [registry] = useState(() => new HolderRegistry(types));
+  const [registry] = useState(() => new HolderRegistry(types, setUp));
   useEffect(() => () => registry.dispose(), [registry]);
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }

@@ -8,6 +8,8 @@ export interface TestHooks {
   seed(respondents: readonly StoredRespondent[]): Promise<void>;
   /** The dashboard's three loads (page, sex counts, option counts) on a holder of their own. */
   dashboardLoads(): Promise<void>;
+  /** The option counts load alone, on a holder of its own. */
+  responseStats(): Promise<unknown>;
   getUserHealth(userId: string): Promise<unknown>;
   /** The first page of the respondents whose ID# or name contains `text`, and their number. */
   searchUsers(text: string): Promise<unknown>;
@@ -16,10 +18,17 @@ export interface TestHooks {
 declare global {
   interface Window {
     tervalisTest?: TestHooks;
+    /** Set by the benchmark before the page loads: the database worker is this many times slower. */
+    tervalisWorkerSlowdown?: number;
   }
 }
 
 /** Installed only in the test build. */
 export function installTestHook(hooks: TestHooks): void {
   window.tervalisTest = hooks;
+}
+
+/** The slowdown of the database worker that the benchmark asked for; 1 when it asked for none. */
+export function benchWorkerSlowdown(): number {
+  return window.tervalisWorkerSlowdown ?? 1;
 }

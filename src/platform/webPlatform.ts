@@ -1,7 +1,13 @@
 import { createWebDevice } from './device/webDevice';
 import type { Platform } from './platform';
-import { createWebSqlite } from './sqlite/web/webSqlite';
+import { createWebSqlite, type WebSqliteOptions } from './sqlite/web/webSqlite';
 
-export function createWebPlatform(): Platform {
-  return { sqlite: createWebSqlite(), device: createWebDevice() };
+export interface WebPlatform extends Platform {
+  /** Stops the database worker, which lets the storage pool go. */
+  stop(): void;
+}
+
+export function createWebPlatform(options: WebSqliteOptions = {}): WebPlatform {
+  const sqlite = createWebSqlite(options);
+  return { sqlite, device: createWebDevice(), stop: () => sqlite.terminate() };
 }

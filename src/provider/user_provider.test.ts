@@ -109,13 +109,13 @@ describe('respondent pages', () => {
     ]);
     const versions = () => LOADS.map((load) => provider.version(load));
     const before = versions();
-    await (await createDatabase()).execute('DROP TABLE form');
+    await (await createDatabase()).execute('DROP TABLE form_option_counts');
     const seen = watched(provider);
     provider.reload();
     await settle();
     expect(provider.loadState('options')).toEqual({
       kind: 'failed',
-      message: expect.stringContaining('no such table: form'),
+      message: expect.stringContaining('no such table: form_option_counts'),
     });
     expect(provider.loadState('sexes')).toEqual({ kind: 'loaded' });
     expect(provider.responseStats[0]).toEqual([1, 0, 0, 0, 0, 0, 1]);

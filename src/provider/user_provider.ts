@@ -3,6 +3,8 @@ import {
   chosenOptions,
   genderCounts,
   optionCounts,
+  type GenderCountRow,
+  type OptionCountRow,
   type StoredRespondent,
 } from '../database/queries';
 import type { Person } from '../dto/Person';
@@ -21,6 +23,36 @@ export interface GenderCount {
 export type OptionCounts = readonly (readonly number[])[];
 
 const COUNTS_PER_QUESTION = 7;
+
+const genderCountsOf = (rows: readonly GenderCountRow[]): GenderCount[] =>
+  rows.map((row) => ({ gender: String(row.gender ?? ''), count: Number(row.count) }));
+
+/** The option counts table of the rows; fails on a row that lies outside it. */
+function optionTableOf(rows: readonly OptionCountRow[]): number[][] {
+  const table = Array.from({ length: QUESTION_COUNT }, () =>
+    new Array<number>(COUNTS_PER_QUESTION).fill(0),
+  );
+  for (const row of rows) {
+    const counts = table[Number(row.question) - 1];
+    const selected = Number(row.selected);
+    if (!counts || !Number.isInteger(selected) || selected < 1 || selected > COUNTS_PER_QUESTION) {
+      throw new AppException(
+        `A stored answer gives option ${String(row.selected)} to question ${String(row.question)}, which the questionnaire does not have`,
+      );
+    }
+    counts[selected - 1] = Number(row.count);
+    counts[COUNTS_PER_QUESTION - 1] = Number(row.total);
+  }
+  return table;
+}
+
+/** What the dashboard's three loads give when it is first drawn, on page 1 of every respondent. */
+export interface FirstLoads {
+  readonly users: readonly Person[];
+  readonly total: number;
+  readonly genderCount: readonly GenderCount[];
+  readonly responseStats: OptionCounts;
+}
 
 /** The dashboard's three loads: its page of respondents, the sex counts and the option counts. */
 export type DashboardLoad = 'page' | 'sexes' | 'options';
@@ -193,11 +225,7 @@ export class UserProvider extends ChangeNotifier {
 
   async getSurveyUsersCount(): Promise<void> {
     try {
-      const rows = await genderCounts(await createDatabase());
-      this._genderCount = rows.map((row) => ({
-        gender: String(row.gender ?? ''),
-        count: Number(row.count),
-      }));
+      this._genderCount = genderCountsOf(await genderCounts(await createDatabase()));
     } catch (error) {
       this.fail('sexes', error);
       return;
@@ -206,26 +234,9 @@ export class UserProvider extends ChangeNotifier {
   }
 
   async getResponseStats(): Promise<OptionCounts | undefined> {
-    const table = Array.from({ length: QUESTION_COUNT }, () =>
-      new Array<number>(COUNTS_PER_QUESTION).fill(0),
-    );
+    let table;
     try {
-      for (const row of await optionCounts(await createDatabase())) {
-        const counts = table[Number(row.question) - 1];
-        const selected = Number(row.selected);
-        if (
-          !counts ||
-          !Number.isInteger(selected) ||
-          selected < 1 ||
-          selected > COUNTS_PER_QUESTION
-        ) {
-          throw new AppException(
-            `A stored answer gives option ${String(row.selected)} to question ${String(row.question)}, which the questionnaire does not have`,
-          );
-        }
-        counts[selected - 1] = Number(row.count);
-        counts[COUNTS_PER_QUESTION - 1] = Number(row.total);
-      }
+      table = optionTableOf(await optionCounts(await createDatabase()));
     } catch (error) {
       this.fail('options', error);
       return undefined;
@@ -233,6 +244,38 @@ export class UserProvider extends ChangeNotifier {
     this._responseStats = table;
     this.settle('options', LOADED);
     return this.responseStats;
+  }
+
+  /**
+   * The dashboard's first loads, read with the opening of the database, so that the first holder
+   * can start with them and the dashboard's first frame already shows them.
+   */
+  static async firstLoads(): Promise<FirstLoads> {
+    const db = await createDatabase();
+    const [page, genders, options] = await Promise.all([
+      AdminModel.getSurveyUsers(1),
+      genderCounts(db),
+      optionCounts(db),
+    ]);
+    return {
+      users: page.users,
+      total: page.total,
+      genderCount: genderCountsOf(genders),
+      responseStats: optionTableOf(options),
+    };
+  }
+
+  /** Takes the first loads as its three loads' data, before anything is drawn from it; notifies nobody. */
+  startWith(first: FirstLoads): void {
+    if (this.currentPage !== 1 || this._search !== '') return;
+    this._users = [...first.users];
+    this._total = first.total;
+    this._genderCount = [...first.genderCount];
+    this._responseStats = first.responseStats.map((counts) => [...counts]);
+    for (const load of ['page', 'sexes', 'options'] as const) {
+      this._states[load] = LOADED;
+      this._versions[load]++;
+    }
   }
 
   /** Scores the respondent's stored answers and keeps the table as `responseHealth`. */

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { Database, OpenOptions, SqliteAccess } from '../platform/sqlite/types';
+import { CREATE_FORM_TABLE, CREATE_USER_TABLE } from '../database/database';
+import { USERS_CSV_HEADER } from '../models/UsersCsv';
+import type {
+  Database,
+  OpenOptions,
+  OpenPlan,
+  PlannedOpenOptions,
+  SqliteAccess,
+} from '../platform/sqlite/types';
 import { StorageFullError } from '../platform/storageFull';
 
 export interface ContractStorage {
@@ -26,6 +34,24 @@ const plain = (onCreate?: OpenOptions['onCreate']): OpenOptions => ({
   singleInstance: true,
 });
 
+const COUNT = 'SELECT count(*) AS c FROM person';
+
+const planned = (plan: Partial<OpenPlan> = {}): PlannedOpenOptions => ({
+  version: 1,
+  readOnly: false,
+  singleInstance: true,
+  plan: {
+    settings: ['PRAGMA recursive_triggers = ON'],
+    create: [{ sql: SCHEMA }, { sql: INSERT, args: ['made', 'at creation', '', 1] }],
+    ensure: {
+      present: "SELECT count(*) FROM sqlite_master WHERE name = 'person_n'",
+      statements: [{ sql: 'CREATE INDEX person_n ON person(n)' }],
+    },
+    prefetch: [{ sql: COUNT }, { sql: 'SELECT id FROM person WHERE n = ?', args: [1] }],
+    ...plan,
+  },
+});
+
 let counter = 0;
 const uniqueName = () => `contract_${Date.now()}_${counter++}.db`;
 
@@ -50,6 +76,157 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
   };
 
   describe(`SQLite access layer: ${name}`, () => {
+    it('opens in one request as planned: settings, creation once, what is missing, first reads', async () => {
+      const { storage, path, db } = await openFresh(planned());
+      expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+      expect(await db.rawQuery('PRAGMA recursive_triggers')).toEqual([{ recursive_triggers: 1 }]);
+      expect(await db.rawQuery(COUNT)).toEqual([{ c: 1 }]);
+      expect(await db.rawQuery('SELECT id FROM person WHERE n = ?', [1])).toEqual([{ id: 'made' }]);
+      await db.execute('DROP INDEX person_n');
+      await db.execute(INSERT, ['later', 'x', '', 2]);
+
+      const again = await (await storage.restart()).openDatabase(path, planned());
+      expect(await again.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([
+        { name: 'sqlite_autoindex_person_1' },
+        { name: 'person_n' },
+      ]);
+      expect(await again.rawQuery('SELECT id FROM person ORDER BY id')).toEqual([
+        { id: 'later' },
+        { id: 'made' },
+      ]);
+    });
+
+    it('answers a prefetched read with the rows of now: a write issued before it is seen', async () => {
+      const { storage, path } = await openFresh(planned());
+      const db = await (await storage.restart()).openDatabase(path, planned());
+      const added = db.execute(INSERT, ['new', 'x', '', 1]);
+      const [count, ones] = await Promise.all([
+        db.rawQuery(COUNT),
+        db.rawQuery('SELECT id FROM person WHERE n = ? ORDER BY id', [1]),
+      ]);
+      await added;
+      expect(count).toEqual([{ c: 2 }]);
+      expect(ones).toEqual([{ id: 'made' }, { id: 'new' }]);
+      expect(await db.rawQuery(COUNT)).toEqual([{ c: 2 }]);
+    });
+
+    it('rolls back a planned opening that fails, and opens on the next attempt', async () => {
+      const storage = await makeStorage();
+      const access = storage.access();
+      const path = `${await access.getDatabasesPath()}/${uniqueName()}`;
+      const broken = planned({ create: [{ sql: SCHEMA }, { sql: 'CREATE TABLE broken(x INT,)' }] });
+      await expect(access.openDatabase(path, broken)).rejects.toThrow(/syntax error/);
+      const db = await access.openDatabase(path, planned());
+      expect(await db.rawQuery(COUNT)).toEqual([{ c: 1 }]);
+    });
+
+    it('opens a file on a full storage without its missing schema objects, and makes them later', async () => {
+      const { storage, path, db: first } = await openFresh(planned());
+      const big = 'x'.repeat(2000);
+      await first.transaction(
+        Array.from({ length: 50 }, (_, i) => ({ sql: INSERT, args: [`p${i}`, big, '', i] })),
+      );
+      const [{ page_count: pages }] = (await first.rawQuery('PRAGMA page_count')) as [
+        { page_count: number },
+      ];
+      const later = {
+        present: "SELECT count(*) FROM sqlite_master WHERE name = 'person_name'",
+        statements: [{ sql: 'CREATE INDEX person_name ON person(name)' }],
+      };
+      const full = planned({
+        settings: [`PRAGMA max_page_count = ${pages}`],
+        ensure: later,
+      });
+      const db = await (await storage.restart()).openDatabase(path, full);
+      const indexes = "SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name";
+      expect(await db.rawQuery(indexes)).toEqual([
+        { name: 'person_n' },
+        { name: 'sqlite_autoindex_person_1' },
+      ]);
+      expect(await db.rawQuery(COUNT)).toEqual([{ c: 51 }]);
+      await db.close();
+
+      const roomy = await storage.access().openDatabase(path, planned({ ensure: later }));
+      expect(await roomy.rawQuery(indexes)).toEqual([
+        { name: 'person_n' },
+        { name: 'person_name' },
+        { name: 'sqlite_autoindex_person_1' },
+      ]);
+    });
+
+    it('fails an opening whose missing schema objects cannot be made for another reason', async () => {
+      const { storage, path } = await openFresh(planned());
+      const broken = planned({
+        ensure: {
+          present: "SELECT count(*) FROM sqlite_master WHERE name = 'broken'",
+          statements: [{ sql: 'CREATE INDEX broken ON nowhere(x)' }],
+        },
+      });
+      await expect((await storage.restart()).openDatabase(path, broken)).rejects.toThrow(
+        /no such table/,
+      );
+    });
+
+    it('gives values back as stored: texts of any script or with NUL, reals, negatives, blobs, nulls', async () => {
+      const { db } = await openFresh();
+      await db.execute('CREATE TABLE value(v)');
+      const values = [
+        'plain',
+        'नेपाल, काठमाडौं — a longer text that needs the decoder 😀',
+        'before\u0000after',
+        '',
+        'x'.repeat(60),
+        -7,
+        12.5,
+        0,
+        new Uint8Array([0, 1, 255]),
+        new Uint8Array(0),
+        null,
+      ];
+      for (const v of values) await db.execute('INSERT INTO value(v) VALUES (?)', [v]);
+      const read = (await db.rawQuery('SELECT v FROM value ORDER BY rowid')).map((row) => row.v);
+      expect(read.map((v) => (v instanceof Uint8Array ? [...v] : v))).toEqual(
+        values.map((v) => (v instanceof Uint8Array ? [...v] : v)),
+      );
+      expect(await db.countRows('SELECT v, v FROM value')).toBe(values.length);
+      expect(await db.countRows('SELECT v FROM value WHERE v IS NULL')).toBe(1);
+    });
+
+    it('makes the export file beside the data, in parts, reporting its progress', async () => {
+      const { db } = await openFresh();
+      await db.execute(CREATE_USER_TABLE);
+      await db.execute(CREATE_FORM_TABLE);
+      const statements = Array.from({ length: 1234 }, (_, i) => ({
+        sql: 'INSERT INTO user(user_id, id, created_at) VALUES (?, ?, ?)',
+        args: [
+          `u${i}`,
+          String(i),
+          `2026-01-01 00:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+        ],
+      }));
+      await db.transaction([
+        ...statements,
+        { sql: "INSERT INTO form(user_id, question, selected, score) VALUES ('u1233', 1, 2, 75)" },
+      ]);
+      const progress: [number, number][] = [];
+      const csv = await db.streamText('usersCsv', (done, total) => progress.push([done, total]));
+      expect(progress).toEqual([
+        [0, 1234],
+        [500, 1234],
+        [1000, 1234],
+        [1234, 1234],
+      ]);
+      const lines = (await csv.text()).split('\n');
+      expect(lines[0]).toBe(USERS_CSV_HEADER.slice(0, -1));
+      expect(lines.slice(1, 3).map((line) => line.slice(0, 16))).toEqual([
+        'u1233,1233,null,',
+        'u1232,1232,null,',
+      ]);
+      expect(lines[1]).toContain(',1,2,75,,,,');
+      expect(lines).toHaveLength(1236);
+      expect(lines.pop()).toBe('');
+    });
+
     it('creates a new file once, records the version, and keeps rows across a restart', async () => {
       let creations = 0;
       const options = plain(async (db, version) => {

@@ -1,15 +1,17 @@
+import type { FileContent } from './types';
+
 /** Replaces the whole content of a file of a browser folder; the old content stays on a failure. */
 export async function writeWholeFile(
   folder: FileSystemDirectoryHandle,
   name: string,
-  content: string | Uint8Array,
+  content: FileContent,
 ): Promise<void> {
   const file = await folder.getFileHandle(name, { create: true });
   // The new content replaces the old one only when the stream is closed.
   const stream = await file.createWritable();
   try {
-    // a copy of the bytes, so that they are backed by a plain ArrayBuffer
-    await stream.write(typeof content === 'string' ? content : new Uint8Array(content));
+    // a copy of bytes, so that they are backed by a plain ArrayBuffer; a Blob is streamed
+    await stream.write(content instanceof Uint8Array ? new Uint8Array(content) : content);
     await stream.close();
   } catch (error) {
     await stream.abort().catch(() => undefined);

@@ -39,7 +39,7 @@ export interface NodeDevice extends DeviceServices {
   /** The download name given with each opened path. */
   readonly openedNames: (string | undefined)[];
   readonly logLines: string[];
-  /** The files handed to the share sheet, whatever the outcome. */
+  /** The files handed to the share sheet, whatever the outcome; a Blob's content read as text. */
   readonly shared: OutgoingFile[];
   readonly downloads: OutgoingFile[];
   /** The real file of a device path. */
@@ -47,6 +47,10 @@ export interface NodeDevice extends DeviceServices {
 }
 
 export { APP_EXTERNAL_DIRECTORY } from './paths';
+
+/** The file with a Blob's parts read into one text, for tests to look at. */
+const readable = async (file: OutgoingFile): Promise<OutgoingFile> =>
+  file.content instanceof Blob ? { ...file, content: await file.content.text() } : file;
 
 /** Device services over a folder, with permissions that a test grants or refuses. */
 export function createNodeDevice(options: NodeDeviceOptions): NodeDevice {
@@ -101,7 +105,7 @@ export function createNodeDevice(options: NodeDeviceOptions): NodeDevice {
     },
     async writeFile(path, content) {
       await mkdir(dirname(fileOf(path)), { recursive: true });
-      await writeFile(fileOf(path), content);
+      await writeFile(fileOf(path), content instanceof Blob ? content.stream() : content);
     },
     async openFile(path, content, downloadName) {
       device.openedContent.push(content);
@@ -127,12 +131,12 @@ export function createNodeDevice(options: NodeDeviceOptions): NodeDevice {
     delivery: {
       canShare: (_, type) => (options.shareableTypes ?? []).includes(type),
       async share(file) {
-        shared.push(file);
+        shared.push(await readable(file));
         return shareOutcomes.shift() ?? 'shared';
       },
       hasFolderPicker: () => options.folderPicker ?? true,
       async download(file) {
-        downloads.push(file);
+        downloads.push(await readable(file));
       },
       async pickFile() {
         return pickedFiles.shift() ?? null;

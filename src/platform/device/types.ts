@@ -3,12 +3,15 @@ export type Permission = 'storage' | 'manageExternalStorage';
 
 export type PermissionStatus = 'granted' | 'denied';
 
+/** A whole file's content: a text (written as UTF-8), bytes, or a Blob of parts. */
+export type FileContent = string | Uint8Array | Blob;
+
 /** A file the app hands out: to the share sheet, the picked folder or the downloads. */
 export interface OutgoingFile {
   readonly name: string;
   /** Its media type, such as "text/csv". */
   readonly type: string;
-  readonly content: string | Uint8Array;
+  readonly content: FileContent;
 }
 
 /** How a share ended: handed to an app, the sheet dismissed, or no fresh tap to open it with. */
@@ -46,7 +49,7 @@ export interface DeviceServices {
   directoryExists(path: string): Promise<boolean>;
   createDirectory(path: string): Promise<void>;
   /** Creates the file or replaces its whole content. */
-  writeFile(path: string, content: string | Uint8Array): Promise<void>;
+  writeFile(path: string, content: FileContent): Promise<void>;
   /**
    * Hands the file's content to the system's viewer; where there is none, it becomes a download
    * named `downloadName` (the file's own name when not given). The outcome is not reported.

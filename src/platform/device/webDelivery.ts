@@ -1,10 +1,10 @@
 import { download, temporaryUrl } from './browserFiles';
 import { hasPicker } from './sharedFolder';
-import type { DeliveryService, OutgoingFile, PickedFile } from './types';
+import type { DeliveryService, FileContent, OutgoingFile, PickedFile } from './types';
 
 // a copy of the bytes, so that they are backed by a plain ArrayBuffer
-const blobPart = (content: string | Uint8Array): BlobPart =>
-  typeof content === 'string' ? content : new Uint8Array(content);
+const blobPart = (content: FileContent): BlobPart =>
+  content instanceof Uint8Array ? new Uint8Array(content) : content;
 
 const isDomError = (error: unknown, name: string) =>
   error instanceof DOMException && error.name === name;

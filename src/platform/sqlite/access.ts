@@ -1,13 +1,36 @@
 import type { ConnectionId, SqliteDriver } from './driver';
+import type { Prefetched } from './openPlan';
 import type {
   Database,
+  OpenPlan,
   OpenOptions,
+  Progress,
   Row,
   RunResult,
   SqlValue,
   SqliteAccess,
+  SteppedOpenOptions,
   Statement,
+  TextJob,
 } from './types';
+
+/** The key of a statement whose rows can be kept: one with text, number or null arguments. */
+function statementKey(sql: string, args: readonly SqlValue[]): string | undefined {
+  const plain = args.every((arg) => arg === null || ['string', 'number'].includes(typeof arg));
+  return plain ? JSON.stringify([sql, args]) : undefined;
+}
+
+function prefetchedRows(plan: OpenPlan, prefetched: Prefetched): Map<string, Row[]> {
+  const rows = new Map<string, Row[]>();
+  plan.prefetch.forEach(({ sql, args = [] }, i) => {
+    const key = statementKey(sql, args);
+    const read = prefetched[i];
+    if (key !== undefined && read) rows.set(key, read);
+  });
+  return rows;
+}
+
+const READ_ONLY = /^\s*SELECT\b/i;
 
 class Connection implements Database {
   private tail: Promise<unknown> = Promise.resolve();
@@ -17,6 +40,8 @@ class Connection implements Database {
     private readonly driver: SqliteDriver,
     private readonly id: ConnectionId,
     private readonly onClose: () => void,
+    /** Rows read with the opening, each handed out once, until the first write. */
+    private readonly prefetched = new Map<string, Row[]>(),
   ) {}
 
   /** Starts each request when the one before it has completed, so they also complete in order. */
@@ -26,16 +51,37 @@ class Connection implements Database {
     return result;
   }
 
+  private write<T>(request: () => Promise<T>): Promise<T> {
+    this.prefetched.clear();
+    return this.enqueue(request);
+  }
+
   execute(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
-    return this.enqueue(() => this.driver.run(this.id, sql, args));
+    return this.write(() => this.driver.run(this.id, sql, args));
   }
 
   rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    return this.enqueue(() => this.driver.select(this.id, sql, args));
+    const key = statementKey(sql, args);
+    const kept = key === undefined ? undefined : this.prefetched.get(key);
+    if (kept) {
+      this.prefetched.delete(key!);
+      return this.enqueue(async () => kept);
+    }
+    const read = () => this.driver.select(this.id, sql, args);
+    // any other raw query may write
+    return READ_ONLY.test(sql) ? this.enqueue(read) : this.write(read);
   }
 
   transaction(statements: readonly Statement[]): Promise<void> {
-    return this.enqueue(() => this.driver.batch(this.id, statements));
+    return this.write(() => this.driver.batch(this.id, statements));
+  }
+
+  countRows(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    return this.write(() => this.driver.countRows(this.id, sql, args));
+  }
+
+  streamText(job: TextJob, onProgress: Progress = () => undefined): Promise<Blob> {
+    return this.enqueue(() => this.driver.streamText(this.id, job, onProgress));
   }
 
   exportImage(): Promise<Uint8Array> {
@@ -52,11 +98,11 @@ class Connection implements Database {
 
   close(): Promise<void> {
     this.onClose();
-    return this.enqueue(() => this.driver.close(this.id));
+    return this.write(() => this.driver.close(this.id));
   }
 }
 
-async function settleVersion(db: Connection, options: OpenOptions): Promise<void> {
+async function settleVersion(db: Connection, options: SteppedOpenOptions): Promise<void> {
   const [row] = await db.rawQuery('PRAGMA user_version');
   const current = Number(row?.user_version ?? 0);
   if (current === options.version) return;
@@ -76,7 +122,11 @@ async function settleVersion(db: Connection, options: OpenOptions): Promise<void
 export function createSqliteAccess(driver: SqliteDriver): SqliteAccess {
   const openByPath = new Map<string, Promise<Database>>();
 
-  async function open(path: string, options: OpenOptions, forget: () => void): Promise<Database> {
+  async function openInSteps(
+    path: string,
+    options: SteppedOpenOptions,
+    forget: () => void,
+  ): Promise<Database> {
     let id: ConnectionId;
     try {
       id = await driver.open(path, options.readOnly);
@@ -95,6 +145,24 @@ export function createSqliteAccess(driver: SqliteDriver): SqliteAccess {
       throw error;
     }
     return db;
+  }
+
+  async function open(path: string, options: OpenOptions, forget: () => void): Promise<Database> {
+    const { plan } = options;
+    if (!plan) return openInSteps(path, options, forget);
+    try {
+      const opened = await driver.openPlanned(path, options.readOnly, options.version, plan);
+      return new Connection(
+        path,
+        driver,
+        opened.connection,
+        forget,
+        prefetchedRows(plan, opened.prefetched),
+      );
+    } catch (error) {
+      forget();
+      throw error;
+    }
   }
 
   return {

@@ -9,8 +9,10 @@ import {
   type ConnectionId,
   type SqliteDriver,
 } from '../driver';
+import { runOpenPlan } from '../openPlan';
 import { StorageFullError } from '../../storageFull';
-import type { Row, RunResult, SqlValue, SqliteAccess, Statement } from '../types';
+import { blobOfParts, textParts } from '../textJobs';
+import type { Row, RunResult, SqlValue, SqliteAccess, Statement, SyncConnection } from '../types';
 
 type Args = readonly SqlValue[];
 
@@ -24,6 +26,48 @@ function reported<T>(act: () => T): T {
     }
     throw error;
   }
+}
+
+const run = (db: BetterSqlite3.Database, sql: string, args: Args): RunResult => {
+  const result = db.prepare(sql).run(...(args as SqlValue[]));
+  return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+};
+
+const select = (db: BetterSqlite3.Database, sql: string, args: Args): Row[] => {
+  const statement = db.prepare(sql);
+  if (!statement.reader) {
+    statement.run(...(args as SqlValue[]));
+    return [];
+  }
+  return statement.all(...(args as SqlValue[])) as Row[];
+};
+
+function syncConnection(db: BetterSqlite3.Database): SyncConnection {
+  return {
+    run: (sql, args = []) => run(db, sql, args),
+    select: (sql, args = []) => select(db, sql, args),
+    prepare(sql) {
+      const statement = db.prepare(sql).raw(true);
+      return {
+        rows(args = []) {
+          const rows = statement.iterate(...(args as SqlValue[])) as IterableIterator<SqlValue[]>;
+          let row: SqlValue[] = [];
+          return {
+            step() {
+              const next = rows.next();
+              row = next.done ? [] : next.value;
+              return !next.done;
+            },
+            value: (column) => row[column] ?? null,
+            close: () => void rows.return?.(),
+          };
+        },
+        close() {
+          // better-sqlite3 finalizes its statements itself
+        },
+      };
+    },
+  };
 }
 
 function nodeDriver(databasesDirectory: string): SqliteDriver {
@@ -46,9 +90,20 @@ function nodeDriver(databasesDirectory: string): SqliteDriver {
     return db;
   };
 
-  const run = (db: BetterSqlite3.Database, sql: string, args: Args): RunResult => {
-    const result = db.prepare(sql).run(...(args as SqlValue[]));
-    return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+  const open = (path: string, readOnly: boolean): ConnectionId => {
+    const db = reported(
+      () => new BetterSqlite3(path, { readonly: readOnly, fileMustExist: readOnly }),
+    );
+    // better-sqlite3 turns foreign keys on; keep SQLite's own default, as the web build has it.
+    db.pragma('foreign_keys = OFF');
+    const id = nextId++;
+    connections.set(id, db);
+    return id;
+  };
+
+  const close = (id: ConnectionId) => {
+    connections.get(id)?.close();
+    connections.delete(id);
   };
 
   return {
@@ -57,18 +112,22 @@ function nodeDriver(databasesDirectory: string): SqliteDriver {
       return databasesDirectory;
     },
     async open(path, readOnly) {
-      const db = reported(
-        () => new BetterSqlite3(path, { readonly: readOnly, fileMustExist: readOnly }),
-      );
-      // better-sqlite3 turns foreign keys on; keep SQLite's own default, as the web build has it.
-      db.pragma('foreign_keys = OFF');
-      const id = nextId++;
-      connections.set(id, db);
-      return id;
+      return open(path, readOnly);
+    },
+    async openPlanned(path, readOnly, version, plan) {
+      const id = open(path, readOnly);
+      try {
+        const prefetched = reported(() =>
+          runOpenPlan(syncConnection(connection(id)), version, readOnly, plan),
+        );
+        return { connection: id, prefetched };
+      } catch (error) {
+        close(id);
+        throw error;
+      }
     },
     async close(id) {
-      connections.get(id)?.close();
-      connections.delete(id);
+      close(id);
       for (const key of [...attachedFolders.keys()]) {
         if (key.startsWith(`${id}/`)) removeAttached(key);
       }
@@ -77,14 +136,7 @@ function nodeDriver(databasesDirectory: string): SqliteDriver {
       return reported(() => run(connection(id), sql, args));
     },
     async select(id, sql, args) {
-      return reported(() => {
-        const statement = connection(id).prepare(sql);
-        if (!statement.reader) {
-          statement.run(...(args as SqlValue[]));
-          return [];
-        }
-        return statement.all(...(args as SqlValue[])) as Row[];
-      });
+      return reported(() => select(connection(id), sql, args));
     },
     async batch(id, statements: readonly Statement[]) {
       const db = connection(id);
@@ -120,6 +172,20 @@ function nodeDriver(databasesDirectory: string): SqliteDriver {
       const name = checkedSchemaName(schema);
       connection(id).exec(`DETACH DATABASE ${name}`);
       removeAttached(attachedKey(id, name));
+    },
+    async countRows(id, sql, args) {
+      const rows = connection(id)
+        .prepare(sql)
+        .raw(true)
+        .iterate(...(args as SqlValue[]));
+      let count = 0;
+      while (!rows.next().done) count++;
+      return count;
+    },
+    async streamText(id, job, onProgress) {
+      return reported(() =>
+        blobOfParts(textParts(syncConnection(connection(id)), job, onProgress)),
+      );
     },
   };
 }

@@ -1,5 +1,5 @@
-import type { ConnectionId } from '../driver';
-import type { Row, RunResult, SqlValue, Statement } from '../types';
+import type { ConnectionId, PlannedOpening } from '../driver';
+import type { OpenPlan, Row, RunResult, SqlValue, Statement, TextJob } from '../types';
 
 interface SqlRequest {
   readonly connection: ConnectionId;
@@ -10,6 +10,14 @@ interface SqlRequest {
 /** Requests from the page to the database worker; each carries the id its response answers. */
 export type WorkerRequest =
   | { readonly id: number; readonly op: 'open'; readonly path: string; readonly readOnly: boolean }
+  | {
+      readonly id: number;
+      readonly op: 'openPlanned';
+      readonly path: string;
+      readonly readOnly: boolean;
+      readonly version: number;
+      readonly plan: OpenPlan;
+    }
   | { readonly id: number; readonly op: 'close'; readonly connection: ConnectionId }
   | ({ readonly id: number; readonly op: 'run' } & SqlRequest)
   | ({ readonly id: number; readonly op: 'select' } & SqlRequest)
@@ -32,10 +40,18 @@ export type WorkerRequest =
       readonly op: 'detachImage';
       readonly connection: ConnectionId;
       readonly schema: string;
+    }
+  | ({ readonly id: number; readonly op: 'countRows' } & SqlRequest)
+  | {
+      readonly id: number;
+      readonly op: 'streamText';
+      readonly connection: ConnectionId;
+      readonly job: TextJob;
     };
 
 export interface OpResults {
   readonly open: ConnectionId;
+  readonly openPlanned: PlannedOpening;
   readonly close: null;
   readonly run: RunResult;
   readonly select: Row[];
@@ -43,6 +59,9 @@ export interface OpResults {
   readonly exportImage: Uint8Array;
   readonly attachImage: null;
   readonly detachImage: null;
+  readonly countRows: number;
+  /** A file of the origin's private storage. */
+  readonly streamText: Blob;
 }
 
 /** A cause of a failure that the worker knows and the message may not say. */
@@ -57,6 +76,34 @@ export type WorkerResponse =
       readonly id: number;
       readonly message: string;
       readonly cause?: FailureCause;
+    }
+  /** How far a long request has come; it is answered later with a result or an error. */
+  | {
+      readonly type: 'progress';
+      readonly id: number;
+      readonly done: number;
+      readonly total: number;
     };
 
 export const DATABASES_PATH = '/databases';
+
+const WORKER_NAME = 'tervalis-sqlite';
+
+/** A test build's stand-in for a slower device, carried in the worker's name. */
+export interface WorkerSlowdown {
+  /** Each request takes this many times its own time. */
+  readonly factor: number;
+  /**
+   * The start of SQLite is slowed too (set up, instantiation and the wasm's compilation): right
+   * when its files are at hand, wrong on a first visit, where the start is mostly the download.
+   */
+  readonly start: boolean;
+}
+
+export const workerName = ({ factor, start }: WorkerSlowdown) =>
+  factor > 1 ? `${WORKER_NAME} slowdown=${factor}${start ? ' start' : ''}` : WORKER_NAME;
+
+export function workerSlowdownOf(name: string): WorkerSlowdown {
+  const match = / slowdown=(\d+(?:\.\d+)?)( start)?$/.exec(name);
+  return { factor: Number(match?.[1] ?? 1), start: match?.[2] !== undefined };
+}

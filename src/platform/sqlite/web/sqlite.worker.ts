@@ -4,10 +4,26 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { isStorageFull } from '../../storageFull';
+import { isStorageFull, StorageFullError } from '../../storageFull';
 import { checkedSchemaName, COPY_IN_TRANSACTION } from '../driver';
-import type { Row, RunResult, SqlValue, Statement } from '../types';
-import type { FailureCause, OpResults, WorkerRequest, WorkerResponse } from './protocol';
+import { runOpenPlan } from '../openPlan';
+import { textParts } from '../textJobs';
+import type {
+  PreparedCursor,
+  Row,
+  RowCursor,
+  RunResult,
+  SqlValue,
+  Statement,
+  SyncConnection,
+} from '../types';
+import {
+  workerSlowdownOf,
+  type FailureCause,
+  type OpResults,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -18,13 +34,107 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 const STATEMENT_CACHE_SIZE = 32;
 const FREE_SLOTS = 4;
 
-class OpenDatabase {
-  private readonly statements = new Map<string, PreparedStatement>();
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+/** Below this many bytes a pure ASCII text is read without a decoder. */
+const SHORT_TEXT = 48;
+
+/** The C functions of the wasm build that the row reader calls straight, without wrappers. */
+interface WasmExports {
+  sqlite3_step(statement: number): number;
+  sqlite3_column_count(statement: number): number;
+  sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_column_double(statement: number, column: number): number;
+  sqlite3_column_int64(statement: number, column: number): bigint;
+  sqlite3_column_text(statement: number, column: number): number;
+  sqlite3_column_blob(statement: number, column: number): number;
+  sqlite3_column_bytes(statement: number, column: number): number;
+}
+
+/**
+ * Steps statements and reads their values through the C functions themselves: the library's
+ * per-value wrappers cost several times what SQLite does. Values are as the library gives them:
+ * integers as numbers, or as bigints beyond the safe range; texts whole, NUL characters included.
+ */
+class RowReader {
+  private readonly exports: WasmExports;
+  private readonly decoder = new TextDecoder();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
-  ) {}
+  ) {
+    this.exports = sqlite3.wasm.exports as WasmExports;
+  }
+
+  /** Moves the statement to its next row; false when there is none. Throws SQLite's error. */
+  step(statement: PreparedStatement): boolean {
+    const rc = this.exports.sqlite3_step(statement.pointer!);
+    if (rc === SQLITE_ROW) return true;
+    if (rc === SQLITE_DONE) return false;
+    this.db.checkRc(rc);
+    throw new Error(`sqlite3_step failed with result code ${rc}`);
+  }
+
+  columnCount(statement: PreparedStatement): number {
+    return this.exports.sqlite3_column_count(statement.pointer!);
+  }
+
+  value(statement: PreparedStatement, column: number): SqlValue {
+    const pointer = statement.pointer!;
+    const c = this.exports;
+    switch (c.sqlite3_column_type(pointer, column)) {
+      case SQLITE_INTEGER: {
+        const number = c.sqlite3_column_double(pointer, column);
+        return Number.isSafeInteger(number) ? number : c.sqlite3_column_int64(pointer, column);
+      }
+      case SQLITE_FLOAT:
+        return c.sqlite3_column_double(pointer, column);
+      case SQLITE_TEXT: {
+        const start = c.sqlite3_column_text(pointer, column);
+        return this.text(start, c.sqlite3_column_bytes(pointer, column));
+      }
+      case SQLITE_BLOB: {
+        const start = c.sqlite3_column_blob(pointer, column);
+        const length = c.sqlite3_column_bytes(pointer, column);
+        return length === 0
+          ? new Uint8Array(0)
+          : this.sqlite3.wasm.heap8u().slice(start, start + length);
+      }
+      default:
+        return null;
+    }
+  }
+
+  private text(start: number, length: number): string {
+    const heap = this.sqlite3.wasm.heap8u();
+    if (length < SHORT_TEXT) {
+      let text = '';
+      for (let i = start; i < start + length; i++) {
+        const byte = heap[i]!;
+        if (byte > 0x7f) return this.decoder.decode(heap.subarray(start, start + length));
+        text += String.fromCharCode(byte);
+      }
+      return text;
+    }
+    return this.decoder.decode(heap.subarray(start, start + length));
+  }
+}
+
+class OpenDatabase implements SyncConnection {
+  private readonly statements = new Map<string, PreparedStatement>();
+  private readonly reader: RowReader;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+  ) {
+    this.reader = new RowReader(sqlite3, db);
+  }
 
   private prepared(sql: string): PreparedStatement {
     const cached = this.statements.get(sql);
@@ -57,9 +167,9 @@ class OpenDatabase {
     }
   }
 
-  run(sql: string, args: readonly SqlValue[]): RunResult {
+  run(sql: string, args: readonly SqlValue[] = []): RunResult {
     return this.withStatement(sql, args, (statement) => {
-      while (statement.step()) {
+      while (this.reader.step(statement)) {
         // drain rows of statements that return any
       }
       return {
@@ -69,23 +179,54 @@ class OpenDatabase {
     });
   }
 
-  select(sql: string, args: readonly SqlValue[]): Row[] {
+  select(sql: string, args: readonly SqlValue[] = []): Row[] {
     return this.withStatement(sql, args, (statement) => {
       const rows: Row[] = [];
       if (statement.columnCount === 0) {
-        while (statement.step()) {
+        while (this.reader.step(statement)) {
           // a statement without result columns
         }
         return rows;
       }
       const names = statement.getColumnNames();
-      while (statement.step()) {
+      while (this.reader.step(statement)) {
         const row: Row = {};
-        for (let i = 0; i < names.length; i++) row[names[i]!] = statement.get(i) as SqlValue;
+        for (let i = 0; i < names.length; i++) row[names[i]!] = this.reader.value(statement, i);
         rows.push(row);
       }
       return rows;
     });
+  }
+
+  /** Steps through every row, reading every value, and yields how many there were. */
+  countRows(sql: string, args: readonly SqlValue[]): number {
+    return this.withStatement(sql, args, (statement) => {
+      const columns = this.reader.columnCount(statement);
+      let count = 0;
+      while (this.reader.step(statement)) {
+        for (let i = 0; i < columns; i++) this.reader.value(statement, i);
+        count++;
+      }
+      return count;
+    });
+  }
+
+  prepare(sql: string): PreparedCursor {
+    // a statement of its own, so that two cursors never share one
+    const statement = this.db.prepare(sql);
+    const reader = this.reader;
+    return {
+      rows(args = []): RowCursor {
+        statement.reset(true);
+        if (args.length > 0) statement.bind(args as SqlValue[]);
+        return {
+          step: () => reader.step(statement),
+          value: (column) => reader.value(statement, column),
+          close: () => void statement.reset(true),
+        };
+      },
+      close: () => void statement.finalize(),
+    };
   }
 
   batch(statements: readonly Statement[]): void {
@@ -193,6 +334,46 @@ async function causeOf(error: unknown): Promise<{ cause?: FailureCause }> {
   return {};
 }
 
+// Outputs are written to a file of the origin's private storage as they are made, so that neither
+// the worker nor the page holds them whole; the page hands the file on. The last one is kept for
+// the hand-over that may still read it (a download), and removed at the next.
+const OUTPUTS_FOLDER = 'outputs';
+
+/** Writes the parts to a new file, part by part, and yields the file. */
+async function writeOutput(parts: Iterable<string>): Promise<File> {
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle(OUTPUTS_FOLDER, { create: true });
+  const name = `${Date.now()}-${Math.random().toString(36).slice(2)}.part`;
+  const earlier: string[] = [];
+  for await (const key of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    earlier.push(key);
+  }
+  // keep the newest of the earlier files: its download may still be reading it
+  for (const key of earlier.sort().slice(0, -1))
+    await folder.removeEntry(key).catch(() => undefined);
+  const handle = await folder.getFileHandle(name, { create: true });
+  const file = await handle.createSyncAccessHandle();
+  const encoder = new TextEncoder();
+  let written = false;
+  try {
+    let at = 0;
+    for (const text of parts) {
+      const bytes = encoder.encode(text);
+      // Chromium gives a refused write's error code as an unsigned byte count
+      if (file.write(bytes, { at }) !== bytes.length) {
+        throw new StorageFullError('The storage has no room left for the export file');
+      }
+      at += bytes.length;
+    }
+    file.flush();
+    written = true;
+  } finally {
+    file.close();
+    if (!written) await folder.removeEntry(name).catch(() => undefined);
+  }
+  return handle.getFile();
+}
+
 // The library's typings lack the retry option, which its code reads.
 const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
 const POOL_ATTEMPTS = 40;
@@ -213,9 +394,25 @@ async function installPool(sqlite3: Sqlite3Static) {
   }
 }
 
-async function start() {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await installPool(sqlite3);
+// The test build can stand in for a slower device: each request then takes this many times as long.
+const SLOWDOWN =
+  import.meta.env.MODE === 'e2e' ? workerSlowdownOf(self.name) : { factor: 1, start: false };
+
+async function slowed<T>(work: () => Promise<T> | T): Promise<T> {
+  const start = performance.now();
+  const result = await work();
+  if (SLOWDOWN.factor > 1) {
+    const spent = performance.now() - start;
+    await new Promise((resolve) => setTimeout(resolve, spent * (SLOWDOWN.factor - 1)));
+  }
+  return result;
+}
+
+type Handle = (request: WorkerRequest) => Promise<OpResults[keyof OpResults]>;
+
+async function start(): Promise<Handle> {
+  const sqlite3 = SLOWDOWN.start ? await slowed(sqlite3InitModule) : await sqlite3InitModule();
+  const pool = await slowed(() => installPool(sqlite3));
   // The constructor takes SQLite's open flags after the file name, as every oo1 database does.
   const PoolDatabase = pool.OpfsSAHPoolDb as unknown as new (
     path: string,
@@ -236,18 +433,40 @@ async function start() {
     if (free < FREE_SLOTS) await pool.addCapacity(FREE_SLOTS - free);
   };
 
-  const handle = async (request: WorkerRequest): Promise<OpResults[keyof OpResults]> => {
+  const open = async (path: string, readOnly: boolean): Promise<number> => {
+    await reserveSlots();
+    const db = new PoolDatabase(path, readOnly ? 'r' : 'c');
+    const id = nextConnection++;
+    connections.set(id, new OpenDatabase(sqlite3, db));
+    return id;
+  };
+
+  const close = (id: number) => {
+    connections.get(id)?.close();
+    connections.delete(id);
+  };
+
+  return async (request) => {
     switch (request.op) {
-      case 'open': {
-        await reserveSlots();
-        const db = new PoolDatabase(request.path, request.readOnly ? 'r' : 'c');
-        const id = nextConnection++;
-        connections.set(id, new OpenDatabase(sqlite3, db));
-        return id;
+      case 'open':
+        return open(request.path, request.readOnly);
+      case 'openPlanned': {
+        const id = await open(request.path, request.readOnly);
+        try {
+          const prefetched = runOpenPlan(
+            connection(id),
+            request.version,
+            request.readOnly,
+            request.plan,
+          );
+          return { connection: id, prefetched };
+        } catch (error) {
+          close(id);
+          throw error;
+        }
       }
       case 'close':
-        connections.get(request.connection)?.close();
-        connections.delete(request.connection);
+        close(request.connection);
         return null;
       case 'run':
         return connection(request.connection).run(request.sql, request.args);
@@ -264,32 +483,41 @@ async function start() {
       case 'detachImage':
         connection(request.connection).detachImage(request.schema);
         return null;
+      case 'countRows':
+        return connection(request.connection).countRows(request.sql, request.args);
+      case 'streamText':
+        return writeOutput(
+          textParts(connection(request.connection), request.job, (done, total) =>
+            post({ type: 'progress', id: request.id, done, total }),
+          ),
+        );
     }
   };
-
-  // Messages are served strictly one after another, in the order they arrive.
-  let queue = Promise.resolve();
-  self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-    const request = event.data;
-    queue = queue.then(async () => {
-      try {
-        const result = await handle(request);
-        // a database image is handed over, not copied
-        const transfer = result instanceof Uint8Array ? [result.buffer] : [];
-        post({ type: 'result', id: request.id, result }, transfer);
-      } catch (error) {
-        post({
-          type: 'error',
-          id: request.id,
-          message: messageOf(error),
-          ...(await causeOf(error)),
-        });
-      }
-    });
-  };
-  post({ type: 'ready' });
 }
 
-start().catch(async (error: unknown) =>
-  post({ type: 'failed', message: messageOf(error), ...(await causeOf(error)) }),
+const started = start();
+started.then(
+  () => post({ type: 'ready' }),
+  async (error: unknown) =>
+    post({ type: 'failed', message: messageOf(error), ...(await causeOf(error)) }),
 );
+
+// Requests are taken from the first moment, so that the page need not wait for SQLite to start
+// before it asks, and are served strictly one after another, in the order they arrive.
+let queue: Promise<unknown> = started.catch(() => undefined);
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      const handle = await started;
+      const result = await slowed(() => handle(request));
+      // a database image is handed over, not copied
+      post(
+        { type: 'result', id: request.id, result },
+        result instanceof Uint8Array ? [result.buffer] : [],
+      );
+    } catch (error) {
+      post({ type: 'error', id: request.id, message: messageOf(error), ...(await causeOf(error)) });
+    }
+  });
+};

@@ -1,10 +1,12 @@
 import { createSqliteAccess } from '../access';
 import type { SqliteDriver } from '../driver';
 import { StorageFullError } from '../../storageFull';
-import type { SqliteAccess } from '../types';
+import type { Progress, SqliteAccess } from '../types';
 import {
   DATABASES_PATH,
+  workerName,
   type FailureCause,
+  type WorkerSlowdown,
   type OpResults,
   type WorkerRequest,
   type WorkerResponse,
@@ -21,17 +23,19 @@ const errorOf = (failure: { message: string; cause?: FailureCause }): Error =>
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  onProgress?: Progress;
 }
 
 /**
- * The page side of the database worker: one request at a time, answered by id. A worker that
- * could not start (a full storage, a pool still held) is replaced at the next request.
+ * The page side of the database worker, answered by id. Requests are posted at once, even while
+ * SQLite is still starting in the worker, which takes them in order. A worker that could not
+ * start (a full storage, a pool still held) fails the requests it had and is replaced at the next
+ * request.
  */
 class WorkerClient {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private worker!: Worker;
-  private ready!: Promise<void>;
   private startFailed = false;
 
   constructor(private readonly spawn: () => Worker) {
@@ -41,36 +45,34 @@ class WorkerClient {
   private start(): void {
     const worker = this.spawn();
     this.worker = worker;
-    this.ready = new Promise<void>((resolve, reject) => {
-      let started = false;
-      const fail = (error: Error) => {
-        if (started) return;
-        this.startFailed = true;
-        worker.terminate();
-        reject(error);
-      };
-      worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
-        const message = event.data;
-        switch (message.type) {
-          case 'ready':
-            started = true;
-            resolve();
-            return;
-          case 'failed':
-            fail(errorOf(message));
-            return;
-          case 'result':
-            this.settle(message.id)?.resolve(message.result);
-            return;
-          case 'error':
-            this.settle(message.id)?.reject(errorOf(message));
-            return;
-        }
-      };
-      worker.onerror = (event) => fail(new Error(event.message || 'database worker failed'));
-    });
-    // the requests that wait for the start are the ones told of its failure
-    this.ready.catch(() => undefined);
+    let started = false;
+    const fail = (error: Error) => {
+      if (started) return;
+      this.startFailed = true;
+      worker.terminate();
+      this.rejectAll(error);
+    };
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const message = event.data;
+      switch (message.type) {
+        case 'ready':
+          started = true;
+          return;
+        case 'failed':
+          fail(errorOf(message));
+          return;
+        case 'result':
+          this.settle(message.id)?.resolve(message.result);
+          return;
+        case 'error':
+          this.settle(message.id)?.reject(errorOf(message));
+          return;
+        case 'progress':
+          this.pending.get(message.id)?.onProgress?.(message.done, message.total);
+          return;
+      }
+    };
+    worker.onerror = (event) => fail(new Error(event.message || 'database worker failed'));
   }
 
   private settle(id: number): Pending | undefined {
@@ -79,24 +81,30 @@ class WorkerClient {
     return pending;
   }
 
-  async request<K extends Op>(op: K, body: RequestBody<K>): Promise<OpResults[K]> {
+  private rejectAll(error: Error): void {
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+
+  async request<K extends Op>(
+    op: K,
+    body: RequestBody<K>,
+    onProgress?: Progress,
+  ): Promise<OpResults[K]> {
     if (this.startFailed) {
       this.startFailed = false;
       this.start();
     }
-    await this.ready;
     const id = this.nextId++;
     return new Promise<OpResults[K]>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, onProgress });
       this.worker.postMessage({ id, op, ...body } as unknown as WorkerRequest);
     });
   }
 
   terminate(): void {
     this.worker.terminate();
-    const error = new Error('database worker stopped');
-    for (const pending of this.pending.values()) pending.reject(error);
-    this.pending.clear();
+    this.rejectAll(new Error('database worker stopped'));
   }
 }
 
@@ -105,14 +113,25 @@ export interface WebSqlite extends SqliteAccess {
   terminate(): void;
 }
 
+export interface WebSqliteOptions {
+  /** A test build's stand-in for a slower device: the worker takes this many times as long. */
+  readonly workerSlowdown?: WorkerSlowdown;
+}
+
 /** SQLite in a dedicated worker, on the origin's private file system (opfs-sahpool). */
-export function createWebSqlite(): WebSqlite {
+export function createWebSqlite(options: WebSqliteOptions = {}): WebSqlite {
   const client = new WorkerClient(
-    () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }),
+    () =>
+      new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+        type: 'module',
+        name: workerName(options.workerSlowdown ?? { factor: 1, start: false }),
+      }),
   );
   const driver: SqliteDriver = {
     databasesPath: async () => DATABASES_PATH,
     open: (path, readOnly) => client.request('open', { path, readOnly }),
+    openPlanned: (path, readOnly, version, plan) =>
+      client.request('openPlanned', { path, readOnly, version, plan }),
     close: async (connection) => {
       await client.request('close', { connection });
     },
@@ -128,6 +147,9 @@ export function createWebSqlite(): WebSqlite {
     detachImage: async (connection, schema) => {
       await client.request('detachImage', { connection, schema });
     },
+    countRows: (connection, sql, args) => client.request('countRows', { connection, sql, args }),
+    streamText: (connection, job, onProgress) =>
+      client.request('streamText', { connection, job }, onProgress),
   };
   return { ...createSqliteAccess(driver), terminate: () => client.terminate() };
 }

@@ -1,0 +1,263 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AdminModel } from '../models/AdminModel';
+import type { Database, Row } from '../platform/sqlite/types';
+import { scoreOf, scoreTable } from '../scoring/scaleScores';
+import { installTestPlatform, type TestPlatform } from '../test-support/nodePlatform';
+import { secondsLater, storeRespondent } from '../test-support/respondents';
+import { CREATE_FORM_TABLE, CREATE_USER_TABLE, createDatabase, DATABASE_NAME } from './database';
+import {
+  CORRELATED_OPTION_COUNT_QUERY,
+  OPTION_COUNT_QUERY,
+  putAnswer,
+  putStoredRespondents,
+  userRow,
+} from './queries';
+
+let platform: TestPlatform;
+beforeEach(() => {
+  platform = installTestPlatform();
+});
+
+/** A small seeded random source, so that a failing case can be made again. */
+function randomOf(seed: number) {
+  let state = seed;
+  const below = (n: number) => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state % n;
+  };
+  return { below, pick: <T>(items: readonly T[]) => items[below(items.length)]! };
+}
+
+const optionsOf = (question: number) => [...scoreTable.get(question)!.keys()];
+
+const byPair = (rows: readonly Row[]) =>
+  [...rows].sort(
+    (a, b) => Number(a.question) - Number(b.question) || Number(a.selected) - Number(b.selected),
+  );
+
+/** The correlated statement's rows, without the options that only answers without a respondent chose. */
+async function correlatedCounts(db: Database): Promise<Row[]> {
+  return byPair(await db.rawQuery(CORRELATED_OPTION_COUNT_QUERY)).filter((row) => row.count !== 0);
+}
+
+async function expectCorrelatedCounts(db: Database): Promise<void> {
+  const expected = await correlatedCounts(db);
+  expect(expected.length).toBeGreaterThan(0);
+  expect(await db.rawQuery(OPTION_COUNT_QUERY)).toEqual(expected);
+}
+
+/** Respondents answering part of the questionnaire at random, and answers that name nobody. */
+async function storeRandomRespondents(seed: number, count: number): Promise<string[]> {
+  const random = randomOf(seed);
+  const ids: string[] = [];
+  for (let r = 0; r < count; r++) {
+    const answers: Record<number, number> = {};
+    for (let question = 1; question <= 36; question++) {
+      if (random.below(3) > 0) answers[question] = random.pick(optionsOf(question));
+    }
+    // each in one transaction: a write per answer would take the test's time in file syncs
+    ids.push((await storeRespondent({ id: `R${seed}-${r}` }, answers, secondsLater(r))).user_id);
+  }
+  const db = await createDatabase();
+  for (let i = 0; i < 20; i++) {
+    const question = 1 + random.below(36);
+    await db.execute(
+      'INSERT INTO form(user_id, question, selected, score) VALUES (NULL, ?, ?, 0)',
+      [question, random.pick(optionsOf(question))],
+    );
+  }
+  return ids;
+}
+
+async function storedAnswers(db: Database): Promise<{ userId: string; question: number }[]> {
+  const rows = await db.rawQuery(
+    'SELECT user_id, question FROM form WHERE user_id IS NOT NULL ORDER BY user_id, question',
+  );
+  return rows.map((row) => ({ userId: String(row.user_id), question: Number(row.question) }));
+}
+
+const WRITES: [string, (db: Database, ids: string[]) => Promise<void>][] = [
+  [
+    'new respondents and answers are inserted',
+    async () => {
+      await storeRandomRespondents(7, 15);
+    },
+  ],
+  [
+    'answers are changed with INSERT OR REPLACE, as the app writes them',
+    async (db) => {
+      const random = randomOf(11);
+      const answers = await storedAnswers(db);
+      for (let i = 0; i < 80; i++) {
+        const { userId, question } = random.pick(answers);
+        const selected = random.pick(optionsOf(question));
+        await putAnswer(db, userId, question, selected, scoreOf(question, selected));
+      }
+    },
+  ],
+  [
+    'whole respondents are written again with their own time, answers and all',
+    async (db, ids) => {
+      const rows = await Promise.all(ids.slice(0, 3).map(async (id) => (await userRow(db, id))!));
+      await putStoredRespondents(
+        db,
+        rows.map((user) => ({
+          user,
+          answers: [1, 2, 3].map((question) => ({
+            question,
+            selected: 1,
+            score: scoreOf(question, 1),
+            created_at: secondsLater(question),
+          })),
+        })),
+      );
+    },
+  ],
+  [
+    'respondents are deleted',
+    async (_, ids) => {
+      for (const id of ids.slice(0, 12)) await AdminModel.deleteUser(id);
+    },
+  ],
+  [
+    'another writer updates options, items and respondents, some to and from none',
+    async (db, ids) => {
+      await db.execute(
+        'UPDATE form SET selected = 1 WHERE question % 3 = 0 AND user_id IS NOT NULL',
+      );
+      await db.execute(
+        'UPDATE OR REPLACE form SET question = 5 WHERE question = 6 AND user_id = ?',
+        [ids[1]!],
+      );
+      await db.execute('UPDATE form SET user_id = NULL WHERE user_id = ?', [ids[2]!]);
+      await db.execute(
+        "UPDATE OR REPLACE form SET user_id = 'adopted' WHERE user_id IS NULL AND question < 10",
+      );
+    },
+  ],
+  [
+    'answers that name nobody are inserted and replaced',
+    async (db) => {
+      for (const question of [4, 4, 9]) {
+        await db.execute(
+          'INSERT OR REPLACE INTO form(user_id, question, selected, score) VALUES (NULL, ?, 2, 0)',
+          [question],
+        );
+      }
+    },
+  ],
+];
+
+describe('the option counts kept beside the answers', () => {
+  it.each(WRITES)('equal the correlated statement after %s', async (_, write) => {
+    const ids = await storeRandomRespondents(3, 40);
+    const db = await createDatabase();
+    await expectCorrelatedCounts(db);
+    await write(db, ids);
+    await expectCorrelatedCounts(db);
+  });
+
+  it('drift when a replace fires no delete triggers, which is why every open turns them on', async () => {
+    await storeRandomRespondents(5, 10);
+    const db = await createDatabase();
+    expect(await db.rawQuery('PRAGMA recursive_triggers')).toEqual([{ recursive_triggers: 1 }]);
+    const [answer] = await storedAnswers(db);
+    await db.execute('PRAGMA recursive_triggers = OFF');
+    await putAnswer(db, answer!.userId, answer!.question, 1, scoreOf(answer!.question, 1));
+    expect(await db.rawQuery(OPTION_COUNT_QUERY)).not.toEqual(await correlatedCounts(db));
+  });
+
+  it('are read without touching the answers', async () => {
+    const db = await createDatabase();
+    const plan = await db.rawQuery(`EXPLAIN QUERY PLAN ${OPTION_COUNT_QUERY}`);
+    const tables = plan.map((step) => String(step.detail).match(/(?:SCAN|SEARCH) (\w+)/)?.[1]);
+    expect(tables.filter(Boolean)).toEqual(['form_option_counts']);
+  });
+});
+
+/** A file as the app made it before the option counts had a table: version 1, two tables, old indexes. */
+function writeVersionOneFile(path: string): number {
+  const file = new BetterSqlite3(path);
+  file.exec(CREATE_USER_TABLE);
+  file.exec(CREATE_FORM_TABLE);
+  file.exec(
+    'CREATE INDEX form_answered_options ON form(question, selected) WHERE user_id IS NOT NULL',
+  );
+  file.exec('CREATE INDEX user_gender ON user(gender, user_id)');
+  file.exec('CREATE INDEX user_created_at ON user(created_at)');
+  const answer = file.prepare(
+    'INSERT INTO form(user_id, question, selected, score) VALUES (?, ?, ?, ?)',
+  );
+  const random = randomOf(17);
+  for (let r = 0; r < 30; r++) {
+    file.prepare("INSERT INTO user(user_id, id) VALUES (?, 'x')").run(`old-${r}`);
+    for (let question = 1; question <= 36; question++) {
+      if (random.below(4) === 0) continue;
+      const selected = random.pick(optionsOf(question));
+      answer.run(r % 10 === 0 ? null : `old-${r}`, question, selected, scoreOf(question, selected));
+    }
+  }
+  // an option value outside the option set, as a damaged or hand-edited file may hold
+  answer.run('old-1', 40, 7, 0);
+  file.pragma('user_version = 1');
+  const { n } = file.prepare('SELECT count(*) AS n FROM form').get() as { n: number };
+  file.close();
+  return n;
+}
+
+const schemaObjects = async (db: Database) =>
+  (
+    await db.rawQuery(
+      "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+  ).map((row) => `${row.type} ${row.name}`);
+
+describe('opening an existing version-1 file', () => {
+  it('adds the counts table, its triggers and its index, counts every stored answer, and drops the old index', async () => {
+    const databases = join(platform.root, 'databases');
+    mkdirSync(databases, { recursive: true });
+    const answerRows = writeVersionOneFile(join(databases, DATABASE_NAME));
+
+    const db = await createDatabase();
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.rawQuery('SELECT count(*) AS n FROM form')).toEqual([{ n: answerRows }]);
+    expect(await schemaObjects(db)).toEqual([
+      'table form',
+      'table form_option_counts',
+      'trigger form_option_counts_delete',
+      'trigger form_option_counts_insert',
+      'index form_option_counts_key',
+      'trigger form_option_counts_update',
+      'table user',
+      'index user_gender',
+      'index user_newest',
+    ]);
+    await expectCorrelatedCounts(db);
+
+    const answers = (await storedAnswers(db)).filter(({ question }) => question <= 36);
+    for (const { userId, question } of answers.slice(0, 40)) {
+      await putAnswer(db, userId, question, 1, scoreOf(question, 1));
+    }
+    await AdminModel.deleteUser('old-3');
+    await expectCorrelatedCounts(db);
+  });
+
+  it('changes nothing in a file that has every object, and counts afresh where one is missing', async () => {
+    await storeRandomRespondents(9, 10);
+    let db = await createDatabase();
+    const [{ schema_version: before }] = (await db.rawQuery('PRAGMA schema_version')) as [Row];
+    await db.close();
+    db = await createDatabase();
+    expect(await db.rawQuery('PRAGMA schema_version')).toEqual([{ schema_version: before }]);
+
+    await db.execute('DROP TRIGGER form_option_counts_delete');
+    await AdminModel.deleteUser((await storedAnswers(db))[0]!.userId);
+    expect(await db.rawQuery(OPTION_COUNT_QUERY)).not.toEqual(await correlatedCounts(db));
+    await db.close();
+    db = await createDatabase();
+    await expectCorrelatedCounts(db);
+  });
+});
