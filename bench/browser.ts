@@ -85,8 +85,7 @@ function watchPage(watch: Watch) {
       ),
     exported: () =>
       [...document.querySelectorAll('[role="dialog"]')].some(
-        (dialog) =>
-          visible(dialog) && (dialog.textContent ?? '').includes('Data exported successfully'),
+        (dialog) => visible(dialog) && (dialog.textContent ?? '').includes('Data exported '),
       ),
   };
   const frameLater = (then: (time: number) => void) =>
