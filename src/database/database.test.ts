@@ -51,6 +51,10 @@ describe('createDatabase', () => {
     expect(schema).toEqual([
       { name: 'form', sql: FORM_TABLE.replace('if not exists ', '') },
       {
+        name: 'form_latest',
+        sql: 'CREATE TABLE form_latest(user_id PRIMARY KEY, created_at) WITHOUT ROWID',
+      },
+      {
         name: 'form_option_counts',
         sql: 'CREATE TABLE form_option_counts(question, selected, count INTEGER NOT NULL)',
       },

@@ -95,6 +95,34 @@ const FILL_OPTION_COUNTS = [
 ];
 
 /**
+ * Each respondent's newest answer time, kept by triggers on `form` like the option counts, so that
+ * the respondents changed since a time are read from an index instead of from every answer. A time
+ * only moves forward: an answer deleted, or replaced by an older copy, leaves the newer time, so
+ * the count errs toward "changed".
+ */
+const CREATE_ANSWER_TIMES = [
+  'CREATE TABLE IF NOT EXISTS form_latest(user_id PRIMARY KEY, created_at) WITHOUT ROWID',
+  'CREATE INDEX IF NOT EXISTS form_latest_created_at ON form_latest(created_at)',
+];
+
+const LATEST_IN =
+  'INSERT INTO form_latest(user_id, created_at) VALUES (NEW.user_id, NEW.created_at) ' +
+  'ON CONFLICT(user_id) DO UPDATE SET created_at = excluded.created_at ' +
+  'WHERE excluded.created_at > created_at OR created_at IS NULL;';
+
+const CREATE_ANSWER_TIME_TRIGGERS = ['INSERT', 'UPDATE'].map(
+  (event) =>
+    `CREATE TRIGGER IF NOT EXISTS form_latest_${event.toLowerCase()} AFTER ${event} ON form ` +
+    `WHEN NEW.user_id IS NOT NULL BEGIN ${LATEST_IN} END`,
+);
+
+const FILL_ANSWER_TIMES = [
+  'DELETE FROM form_latest',
+  'INSERT INTO form_latest(user_id, created_at) ' +
+    'SELECT user_id, max(created_at) FROM form WHERE user_id IS NOT NULL GROUP BY user_id',
+];
+
+/**
  * Indexes of earlier versions: the one the option counts read before they had a table of their
  * own, and the newest-first one without ID# and name.
  */
@@ -109,6 +137,10 @@ const SCHEMA_OBJECTS = [
   'form_option_counts_insert',
   'form_option_counts_delete',
   'form_option_counts_update',
+  'form_latest',
+  'form_latest_created_at',
+  'form_latest_insert',
+  'form_latest_update',
 ];
 
 const names = (list: readonly string[]) => list.map((name) => `'${name}'`).join(', ');
@@ -134,6 +166,9 @@ const surveyPlan = (prefetch: readonly Statement[]): OpenPlan => ({
       ...CREATE_OPTION_COUNTS,
       ...CREATE_OPTION_COUNT_TRIGGERS,
       ...FILL_OPTION_COUNTS,
+      ...CREATE_ANSWER_TIMES,
+      ...CREATE_ANSWER_TIME_TRIGGERS,
+      ...FILL_ANSWER_TIMES,
     ]),
   },
   prefetch,
@@ -168,20 +203,23 @@ const DROP_FOR_BULK_WRITE = [
   'DROP TRIGGER IF EXISTS form_option_counts_insert',
   'DROP TRIGGER IF EXISTS form_option_counts_delete',
   'DROP TRIGGER IF EXISTS form_option_counts_update',
+  'DROP TRIGGER IF EXISTS form_latest_insert',
+  'DROP TRIGGER IF EXISTS form_latest_update',
+  'DROP INDEX IF EXISTS form_latest_created_at',
   'DROP INDEX IF EXISTS user_gender',
   'DROP INDEX IF EXISTS user_newest',
 ];
 
 /**
- * For a bulk write into a new file: drops the indexes and the triggers of the option counts, which
- * `ensureSchemaObjects` makes again at the end — one sort of each, and the counts filled once, is
- * far quicker than keeping them up at every insert.
+ * For a bulk write into a new file: drops the indexes and the triggers of the option counts and of
+ * the answer times, which `ensureSchemaObjects` makes again at the end — one sort of each, and the
+ * tables filled once, is far quicker than keeping them up at every insert.
  */
 export async function dropSchemaObjectsForBulkWrite(db: Database): Promise<void> {
   await db.transaction(statements(DROP_FOR_BULK_WRITE));
 }
 
-/** Makes every schema object beside the two tables again, and counts the stored answers afresh. */
+/** Makes every schema object beside the two tables again, and fills the counts and times afresh. */
 export async function ensureSchemaObjects(db: Database): Promise<void> {
   await db.transaction(surveyPlan([]).ensure.statements);
 }

@@ -485,6 +485,12 @@ export async function databaseTime(db: Database): Promise<string> {
   return String(row?.now);
 }
 
+/** Two ranges of two indexes: the details stored since, and the answers' newest times since. */
+export const CHANGED_SINCE_QUERY =
+  'SELECT count(DISTINCT user_id) AS count FROM (SELECT user_id FROM user WHERE created_at >= ? ' +
+  'UNION ALL SELECT latest.user_id FROM form_latest latest JOIN user USING (user_id) ' +
+  'WHERE latest.created_at >= ?)';
+
 /**
  * How many respondents were stored or changed at `since` or later (a time of `databaseTime`):
  * their details, or any of their answers; every respondent when there is no such time.
@@ -493,12 +499,7 @@ export async function respondentsChangedSince(db: Database, since: string | null
   const [row] =
     since === null
       ? await db.rawQuery('SELECT count(user_id) AS count FROM user')
-      : await db.rawQuery(
-          'SELECT count(*) AS count FROM user WHERE user_id IN ' +
-            '(SELECT user_id FROM user WHERE created_at >= ? ' +
-            'UNION SELECT user_id FROM form WHERE created_at >= ?)',
-          [since, since],
-        );
+      : await db.rawQuery(CHANGED_SINCE_QUERY, [since, since]);
   return Number(row?.count ?? 0);
 }
 

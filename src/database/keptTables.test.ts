@@ -9,10 +9,12 @@ import { installTestPlatform, type TestPlatform } from '../test-support/nodePlat
 import { secondsLater, storeRespondent } from '../test-support/respondents';
 import { CREATE_FORM_TABLE, CREATE_USER_TABLE, createDatabase, DATABASE_NAME } from './database';
 import {
+  CHANGED_SINCE_QUERY,
   CORRELATED_OPTION_COUNT_QUERY,
   OPTION_COUNT_QUERY,
   putAnswer,
   putStoredRespondents,
+  respondentsChangedSince,
   userRow,
 } from './queries';
 
@@ -151,8 +153,33 @@ const WRITES: [string, (db: Database, ids: string[]) => Promise<void>][] = [
   ],
 ];
 
-describe('the option counts kept beside the answers', () => {
-  it.each(WRITES)('equal the correlated statement after %s', async (_, write) => {
+/** The respondents stored or with an answer stored at `since` or later, read from every answer. */
+const CHANGED_FROM_EVERY_ANSWER =
+  'SELECT count(*) AS count FROM user WHERE user_id IN (SELECT user_id FROM user WHERE created_at >= ? ' +
+  'UNION SELECT user_id FROM form WHERE created_at >= ?)';
+
+/** The "changed since" count at every time the file holds, and before and after them all. */
+async function changedCounts(
+  db: Database,
+): Promise<{ since: string; kept: number; read: number }[]> {
+  const times = await db.rawQuery(
+    'SELECT created_at FROM user UNION SELECT created_at FROM form ORDER BY 1',
+  );
+  const sinces = [
+    '2000-01-01 00:00:00',
+    ...times.map((row) => String(row.created_at)),
+    '2999-01-01 00:00:00',
+  ];
+  return Promise.all(
+    sinces.map(async (since) => {
+      const [read] = await db.rawQuery(CHANGED_FROM_EVERY_ANSWER, [since, since]);
+      return { since, kept: await respondentsChangedSince(db, since), read: Number(read!.count) };
+    }),
+  );
+}
+
+describe('the option counts and answer times kept beside the answers', () => {
+  it.each(WRITES)('counts equal the correlated statement after %s', async (_, write) => {
     const ids = await storeRandomRespondents(3, 40);
     const db = await createDatabase();
     await expectCorrelatedCounts(db);
@@ -160,7 +187,35 @@ describe('the option counts kept beside the answers', () => {
     await expectCorrelatedCounts(db);
   });
 
-  it('drift when a replace fires no delete triggers, which is why every open turns them on', async () => {
+  it.each(WRITES)(
+    'times give the respondents changed since any time, as every answer does, after %s',
+    async (_, write) => {
+      const ids = await storeRandomRespondents(3, 40);
+      const db = await createDatabase();
+      await write(db, ids);
+      const counts = await changedCounts(db);
+      expect(counts.some(({ kept }) => kept > 0)).toBe(true);
+      expect(counts.map(({ since, kept }) => ({ since, count: kept }))).toEqual(
+        counts.map(({ since, read }) => ({ since, count: read })),
+      );
+    },
+  );
+
+  it('times still count a respondent as changed when the newer answer that changed it is deleted', async () => {
+    const [userId] = await storeRandomRespondents(4, 1);
+    const db = await createDatabase();
+    await putAnswer(db, userId!, 1, 1, scoreOf(1, 1));
+    const [answer] = await db.rawQuery(
+      'SELECT created_at FROM form WHERE user_id = ? AND question = 1',
+      [userId!],
+    );
+    const since = String(answer!.created_at);
+    await db.execute('DELETE FROM form WHERE user_id = ? AND question = 1', [userId!]);
+    expect(await db.rawQuery(CHANGED_FROM_EVERY_ANSWER, [since, since])).toEqual([{ count: 0 }]);
+    expect(await respondentsChangedSince(db, since)).toBe(1);
+  });
+
+  it('counts drift when a replace fires no delete triggers, which is why every open turns them on', async () => {
     await storeRandomRespondents(5, 10);
     const db = await createDatabase();
     expect(await db.rawQuery('PRAGMA recursive_triggers')).toEqual([{ recursive_triggers: 1 }]);
@@ -170,11 +225,18 @@ describe('the option counts kept beside the answers', () => {
     expect(await db.rawQuery(OPTION_COUNT_QUERY)).not.toEqual(await correlatedCounts(db));
   });
 
-  it('are read without touching the answers', async () => {
+  it('are both read without touching the answers', async () => {
     const db = await createDatabase();
     const plan = await db.rawQuery(`EXPLAIN QUERY PLAN ${OPTION_COUNT_QUERY}`);
     const tables = plan.map((step) => String(step.detail).match(/(?:SCAN|SEARCH) (\w+)/)?.[1]);
     expect(tables.filter(Boolean)).toEqual(['form_option_counts']);
+    const changed = await db.rawQuery(`EXPLAIN QUERY PLAN ${CHANGED_SINCE_QUERY}`, ['x', 'x']);
+    const steps = changed.map((step) => String(step.detail));
+    expect(steps.filter((step) => /^(SCAN|SEARCH) \w/.test(step))).toEqual([
+      'SEARCH user USING INDEX user_newest (created_at>?)',
+      'SEARCH latest USING COVERING INDEX form_latest_created_at (created_at>?)',
+      expect.stringMatching(/^SEARCH user USING COVERING INDEX sqlite_autoindex_user_1/),
+    ]);
   });
 });
 
@@ -216,7 +278,7 @@ const schemaObjects = async (db: Database) =>
   ).map((row) => `${row.type} ${row.name}`);
 
 describe('opening an existing version-1 file', () => {
-  it('adds the counts table, its triggers and its index, counts every stored answer, and drops the old index', async () => {
+  it('adds the counts and times tables, their triggers and indexes, fills them from every stored answer, and drops the old index', async () => {
     const databases = join(platform.root, 'databases');
     mkdirSync(databases, { recursive: true });
     const answerRows = writeVersionOneFile(join(databases, DATABASE_NAME));
@@ -226,6 +288,10 @@ describe('opening an existing version-1 file', () => {
     expect(await db.rawQuery('SELECT count(*) AS n FROM form')).toEqual([{ n: answerRows }]);
     expect(await schemaObjects(db)).toEqual([
       'table form',
+      'table form_latest',
+      'index form_latest_created_at',
+      'trigger form_latest_insert',
+      'trigger form_latest_update',
       'table form_option_counts',
       'trigger form_option_counts_delete',
       'trigger form_option_counts_insert',
@@ -236,6 +302,7 @@ describe('opening an existing version-1 file', () => {
       'index user_newest',
     ]);
     await expectCorrelatedCounts(db);
+    for (const { kept, read } of await changedCounts(db)) expect(kept).toBe(read);
 
     const answers = (await storedAnswers(db)).filter(({ question }) => question <= 36);
     for (const { userId, question } of answers.slice(0, 40)) {
