@@ -94,7 +94,8 @@ export interface UsersPage {
 
 const ANSWERED_OF_USER = '(SELECT count(*) FROM form WHERE form.user_id = user.user_id)';
 
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const likeEscaped = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+const likePattern = (text: string) => `%${likeEscaped(text)}%`;
 
 /**
  * The LIKE patterns of a search text: its NFC form, and its NFD form where that differs, so that a
@@ -175,10 +176,36 @@ export async function pageOfUsers(
 }
 
 /** The "ID#" of every respondent, newest first, with the name and the time of writing. */
-export function respondentIds(
+// Letters whose lower case LIKE cannot match one for one: the Kelvin sign becomes an ASCII "k",
+// the dotted capital I two characters. An "ID#" holding one is always a candidate.
+const IRREGULAR_LOWER_CASE = ['\u212A', '\u0130'];
+
+/**
+ * A LIKE pattern that every "ID#" whose `idCore` is `core` matches: LIKE takes ASCII letters in
+ * either case, a caseless character stands for itself, any other character for any one character,
+ * and the ends for white space.
+ */
+function idCandidatePattern(core: string): string {
+  const characters = [...core].map((character) =>
+    character <= '\u007F' || character.toUpperCase() === character ? likeEscaped(character) : '_',
+  );
+  return `%${characters.join('')}%`;
+}
+
+/**
+ * Respondents, newest first, that may have the "ID#" whose `idCore` is `core`: every one that has
+ * it, and some that do not, for the caller to compare exactly.
+ */
+export function respondentIdCandidates(
   db: Database,
+  core: string,
 ): Promise<Pick<UserRow, 'user_id' | 'id' | 'name' | 'created_at'>[]> {
-  return rowsOf(db, 'SELECT user_id, id, name, created_at FROM user ORDER BY created_at desc');
+  return rowsOf(
+    db,
+    "SELECT user_id, id, name, created_at FROM user WHERE id LIKE ? ESCAPE '\\' " +
+      `${IRREGULAR_LOWER_CASE.map(() => 'OR instr(id, ?) > 0 ').join('')}ORDER BY created_at desc`,
+    [idCandidatePattern(core), ...IRREGULAR_LOWER_CASE],
+  );
 }
 
 /** Every respondent, newest first. */

@@ -6,14 +6,14 @@ import {
   PAGE_SIZE,
   pageOfUsers,
   putStoredRespondents,
-  respondentIds,
+  respondentIdCandidates,
   storedRespondent,
   userRow,
   type StoredRespondent,
 } from '../database/queries';
 import { Person } from '../dto/Person';
 import { QUESTION_COUNT } from '../dto/Questions';
-import { sameId } from '../dto/respondentId';
+import { idCore, sameId } from '../dto/respondentId';
 import { platform } from '../platform/platform';
 import { BackupReminder } from './BackupReminder';
 import { Delivery, type Delivered } from './Delivery';
@@ -66,7 +66,7 @@ export class AdminModel {
 
   /** The newest respondent other than `exceptUserId` whose "ID#" is the same as `id`. */
   static async idInUse(id: string, exceptUserId?: string): Promise<IdUse | undefined> {
-    const rows = await respondentIds(await createDatabase());
+    const rows = await respondentIdCandidates(await createDatabase(), idCore(id));
     const match = rows.find(
       (row) => row.user_id !== exceptUserId && typeof row.id === 'string' && sameId(row.id, id),
     );

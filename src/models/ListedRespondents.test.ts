@@ -81,4 +81,22 @@ describe('idInUse', () => {
     expect(await AdminModel.idInUse('KTM-0012')).toBeUndefined();
     expect(await AdminModel.idInUse('KTM  001')).toBeUndefined();
   });
+
+  // the stored ID# first, then a typed one that is the same or not
+  it.each([
+    ['ÉVA-1', ' éva-1', true],
+    ['Жанна', 'жАННА', true],
+    ['राम-१', 'राम-१\u3000', true],
+    ['राम-१', 'रामा-१', false],
+    ['\u212A-7', 'k-7', true],
+    ['\u0130L-2', 'i\u0307l-2', true],
+    ['50%_a\\', '50%_A\\', true],
+    ['50x_a\\', '50%_a\\', false],
+    ['50%xa', '50%_a', false],
+    ['ÉVA-1', 'eva-1', false],
+  ])('%j is in use when %j is typed: %s', async (stored, typed, same) => {
+    await storeRespondent({ id: stored }, {}, secondsLater(1));
+    await storeRespondent({ id: 'other' }, {}, secondsLater(2));
+    expect((await AdminModel.idInUse(typed))?.id).toBe(same ? stored : undefined);
+  });
 });
