@@ -1,8 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createDatabase, openSurveyDatabase } from '../database/database';
-import { putStoredRespondents, type StoredRespondent } from '../database/queries';
+import {
+  putAnswer,
+  putStoredRespondents,
+  respondentsChangedSince,
+  type StoredRespondent,
+} from '../database/queries';
 import { PERSON_FIELDS, type PersonField } from '../dto/Person';
 import type { Database, Row } from '../platform/sqlite/types';
+import { changedCounts } from '../test-support/changedSince';
 import { installTestPlatform } from '../test-support/nodePlatform';
 import { secondsLater } from '../test-support/respondents';
 import { BackupError, type BackupProblem } from './backupError';
@@ -194,6 +200,33 @@ describe('restoring a backup', () => {
     });
   });
 
+  it("keeps each respondent's newest answer time, and the triggers that keep it, through a merge", async () => {
+    const target = await createDatabase();
+    await putStoredRespondents(target, [respondent('a', 1), respondent('b', 4, 10)]);
+    // c's answers are newer than its details: only its answer time says it changed at 7
+    const c = respondent('c', 5);
+    const answeredLater = {
+      ...c,
+      answers: c.answers.map((answer) => ({ ...answer, created_at: secondsLater(7) })),
+    };
+    const backup = await otherPhone([respondent('a', 9, 20), respondent('b', 2), answeredLater]);
+    expect(await restoreBackup(target, await backup.exportImage())).toEqual({
+      added: 1,
+      replaced: 1,
+      unchanged: 1,
+    });
+    const counts = await changedCounts(target);
+    expect(counts.map(({ kept }) => kept)).toEqual(counts.map(({ read }) => read));
+    expect(counts.map(({ kept }) => kept)).toEqual([3, 3, 2, 2, 1, 0]);
+    expect(await answerTimeTriggers(target)).toEqual(['form_latest_insert', 'form_latest_update']);
+
+    await putAnswer(target, 'b', 1, 2, 20);
+    const [{ created_at: now }] = (await target.rawQuery(
+      "SELECT created_at FROM form WHERE user_id = 'b' AND question = 1",
+    )) as [Row];
+    expect(await respondentsChangedSince(target, String(now))).toBe(1);
+  });
+
   it('changes nothing when the merge fails halfway', async () => {
     const target = await createDatabase();
     await putStoredRespondents(target, [respondent('a', 1)]);
@@ -207,9 +240,17 @@ describe('restoring a backup', () => {
     ).exportImage();
     await expect(restoreBackup(target, backup)).rejects.toThrow('refused');
     expect(await dump(target)).toEqual(before);
+    expect(await answerTimeTriggers(target)).toEqual(['form_latest_insert', 'form_latest_update']);
     expect(await attachedSchemas(target)).toEqual(['main']);
   });
 });
+
+const answerTimeTriggers = async (db: Database) =>
+  (
+    await db.rawQuery(
+      "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'form_latest%' ORDER BY name",
+    )
+  ).map((row) => row.name);
 
 /** A database file of another schema, made on a phone of its own. */
 async function otherSchema(statements: readonly string[]): Promise<Uint8Array> {

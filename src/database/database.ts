@@ -1,5 +1,12 @@
 import { platform } from '../platform/platform';
 import type { Database, OpenPlan, Statement } from '../platform/sqlite/types';
+import {
+  ANSWER_TIME_OBJECTS,
+  CREATE_ANSWER_TIME_TRIGGERS,
+  CREATE_ANSWER_TIMES,
+  DROP_ANSWER_TIME_TRIGGERS,
+  FILL_ANSWER_TIMES,
+} from './answerTimes';
 import { DASHBOARD_FIRST_LOADS } from './queries';
 
 export const DATABASE_NAME = 'survey_client.db';
@@ -95,34 +102,6 @@ const FILL_OPTION_COUNTS = [
 ];
 
 /**
- * Each respondent's newest answer time, kept by triggers on `form` like the option counts, so that
- * the respondents changed since a time are read from an index instead of from every answer. A time
- * only moves forward: an answer deleted, or replaced by an older copy, leaves the newer time, so
- * the count errs toward "changed".
- */
-const CREATE_ANSWER_TIMES = [
-  'CREATE TABLE IF NOT EXISTS form_latest(user_id PRIMARY KEY, created_at) WITHOUT ROWID',
-  'CREATE INDEX IF NOT EXISTS form_latest_created_at ON form_latest(created_at)',
-];
-
-const LATEST_IN =
-  'INSERT INTO form_latest(user_id, created_at) VALUES (NEW.user_id, NEW.created_at) ' +
-  'ON CONFLICT(user_id) DO UPDATE SET created_at = excluded.created_at ' +
-  'WHERE excluded.created_at > created_at OR created_at IS NULL;';
-
-const CREATE_ANSWER_TIME_TRIGGERS = ['INSERT', 'UPDATE'].map(
-  (event) =>
-    `CREATE TRIGGER IF NOT EXISTS form_latest_${event.toLowerCase()} AFTER ${event} ON form ` +
-    `WHEN NEW.user_id IS NOT NULL BEGIN ${LATEST_IN} END`,
-);
-
-const FILL_ANSWER_TIMES = [
-  'DELETE FROM form_latest',
-  'INSERT INTO form_latest(user_id, created_at) ' +
-    'SELECT user_id, max(created_at) FROM form WHERE user_id IS NOT NULL GROUP BY user_id',
-];
-
-/**
  * Indexes of earlier versions: the one the option counts read before they had a table of their
  * own, and the newest-first one without ID# and name.
  */
@@ -137,10 +116,7 @@ const SCHEMA_OBJECTS = [
   'form_option_counts_insert',
   'form_option_counts_delete',
   'form_option_counts_update',
-  'form_latest',
-  'form_latest_created_at',
-  'form_latest_insert',
-  'form_latest_update',
+  ...ANSWER_TIME_OBJECTS,
 ];
 
 const names = (list: readonly string[]) => list.map((name) => `'${name}'`).join(', ');
@@ -203,8 +179,7 @@ const DROP_FOR_BULK_WRITE = [
   'DROP TRIGGER IF EXISTS form_option_counts_insert',
   'DROP TRIGGER IF EXISTS form_option_counts_delete',
   'DROP TRIGGER IF EXISTS form_option_counts_update',
-  'DROP TRIGGER IF EXISTS form_latest_insert',
-  'DROP TRIGGER IF EXISTS form_latest_update',
+  ...DROP_ANSWER_TIME_TRIGGERS,
   'DROP INDEX IF EXISTS form_latest_created_at',
   'DROP INDEX IF EXISTS user_gender',
   'DROP INDEX IF EXISTS user_newest',

@@ -6,6 +6,7 @@ import { AdminModel } from '../models/AdminModel';
 import type { Database, Row } from '../platform/sqlite/types';
 import { scoreOf, scoreTable } from '../scoring/scaleScores';
 import { installTestPlatform, type TestPlatform } from '../test-support/nodePlatform';
+import { CHANGED_FROM_EVERY_ANSWER, changedCounts } from '../test-support/changedSince';
 import { secondsLater, storeRespondent } from '../test-support/respondents';
 import { CREATE_FORM_TABLE, CREATE_USER_TABLE, createDatabase, DATABASE_NAME } from './database';
 import {
@@ -152,31 +153,6 @@ const WRITES: [string, (db: Database, ids: string[]) => Promise<void>][] = [
     },
   ],
 ];
-
-/** The respondents stored or with an answer stored at `since` or later, read from every answer. */
-const CHANGED_FROM_EVERY_ANSWER =
-  'SELECT count(*) AS count FROM user WHERE user_id IN (SELECT user_id FROM user WHERE created_at >= ? ' +
-  'UNION SELECT user_id FROM form WHERE created_at >= ?)';
-
-/** The "changed since" count at every time the file holds, and before and after them all. */
-async function changedCounts(
-  db: Database,
-): Promise<{ since: string; kept: number; read: number }[]> {
-  const times = await db.rawQuery(
-    'SELECT created_at FROM user UNION SELECT created_at FROM form ORDER BY 1',
-  );
-  const sinces = [
-    '2000-01-01 00:00:00',
-    ...times.map((row) => String(row.created_at)),
-    '2999-01-01 00:00:00',
-  ];
-  return Promise.all(
-    sinces.map(async (since) => {
-      const [read] = await db.rawQuery(CHANGED_FROM_EVERY_ANSWER, [since, since]);
-      return { since, kept: await respondentsChangedSince(db, since), read: Number(read!.count) };
-    }),
-  );
-}
 
 describe('the option counts and answer times kept beside the answers', () => {
   it.each(WRITES)('counts equal the correlated statement after %s', async (_, write) => {

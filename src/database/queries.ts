@@ -1,4 +1,9 @@
 import { PERSON_FIELDS, type PersonMap } from '../dto/Person';
+import {
+  CREATE_ANSWER_TIME_TRIGGERS,
+  DROP_ANSWER_TIME_TRIGGERS,
+  takeAnswerTimes,
+} from './answerTimes';
 import type { Database, Row, SqlValue, Statement } from '../platform/sqlite/types';
 import type { StoredAnswer } from '../scoring/scaleScores';
 
@@ -488,6 +493,8 @@ export function backupMergeStatements(): Statement[] {
         `INSERT INTO main.user (${quotedColumns(USER_ROW_COLUMNS)}) ` +
         `SELECT ${quotedColumns(USER_ROW_COLUMNS)} FROM ${BACKUP_SCHEMA}.user WHERE user_id IN (${TAKEN})`,
     },
+    // the answer times are taken in once, not row by row: their triggers step aside meanwhile
+    ...DROP_ANSWER_TIME_TRIGGERS.map((sql) => ({ sql })),
     {
       sql:
         `INSERT INTO main.form (${quotedColumns(ANSWER_COLUMNS)}) ` +
@@ -495,6 +502,8 @@ export function backupMergeStatements(): Statement[] {
         // in key order, the target's key index grows at its end instead of splitting pages all over
         'ORDER BY user_id, question',
     },
+    { sql: takeAnswerTimes(`${BACKUP_SCHEMA}.form`, `user_id IN (${TAKEN})`) },
+    ...CREATE_ANSWER_TIME_TRIGGERS.map((sql) => ({ sql })),
     { sql: 'DROP TABLE temp.restore_taken' },
   ];
 }
