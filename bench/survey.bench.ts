@@ -1,8 +1,7 @@
 import { test } from '@playwright/test';
 import { Questions } from '../src/dto/Questions';
-import { DashboardPage } from '../e2e/pages';
-import { everyItem } from '../e2e/seed';
-import { pageMemory, PHONE } from '../e2e/support';
+import { surveysInARow } from '../e2e/daySurveys';
+import { PHONE } from '../e2e/support';
 import { recordFigure } from './figures';
 
 const SURVEYS = 30;
@@ -16,26 +15,12 @@ test('a day of surveys: the page after 30 of them beside the page after the firs
   page,
 }) => {
   test.setTimeout(15 * 60_000);
-  const dashboard = new DashboardPage(page);
-  // a full first page, so that every dashboard after a survey lists ten rows
-  await dashboard.openWith(
-    Array.from({ length: 10 }, (_, i) => ({
-      user_id: `seeded-${i}`,
-      details: { id: `S-${i}` },
-      answers: everyItem(1),
-    })),
-  );
-  const survey = async (n: number) => {
-    const start = performance.now();
-    await dashboard.completeSurvey(`M-${n}`, valueOf, { atOnce: true });
-    await dashboard.expectSettled(`M-${n}`);
-    return performance.now() - start;
-  };
-  const firstTime = await survey(1);
-  const first = await pageMemory(page);
-  let lastTime = firstTime;
-  for (let n = 2; n <= SURVEYS; n++) lastTime = await survey(n);
-  const last = await pageMemory(page);
+  const {
+    first,
+    last,
+    firstMs: firstTime,
+    lastMs: lastTime,
+  } = await surveysInARow(page, SURVEYS, valueOf);
 
   const budget = (value: number, baseline: number) => ({
     text: `≤ ${BUDGET}× after the first`,

@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { Questions } from '../src/dto/Questions';
 import { itemsOfSection } from '../src/dto/sections';
 import { DashboardPage, QuestionnairePage } from './pages';
-import { everyItem } from './seed';
-import { memoryLine, pageMemory, sql } from './support';
+import { surveysInARow } from './daySurveys';
+import { memoryLine, sql } from './support';
 
 const ITEMS = new Questions().questions;
 /** The option each item is answered with: varied, and within every item's options. */
@@ -152,23 +152,7 @@ test('after a finished survey back leaves the app: no screen of the respondent s
 
 test('30 surveys in a row leave the page as large as the first one did', async ({ page }) => {
   test.setTimeout(400_000);
-  const dashboard = new DashboardPage(page);
-  // a full first page of respondents, so that every dashboard after a survey shows ten rows
-  await dashboard.openWith(
-    Array.from({ length: 10 }, (_, i) => ({
-      user_id: `seeded-${i}`,
-      details: { id: `S-${i}` },
-      answers: everyItem(1),
-    })),
-  );
-  const survey = async (n: number) => {
-    await dashboard.completeSurvey(`M-${n}`, valueOf, { atOnce: true });
-    await dashboard.expectSettled(`M-${n}`);
-  };
-  await survey(1);
-  const first = await pageMemory(page);
-  for (let n = 2; n <= 30; n++) await survey(n);
-  const last = await pageMemory(page);
+  const { first, last } = await surveysInARow(page, 30, valueOf);
   test.info().annotations.push({ type: 'memory', description: memoryLine(first, last) });
   expect(last.nodes).toBeLessThanOrEqual(first.nodes * 1.15);
   expect(last.objectHeapMb).toBeLessThanOrEqual(first.objectHeapMb * 1.15);
