@@ -34,11 +34,15 @@ export function ResumeOffer() {
   };
 
   return (
-    <div className="resume-offer" role="status">
+    <div className="info-banner" role="status">
       <p className="resume-offer__text">
         {`Resume the survey of ${offer.id} (${offer.answered} of ${QUESTION_COUNT} answered)`}
       </p>
-      <button type="button" className="resume-offer__button" onClick={() => void resume()}>
+      <button
+        type="button"
+        className="info-banner__button resume-offer__button"
+        onClick={() => void resume()}
+      >
         Resume
       </button>
     </div>

@@ -5,9 +5,9 @@ export function UpdateNotice() {
   const update = useAppUpdate();
   if (!update.available) return null;
   return (
-    <div className="update-notice" role="alert">
+    <div className="info-banner update-notice" role="alert">
       <span className="update-notice__text">Update available</span>
-      <button type="button" className="update-notice__button" onClick={update.apply}>
+      <button type="button" className="info-banner__button" onClick={update.apply}>
         Reload
       </button>
     </div>
