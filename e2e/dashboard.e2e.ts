@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PERSON_FIELDS } from '../src/dto/Person';
-import { DashboardPage } from './pages';
+import { DashboardPage, ProformaPage } from './pages';
 import { at, type SeedRespondent } from './seed';
 import { sql } from './support';
 
@@ -254,4 +254,20 @@ test('a database that cannot be opened leaves no section looking empty', async (
   await expect(dashboard.noGenders).toHaveCount(0);
   await expect(dashboard.sheetRows).toHaveCount(1);
   await expect(dashboard.pageLine).toHaveCount(0);
+});
+
+test('two taps on "Add" within one frame open one details screen: one back action leads home', async ({
+  page,
+}) => {
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
+  await dashboard.addButton.evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  const proforma = new ProformaPage(page);
+  await proforma.expectShown();
+  await page.goBack();
+  await dashboard.expectShown();
+  await expect(proforma.heading).toHaveCount(0);
 });

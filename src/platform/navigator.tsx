@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -57,6 +58,13 @@ export function useNavigator(): NavigatorApi {
 }
 
 const DEPTH_KEY = 'tervalisDepth';
+const CHANGE_LATEST_MS = 100;
+
+const screenKeys = (stack: readonly Entry[]) =>
+  stack
+    .filter((entry) => entry.kind === 'screen')
+    .map((entry) => entry.key)
+    .join();
 const depthOf = (state: unknown): number =>
   typeof state === 'object' && state !== null && DEPTH_KEY in state
     ? Number((state as Record<string, unknown>)[DEPTH_KEY])
@@ -90,6 +98,40 @@ export function Navigator({
   ]);
   // The stack as of the latest change; history events and pushes read it between renders.
   const stackRef = useRef(stack);
+  // A change of screens is drawn just after the frame that answers the tap asking for it; taps
+  // meanwhile are ignored, as they were aimed at what is leaving. Dialogs come and go at once.
+  const changing = useRef(false);
+  const show = useCallback((next: readonly Entry[]) => {
+    const screensChange = screenKeys(stackRef.current) !== screenKeys(next);
+    stackRef.current = next;
+    if (!screensChange && !changing.current) {
+      setStack(next);
+      return;
+    }
+    if (changing.current) return;
+    changing.current = true;
+    let drawn = false;
+    const draw = () => {
+      if (drawn) return;
+      drawn = true;
+      setStack(stackRef.current);
+    };
+    requestAnimationFrame(() => setTimeout(draw, 0));
+    // a hidden page draws no frames
+    setTimeout(draw, CHANGE_LATEST_MS);
+  }, []);
+  useLayoutEffect(() => {
+    changing.current = false;
+  }, [stack]);
+  useEffect(() => {
+    const ignoreWhileChanging = (event: Event) => {
+      if (!changing.current) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    document.addEventListener('click', ignoreWhileChanging, true);
+    return () => document.removeEventListener('click', ignoreWhileChanging, true);
+  }, []);
   // Set while the history steps back to its first entry after a reset.
   const resetting = useRef(false);
 
@@ -111,19 +153,17 @@ export function Navigator({
         return;
       }
       const removed = current.slice(depth);
-      stackRef.current = current.slice(0, depth);
-      setStack(stackRef.current);
+      show(current.slice(0, depth));
       for (const entry of removed) if (entry.kind === 'dialog') entry.settle(entry.result.value);
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, []);
+  }, [show]);
 
   const api = useMemo<NavigatorApi>(() => {
     const add = (entry: Entry) => {
       const next = [...stackRef.current, entry];
-      stackRef.current = next;
-      setStack(next);
+      show(next);
       if (!resetting.current) window.history.pushState({ [DEPTH_KEY]: next.length }, '');
     };
     return {
@@ -136,8 +176,7 @@ export function Navigator({
           key: nextKey.current++,
           element: <TapGuard drawing={null}>{route(name)}</TapGuard>,
         };
-        stackRef.current = [screen];
-        setStack(stackRef.current);
+        show([screen]);
         for (const entry of removed) if (entry.kind === 'dialog') entry.settle(entry.result.value);
         if (removed.length > 1 && !resetting.current) {
           resetting.current = true;
@@ -165,7 +204,7 @@ export function Navigator({
           add(entry);
         }),
     };
-  }, [route]);
+  }, [route, show]);
 
   const topScreen = stack.findLastIndex((entry) => entry.kind === 'screen');
   return (
