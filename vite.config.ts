@@ -6,9 +6,8 @@ import { PRIMARY } from './src/colors.ts';
 import { META_CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from './tools/securityHeaders.ts';
 
 /**
- * Fetches the screens' code together with the small entry that starts the database first, and
- * the SQLite wasm beside them, instead of after the worker's own code; at a low priority, so
- * that where the network is slow the screens' code comes first.
+ * Fetches the screens' code and stylesheet together with the small entry that starts the
+ * database, instead of after it.
  */
 function preloadAppShell(): Plugin {
   return {
@@ -19,27 +18,19 @@ function preloadAppShell(): Plugin {
       handler(_, context) {
         const outputs = Object.values(context.bundle ?? {});
         const shell = outputs.find((output) => output.type === 'chunk' && output.name === 'app');
-        if (!shell) throw new Error('The build has no app chunk to preload');
-        const wasm = outputs.find((output) => output.fileName.endsWith('.wasm'));
-        if (!wasm) throw new Error('The build has no SQLite wasm to preload');
+        if (!shell || shell.type !== 'chunk')
+          throw new Error('The build has no app chunk to preload');
         return [
           {
             tag: 'link',
             attrs: { rel: 'modulepreload', href: `/${shell.fileName}` },
             injectTo: 'head',
           },
-          {
+          ...[...(shell.viteMetadata?.importedCss ?? [])].map((style) => ({
             tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: `/${wasm.fileName}`,
-              as: 'fetch',
-              type: 'application/wasm',
-              crossorigin: 'anonymous',
-              fetchpriority: 'low',
-            },
-            injectTo: 'head',
-          },
+            attrs: { rel: 'preload', href: `/${style}`, as: 'style', crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
         ];
       },
     },

@@ -363,7 +363,7 @@ for (const respondents of SIZES) {
       await throttlePage(page, six.page);
       await page.goto('/');
       await markOf(page, 'dashboard');
-      const paging = await driveDashboard(page, respondents);
+      const { paging, reopened } = await driveDashboard(page, respondents);
       const dashboard = await slowestInteraction(page);
       const survey = await driveSurvey(page);
       await context.close();
@@ -382,6 +382,12 @@ for (const respondents of SIZES) {
         budget: { text: INTERACTION_BUDGET.text, met: INTERACTION_BUDGET.met(survey.duration) },
       });
       recordFigure({
+        name: `the scores screen's "Next", tap → the new dashboard's rows painted, ${cpuText(six)}`,
+        respondents,
+        chromium: reopened,
+        unit: 'ms',
+      });
+      recordFigure({
         name: `paging "Next", tap → the next page's rows painted, ${cpuText(six)}`,
         respondents,
         chromium: paging,
@@ -395,9 +401,13 @@ for (const respondents of SIZES) {
 
 /**
  * Pages forward twice and back once, opens the scores screen and comes back to a new dashboard,
- * exports and makes a report; yields the median of "Next" → the next page's rows painted.
+ * exports and makes a report; yields the median of "Next" → the next page's rows painted, and the
+ * scores screen's "Next" → the new dashboard's rows painted.
  */
-async function driveDashboard(page: Page, respondents: number): Promise<number> {
+async function driveDashboard(
+  page: Page,
+  respondents: number,
+): Promise<{ paging: number; reopened: number }> {
   const firstIdOfPage = (n: number) => `P-${respondents - 1 - (n - 1) * 10}`;
   const pagings: number[] = [];
   for (const n of [2, 3]) {
@@ -411,8 +421,9 @@ async function driveDashboard(page: Page, respondents: number): Promise<number> 
   await tapNamed(page, page.getByRole('button', { name: 'Scores' }).first(), 'Scores');
   const next = page.locator('main:visible').getByRole('button', { name: 'Next' });
   await expect(next).toBeVisible();
+  await armWatch(page, 'reopened', 'rows');
   await tapNamed(page, next, "the scores screen's Next");
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  const reopened = await tapToMark(page, 'reopened');
   await armWatch(page, 'exported', 'exported');
   await tapNamed(page, page.getByRole('button', { name: /^Export/ }), 'Export');
   await markOf(page, 'exported');
@@ -421,5 +432,5 @@ async function driveDashboard(page: Page, respondents: number): Promise<number> 
   const report = page.waitForEvent('download');
   await tapNamed(page, page.getByRole('button', { name: 'PDF report' }).first(), 'PDF report');
   await report;
-  return median(pagings);
+  return { paging: median(pagings), reopened };
 }

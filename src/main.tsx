@@ -2,6 +2,7 @@ import { createDatabase } from './database/database';
 import { putStoredRespondents } from './database/queries';
 import { AdminModel } from './models/AdminModel';
 import { installPlatform } from './platform/platform';
+import { preloadSqliteWasm, preloadUiFont } from './platform/preload';
 import { startServiceWorker } from './platform/serviceWorker';
 import { acquireSingleInstanceLock, showAlreadyOpen } from './platform/singleInstance';
 import { benchWorkerSlowdown, installTestHook } from './platform/testHook';
@@ -15,8 +16,11 @@ import { UserProvider, type FirstLoads } from './provider/user_provider';
  */
 const FIRST_DATA_WAIT_MS = 2000;
 
-function firstLoadsInTime(loads: Promise<FirstLoads | undefined>): Promise<FirstLoads | undefined> {
-  const wait = navigator.serviceWorker?.controller ? FIRST_DATA_WAIT_MS : 0;
+function firstLoadsInTime(
+  loads: Promise<FirstLoads | undefined>,
+  cached: boolean,
+): Promise<FirstLoads | undefined> {
+  const wait = cached ? FIRST_DATA_WAIT_MS : 0;
   return Promise.race([
     loads,
     new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), wait)),
@@ -26,20 +30,30 @@ function firstLoadsInTime(loads: Promise<FirstLoads | undefined>): Promise<First
 const afterNextFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
 
 /**
- * Start-up. The database worker starts first and opens the database with the dashboard's first
- * loads in one request, while the code of the screens loads. A page that finds the app open in
- * another tab stops its worker again, which leaves the storage pool to that tab.
+ * Start-up. With the app's files kept offline, the database worker starts first and opens the
+ * database with the dashboard's first loads in one request, while the code of the screens loads.
+ * On a first visit the network is the bottleneck: the screens' code is downloaded first, and the
+ * worker and SQLite after it, so that "Add" works as soon as it can. A page that finds the app
+ * open in another tab stops its worker again, which leaves the storage pool to that tab.
  */
 export async function main(): Promise<void> {
   document.title = 'Tervalis';
   const container = document.getElementById('root')!;
+  const cached = navigator.serviceWorker?.controller != null;
+  const app = import('./app');
+  if (cached) {
+    preloadUiFont();
+  } else {
+    preloadSqliteWasm();
+    await app;
+  }
   const testBuild = import.meta.env.MODE === 'e2e';
   const web = createWebPlatform(
     testBuild
       ? {
           workerSlowdown: {
             factor: benchWorkerSlowdown(),
-            start: navigator.serviceWorker?.controller != null,
+            start: cached,
           },
         }
       : {},
@@ -68,8 +82,8 @@ export async function main(): Promise<void> {
       searchUsers: (text) => AdminModel.getSurveyUsers(1, text),
     });
   }
-  const { runApp } = await import('./app');
-  runApp(container, await firstLoadsInTime(firstLoads));
+  const { runApp } = await app;
+  runApp(container, await firstLoadsInTime(firstLoads, cached));
   // the offline cache is filled once the first data is on the screen, not while it is loading
   void firstLoads.then(() => afterNextFrame(startServiceWorker));
 }
