@@ -13,6 +13,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { TapGuard } from './tapGuard';
 
 interface ScreenEntry {
@@ -60,11 +61,6 @@ export function useNavigator(): NavigatorApi {
 const DEPTH_KEY = 'tervalisDepth';
 const CHANGE_LATEST_MS = 100;
 
-const screenKeys = (stack: readonly Entry[]) =>
-  stack
-    .filter((entry) => entry.kind === 'screen')
-    .map((entry) => entry.key)
-    .join();
 const depthOf = (state: unknown): number =>
   typeof state === 'object' && state !== null && DEPTH_KEY in state
     ? Number((state as Record<string, unknown>)[DEPTH_KEY])
@@ -98,23 +94,25 @@ export function Navigator({
   ]);
   // The stack as of the latest change; history events and pushes read it between renders.
   const stackRef = useRef(stack);
-  // A change of screens is drawn just after the frame that answers the tap asking for it; taps
-  // meanwhile are ignored, as they were aimed at what is leaving. Dialogs come and go at once.
+  // A change is drawn just after the frame that answers the tap asking for it, and taps meanwhile
+  // are ignored, as they were aimed at what is leaving. Dialogs that closed are settled once the
+  // change is drawn and its effects have run, so that what follows them finds them gone.
   const changing = useRef(false);
-  const show = useCallback((next: readonly Entry[]) => {
-    const screensChange = screenKeys(stackRef.current) !== screenKeys(next);
+  const afterDrawn = useRef<(() => void)[]>([]);
+  const show = useCallback((next: readonly Entry[], settle: readonly Entry[] = []) => {
     stackRef.current = next;
-    if (!screensChange && !changing.current) {
-      setStack(next);
-      return;
-    }
+    for (const entry of settle)
+      if (entry.kind === 'dialog') afterDrawn.current.push(() => entry.settle(entry.result.value));
     if (changing.current) return;
     changing.current = true;
+    // drawn at once, so that the frame that answers the tap shows that it was taken
+    document.documentElement.dataset.changingScreens = '';
     let drawn = false;
     const draw = () => {
       if (drawn) return;
       drawn = true;
-      setStack(stackRef.current);
+      // with its effects run at once, before any other task: a dialog's result finds it gone
+      flushSync(() => setStack(stackRef.current));
     };
     requestAnimationFrame(() => setTimeout(draw, 0));
     // a hidden page draws no frames
@@ -122,6 +120,11 @@ export function Navigator({
   }, []);
   useLayoutEffect(() => {
     changing.current = false;
+    delete document.documentElement.dataset.changingScreens;
+  }, [stack]);
+  useEffect(() => {
+    const settled = afterDrawn.current.splice(0);
+    for (const settle of settled) settle();
   }, [stack]);
   useEffect(() => {
     const ignoreWhileChanging = (event: Event) => {
@@ -152,9 +155,7 @@ export function Navigator({
         window.history.go(current.length - depth);
         return;
       }
-      const removed = current.slice(depth);
-      show(current.slice(0, depth));
-      for (const entry of removed) if (entry.kind === 'dialog') entry.settle(entry.result.value);
+      show(current.slice(0, depth), current.slice(depth));
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
@@ -176,8 +177,7 @@ export function Navigator({
           key: nextKey.current++,
           element: <TapGuard drawing={null}>{route(name)}</TapGuard>,
         };
-        show([screen]);
-        for (const entry of removed) if (entry.kind === 'dialog') entry.settle(entry.result.value);
+        show([screen], removed);
         if (removed.length > 1 && !resetting.current) {
           resetting.current = true;
           window.history.go(1 - removed.length);

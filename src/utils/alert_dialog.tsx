@@ -1,24 +1,19 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import { Box, Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
-import { useId, useState } from 'react';
+import { useId } from 'react';
 import { LangText } from '../widgets/lang';
 import { AlertType, type ShowAlertProps } from './alert_type';
 
 /** The modal success or error message with its one "OK" button, named by its message. */
 export default function AlertDialog({ message, type, onClose }: ShowAlertProps) {
-  const [open, setOpen] = useState(true);
   const messageId = useId();
-  const close = () => {
-    setOpen(false);
-    onClose();
-  };
   const success = type === AlertType.success;
   const Icon = success ? CheckCircleIcon : ErrorIcon;
   return (
     <Dialog
-      open={open}
-      onClose={close}
+      open
+      onClose={onClose}
       aria-labelledby={messageId}
       slotProps={{ paper: { sx: { borderRadius: '16px', minWidth: 260 } } }}
     >
@@ -45,7 +40,7 @@ export default function AlertDialog({ message, type, onClose }: ShowAlertProps) 
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={close} sx={{ minWidth: 64, minHeight: 48 }}>
+        <Button onClick={onClose} sx={{ minWidth: 64, minHeight: 48 }}>
           OK
         </Button>
       </DialogActions>
