@@ -108,3 +108,21 @@ test('the details form on a phone: ID# required, number keyboards, and the BMI f
     { age: 'forty', weight: '70.0', height: '175', bmi: '22.9' },
   ]);
 });
+
+test("a stored respondent's details lift their labels onto the fields' edges; an empty field keeps its label inside", async ({
+  page,
+}) => {
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith([{ user_id: 'gita', details: { id: 'KTM-9', name: 'Gita Rai' } }]);
+  const edit = await dashboard.respondent('KTM-9').edit();
+  await expect(edit.field('ID#')).toHaveValue('KTM-9');
+  await expect.poll(() => edit.labelPlace('ID#')).toBe('edge');
+  await expect.poll(() => edit.labelPlace('नाम')).toBe('edge');
+  await expect.poll(() => edit.labelPlace('पेशा')).toBe('inside');
+
+  await edit.field('पेशा').focus();
+  await expect.poll(() => edit.labelPlace('पेशा')).toBe('edge');
+  await edit.field('ID#').fill('');
+  await edit.field('पेशा').focus();
+  await expect.poll(() => edit.labelPlace('ID#')).toBe('inside');
+});

@@ -42,6 +42,18 @@ export class ProformaPage extends Screen {
     return this.page.getByLabel(label, { exact: true });
   }
 
+  /** Where the label of this text field is drawn: over the field's top edge or inside it. */
+  async labelPlace(label: string): Promise<'edge' | 'inside' | 'elsewhere'> {
+    const field = this.field(label);
+    const id = await field.getAttribute('id');
+    const box = (await field.boundingBox())!;
+    const text = (await this.page.locator(`label[for="${id}"]`).boundingBox())!;
+    if (Math.abs(text.y + text.height / 2 - box.y) < 4) return 'edge';
+    return text.y >= box.y + 8 && text.y + text.height <= box.y + box.height
+      ? 'inside'
+      : 'elsewhere';
+  }
+
   /** Types each text into the field of its label. */
   async fill(fields: Readonly<Record<string, string>>): Promise<void> {
     for (const [label, text] of Object.entries(fields)) await this.field(label).fill(text);

@@ -17,20 +17,6 @@ const buttonSx = (color: string) => ({
   '&:hover': { bgcolor: color },
 });
 
-/** A wide action button: the full width of its column, at least 48 high. */
-export function CustomButton({ text, onPressed, color, disabled }: CustomButtonProps) {
-  return (
-    <Button
-      variant="contained"
-      onClick={onPressed}
-      disabled={disabled}
-      sx={{ ...buttonSx(color), width: '100%', minHeight: 48 }}
-    >
-      {text}
-    </Button>
-  );
-}
-
 /** A navigation button: at least 48 high, as wide as its label. */
 export function CustomQuestionButton({ text, onPressed, color, disabled }: CustomButtonProps) {
   return (

@@ -1,7 +1,6 @@
-import { TextField } from '@mui/material';
-import { useCallback, useState, useSyncExternalStore, type Ref } from 'react';
-import { PRIMARY } from '../colors';
+import { useCallback, useId, useState, useSyncExternalStore, type Ref } from 'react';
 import { langOf } from './lang';
+import './custom_textfield.css';
 
 /** A text store owned by the screen; the field shows whatever is written into it. */
 export class TextController {
@@ -36,20 +35,24 @@ export interface CustomTextFieldProps {
   readonly keyboardType: KeyboardType;
   readonly onChanged: (text: string) => void;
   readonly obscureText: boolean;
-  readonly maxLines: number;
   readonly controller: TextController;
   /** Marks the field as one that must be filled, with "Required" under it. */
   readonly required?: boolean;
   readonly inputRef?: Ref<HTMLInputElement>;
 }
 
-/** A labelled one-line text field bound to its parent's text store. */
+const TEXT_KEYBOARD = { autoCorrect: 'on', autoCapitalize: 'sentences', spellCheck: true } as const;
+const NUMBER_KEYBOARD = { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } as const;
+
+/**
+ * A labelled one-line text field bound to its parent's text store, outlined, its label inside
+ * while it is empty and in a gap of the outline while it is focused or filled.
+ */
 export function CustomTextField({
   labelText,
   keyboardType,
   onChanged,
   obscureText,
-  maxLines,
   controller,
   required = false,
   inputRef,
@@ -57,52 +60,45 @@ export function CustomTextField({
   const [store] = useState(controller);
   const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
   const text = useSyncExternalStore(subscribe, () => store.text);
+  const id = useId();
+  const helperId = `${id}-helper`;
   return (
-    <TextField
-      fullWidth
+    <div
+      className={text === '' ? 'text-field' : 'text-field text-field--filled'}
       lang={langOf(labelText)}
-      label={labelText}
-      value={text}
-      type={obscureText ? 'password' : 'text'}
-      helperText={required ? 'Required' : undefined}
-      inputRef={inputRef}
-      multiline={maxLines > 1}
-      maxRows={maxLines}
-      onChange={(event) => {
-        store.setText(event.target.value);
-        onChanged(event.target.value);
-      }}
-      slotProps={{
-        // the label keeps its own text, without an asterisk: the marker is the line under the field
-        htmlInput: {
-          required,
-          ...(keyboardType === 'text'
-            ? { autoCorrect: 'on', autoCapitalize: 'sentences', spellCheck: true }
-            : {
-                inputMode: keyboardType,
-                autoCorrect: 'off',
-                autoCapitalize: 'off',
-                spellCheck: false,
-              }),
-        },
-        inputLabel: {
-          sx: {
-            color: PRIMARY,
-            fontSize: '0.875rem',
-            fontWeight: 400,
-            '&.Mui-focused': { color: PRIMARY },
-          },
-        },
-      }}
-      sx={{
-        '& .MuiInputBase-input': { color: PRIMARY },
-        '& .MuiOutlinedInput-root': {
-          borderRadius: '10px',
-          '& fieldset': { borderColor: PRIMARY, borderWidth: '1.2px' },
-          '&:hover fieldset': { borderColor: PRIMARY },
-          '&.Mui-focused fieldset': { borderColor: PRIMARY, borderWidth: '1px' },
-        },
-      }}
-    />
+    >
+      <div className="text-field__box">
+        {/* the label keeps its own text, without an asterisk: the marker is the line under the field */}
+        <label className="text-field__label" htmlFor={id}>
+          {labelText}
+        </label>
+        <input
+          ref={inputRef}
+          id={id}
+          className="text-field__input"
+          type={obscureText ? 'password' : 'text'}
+          value={text}
+          required={required}
+          aria-describedby={required ? helperId : undefined}
+          {...(keyboardType === 'text'
+            ? TEXT_KEYBOARD
+            : { inputMode: keyboardType, ...NUMBER_KEYBOARD })}
+          onChange={(event) => {
+            store.setText(event.target.value);
+            onChanged(event.target.value);
+          }}
+        />
+        <fieldset className="text-field__outline" aria-hidden="true">
+          <legend>
+            <span>{labelText}</span>
+          </legend>
+        </fieldset>
+      </div>
+      {required && (
+        <p id={helperId} className="text-field__helper">
+          Required
+        </p>
+      )}
+    </div>
   );
 }

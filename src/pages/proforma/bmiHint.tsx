@@ -1,6 +1,4 @@
-import { ButtonBase, Typography } from '@mui/material';
 import { useCallback, useSyncExternalStore } from 'react';
-import { PRIMARY } from '../../colors';
 import type { TextController } from '../../widgets/custom_textfield';
 import { bmiOf } from './bmi';
 
@@ -24,21 +22,8 @@ export function BmiHint({ weight, height, bmi }: BmiHintProps) {
   const typed = useText(bmi);
   if (computed === undefined || typed.trim() !== '') return null;
   return (
-    <ButtonBase
-      onClick={() => bmi.setText(computed)}
-      sx={{
-        minHeight: 48,
-        width: '100%',
-        justifyContent: 'flex-start',
-        borderRadius: '8px',
-        px: 1,
-      }}
-    >
-      <Typography
-        sx={{ color: PRIMARY, fontSize: 14, textAlign: 'start', textDecoration: 'underline' }}
-      >
-        {`BMI from weight and height: ${computed}`}
-      </Typography>
-    </ButtonBase>
+    <button type="button" className="bmi-hint" onClick={() => bmi.setText(computed)}>
+      {`BMI from weight and height: ${computed}`}
+    </button>
   );
 }

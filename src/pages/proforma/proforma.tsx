@@ -1,4 +1,3 @@
-import { Box, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { Person, type PersonDetails, type PersonField } from '../../dto/Person';
 import { isBlankId } from '../../dto/respondentId';
@@ -9,13 +8,14 @@ import { useNavigator } from '../../platform/navigator';
 import { PRIMARY } from '../../colors';
 import { AlertType, ShowAlert } from '../../utils/ShowAlert';
 import { AppException, describeError } from '../../utils/errors';
-import { CustomButton, WhiteLabel } from '../../widgets/custom_button';
 import { DropDownField } from '../../widgets/custom_dropdown';
 import { CustomTextField, TextController, type KeyboardType } from '../../widgets/custom_textfield';
+import { FilledButton } from '../../widgets/filled_button';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { CustomQuestions } from '../questions/questions';
 import { BmiHint } from './bmiHint';
 import { askAboutDuplicateId } from './duplicateIdDialog';
+import './proforma.css';
 
 type TextField = Exclude<PersonField, 'gender'>;
 
@@ -163,7 +163,6 @@ export function Proforma({ respondentUserId }: { respondentUserId?: string }) {
       labelText={label}
       keyboardType={KEYBOARDS[name] ?? 'text'}
       obscureText={false}
-      maxLines={1}
       controller={controllers.get(name)!}
       onChanged={(value) => {
         controllers.get(name)!.text = value;
@@ -175,34 +174,26 @@ export function Proforma({ respondentUserId }: { respondentUserId?: string }) {
 
   return (
     <ScreenScaffold title="Proforma" backArrow>
-      <Stack spacing={2} sx={{ p: 2, pb: 4 }}>
-        <Typography
-          component="h2"
-          lang="ne"
-          sx={{ fontWeight: 700, textAlign: 'center', fontSize: '1.25rem' }}
-        >
+      <div className="proforma">
+        <h2 className="proforma__heading" lang="ne">
           SF-36 प्रश्नावली
-        </Typography>
+        </h2>
         {LAYOUT.map((row, index) =>
           row !== 'sex' ? (
-            <Box key={index} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-              {row.fields.map(([name, label]) =>
-                name === 'bmi' ? (
-                  <Box key={name} sx={{ flex: 1, minWidth: 0 }}>
-                    {field(name, label)}
+            <div key={index} className="proforma__row">
+              {row.fields.map(([name, label]) => (
+                <div key={name} className="proforma__cell">
+                  {field(name, label)}
+                  {name === 'bmi' && (
                     <BmiHint
                       weight={controllers.get('weight')!}
                       height={controllers.get('height')!}
                       bmi={controllers.get('bmi')!}
                     />
-                  </Box>
-                ) : (
-                  <Box key={name} sx={{ flex: 1, minWidth: 0 }}>
-                    {field(name, label)}
-                  </Box>
-                ),
-              )}
-            </Box>
+                  )}
+                </div>
+              ))}
+            </div>
           ) : (
             <DropDownField
               key="gender"
@@ -213,13 +204,10 @@ export function Proforma({ respondentUserId }: { respondentUserId?: string }) {
             />
           ),
         )}
-        <CustomButton
-          text={<WhiteLabel>Continue</WhiteLabel>}
-          onPressed={() => void submitOnce()}
-          color={PRIMARY}
-          disabled={load !== 'ready'}
-        />
-      </Stack>
+        <FilledButton color={PRIMARY} onClick={() => void submitOnce()} disabled={load !== 'ready'}>
+          <span className="proforma__continue">Continue</span>
+        </FilledButton>
+      </div>
     </ScreenScaffold>
   );
 }
