@@ -15,4 +15,8 @@ export const theme = createTheme({
     fontFamily: '"Noto Sans Devanagari", system-ui, sans-serif',
   },
   shape: { borderRadius: 8 },
+  components: {
+    // a ripple is drawn by script on every touch, which a slow phone feels; the focus ring stays
+    MuiButtonBase: { defaultProps: { disableRipple: true } },
+  },
 });
