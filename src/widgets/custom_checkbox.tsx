@@ -1,8 +1,6 @@
-import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
-import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import { Box, Typography } from '@mui/material';
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { langOf } from './lang';
+import './custom_checkbox.css';
 
 export interface CustomRadioButtonProps {
   readonly options: ReadonlyMap<string, number>;
@@ -12,8 +10,6 @@ export interface CustomRadioButtonProps {
   /** The id of the element that names the group (the item's text). */
   readonly labelledBy: string;
 }
-
-const CHOSEN_BLUE = '#1565C0';
 
 /** A single-choice option list: one tappable row per option, reachable by keyboard. */
 export function CustomRadioButton({
@@ -51,17 +47,13 @@ export function CustomRadioButton({
 
   const focusable = entries.some(([, value]) => value === selected) ? selected : entries[0]?.[1];
   return (
-    <Box
-      role="radiogroup"
-      aria-labelledby={labelledBy}
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
-    >
+    <div role="radiogroup" aria-labelledby={labelledBy} className="radio-rows">
       {entries.map(([label, value], index) => {
         const chosen = value === selected;
         return (
-          <Box
+          <div
             key={label}
-            ref={(element: HTMLDivElement | null) => {
+            ref={(element) => {
               rows.current[index] = element;
             }}
             role="radio"
@@ -69,39 +61,14 @@ export function CustomRadioButton({
             tabIndex={value === focusable ? 0 : -1}
             onClick={() => choose(value)}
             onKeyDown={(event) => onKeyDown(event, index)}
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: '10px',
-              my: '8px',
-              minHeight: 48,
-              p: '10px',
-              borderRadius: '8px',
-              cursor: 'pointer',
-              bgcolor: chosen ? '#E3F2FD' : 'transparent',
-              '&:focus-visible': { outline: `2px solid ${CHOSEN_BLUE}` },
-            }}
+            className={chosen ? 'radio-row radio-row--chosen' : 'radio-row'}
           >
-            {chosen ? (
-              <RadioButtonCheckedIcon sx={{ color: CHOSEN_BLUE }} />
-            ) : (
-              <RadioButtonUncheckedIcon sx={{ color: '#757575' }} />
-            )}
-            <Typography
-              lang={langOf(label)}
-              sx={{
-                flex: 1,
-                fontSize: '1rem',
-                color: chosen ? CHOSEN_BLUE : '#000000',
-                whiteSpace: 'pre-wrap',
-                overflowWrap: 'anywhere',
-              }}
-            >
+            <p className="radio-row__label" lang={langOf(label)}>
               {label}
-            </Typography>
-          </Box>
+            </p>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { Question } from '../../dto/Questions';
 import { SECTIONS } from '../../dto/sections';
@@ -11,14 +10,14 @@ import { TapGuard } from '../../platform/tapGuard';
 import { AnswerProvider } from '../../provider/answer_provider';
 import { describeError } from '../../utils/errors';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
+import { Spinner } from '../../widgets/spinner';
 import { useStoreSection } from './answersNotSaved';
 import { SECTION_PAGES } from './cardQuestions/question_pages';
 import { SectionBar } from './sectionBar';
+import './questionnaire.css';
 
 const Centred = ({ children }: { children: React.ReactNode }) => (
-  <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 6 }}>
-    {children}
-  </Box>
+  <div className="questionnaire-centred">{children}</div>
 );
 
 /** The sections whose every item is answered. */
@@ -106,7 +105,7 @@ export function CustomQuestions({ respondentUserId }: { respondentUserId: string
     <ScreenScaffold title="प्रश्नहरू" scrollKey={current}>
       {loading ? (
         <Centred>
-          <CircularProgress aria-label="Loading" />
+          <Spinner label="Loading" size={40} />
         </Centred>
       ) : (
         <TapGuard drawing={sectionItems}>
@@ -118,13 +117,13 @@ export function CustomQuestions({ respondentUserId }: { respondentUserId: string
           />
           {sectionItems.length === 0 ? (
             <Centred>
-              <CircularProgress aria-label="Loading" />
+              <Spinner label="Loading" size={40} />
             </Centred>
           ) : Page ? (
             <Page key={current} sectionItems={sectionItems} onChosen={redraw} />
           ) : (
             <Centred>
-              <Typography>Invalid Question Index</Typography>
+              <p>Invalid Question Index</p>
             </Centred>
           )}
         </TapGuard>

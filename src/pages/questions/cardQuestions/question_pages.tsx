@@ -1,13 +1,10 @@
-import { Box, Typography } from '@mui/material';
-import { useReducer, type ComponentType } from 'react';
+import { memo, useCallback, useReducer, type ComponentType } from 'react';
 import type { Question } from '../../../dto/Questions';
 import { QuestionsProvider } from '../../../models/QuestionsProvider';
 import { SurveyProgress } from '../../../models/SurveyProgress';
 import { useNavigator } from '../../../platform/navigator';
 import { useReadHolder } from '../../../platform/providers';
 import { AnswerProvider } from '../../../provider/answer_provider';
-import { GREEN, PRIMARY } from '../../../colors';
-import { CustomQuestionButton, WhiteLabel } from '../../../widgets/custom_button';
 import { CustomRadioButton } from '../../../widgets/custom_checkbox';
 import { useAnswersNotSaved, useStoreSection } from '../answersNotSaved';
 import { askAboutGaps } from '../finishDialog';
@@ -61,15 +58,62 @@ export interface SectionPageProps {
   readonly onChosen?: () => void;
 }
 
-function Heading({ children }: { children: string }) {
+function Heading({ children, topic = false }: { children: string; topic?: boolean }) {
   return (
-    <Typography
-      component="h2"
+    <h2
       lang="ne"
-      sx={{ fontWeight: 700, fontSize: '1rem', textAlign: 'center', whiteSpace: 'pre-wrap' }}
+      className={
+        topic ? 'section-page__heading section-page__heading--topic' : 'section-page__heading'
+      }
     >
       {children}
-    </Typography>
+    </h2>
+  );
+}
+
+interface ItemProps {
+  readonly item: Question;
+  /** The item's answer, given apart as the item changes in place: a choice redraws its item only. */
+  readonly selected: number;
+  readonly topic?: string;
+  readonly onChoose: (item: Question, value: number) => void;
+}
+
+const Item = memo(function Item({ item, selected, topic, onChoose }: ItemProps) {
+  const textId = `question-${item.questionNumber}`;
+  return (
+    <div className="section-item">
+      {topic && <Heading topic>{topic}</Heading>}
+      <p id={textId} lang="ne" className="section-item__text">
+        {`${item.questionNumber} ${item.question}`}
+      </p>
+      <CustomRadioButton
+        options={item.options}
+        selectedValue={selected}
+        onChanged={(value) => onChoose(item, value)}
+        labelledBy={textId}
+      />
+    </div>
+  );
+});
+
+function NavButton({
+  kind,
+  onClick,
+  children,
+}: {
+  kind: 'back' | 'next';
+  onClick: () => void;
+  children: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={`section-nav__button section-nav__button--${kind}`}
+      onClick={onClick}
+    >
+      {children}
+    </button>
   );
 }
 
@@ -84,15 +128,18 @@ function SectionPage({
   const storeSection = useStoreSection();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const choose = (item: Question, value: number) => {
-    const label = item.labelOf(value);
-    if (label === undefined) return;
-    QuestionsProvider.chooseOption(answers.currentIndex, item.questionNumber, label).catch(
-      notSaved,
-    );
-    redraw();
-    onChosen?.();
-  };
+  const choose = useCallback(
+    (item: Question, value: number) => {
+      const label = item.labelOf(value);
+      if (label === undefined) return;
+      QuestionsProvider.chooseOption(answers.currentIndex, item.questionNumber, label).catch(
+        notSaved,
+      );
+      redraw();
+      onChosen?.();
+    },
+    [answers, notSaved, onChosen],
+  );
 
   const endSurvey = () => {
     const section = answers.currentIndex;
@@ -130,53 +177,35 @@ function SectionPage({
   };
 
   return (
-    <Box sx={{ p: 2 }}>
+    <div className="section-page">
       {member.heading && <Heading>{member.heading}</Heading>}
       {member.subHeading && (
-        <Typography component="h3" lang="ne" sx={{ fontWeight: 700, fontSize: '1rem', mt: 1.5 }}>
+        <h3 lang="ne" className="section-page__subheading">
           {member.subHeading}
-        </Typography>
+        </h3>
       )}
-      {sectionItems.map((item) => {
-        const textId = `question-${item.questionNumber}`;
-        const topic = member.topics?.[item.questionNumber];
-        return (
-          <Box key={item.questionNumber} sx={{ mt: 2 }}>
-            {topic && (
-              <Box sx={{ mb: 1.5 }}>
-                <Heading>{topic}</Heading>
-              </Box>
-            )}
-            <Typography id={textId} lang="ne" sx={{ fontWeight: 700, fontSize: '1.0625rem' }}>
-              {`${item.questionNumber} ${item.question}`}
-            </Typography>
-            <CustomRadioButton
-              options={item.options}
-              selectedValue={item.selected}
-              onChanged={(value) => choose(item, value)}
-              labelledBy={textId}
-            />
-          </Box>
-        );
-      })}
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: member.place === 'first' ? 'flex-end' : 'space-between',
-          mt: 2,
-          mb: 3,
-        }}
+      {sectionItems.map((item) => (
+        <Item
+          key={item.questionNumber}
+          item={item}
+          selected={item.selected}
+          topic={member.topics?.[item.questionNumber]}
+          onChoose={choose}
+        />
+      ))}
+      <div
+        className={member.place === 'first' ? 'section-nav section-nav--next-only' : 'section-nav'}
       >
         {member.place !== 'first' && (
-          <CustomQuestionButton
-            text={<WhiteLabel>Back</WhiteLabel>}
-            onPressed={back}
-            color={PRIMARY}
-          />
+          <NavButton kind="back" onClick={back}>
+            Back
+          </NavButton>
         )}
-        <CustomQuestionButton text={<WhiteLabel>Next</WhiteLabel>} onPressed={next} color={GREEN} />
-      </Box>
-    </Box>
+        <NavButton kind="next" onClick={next}>
+          Next
+        </NavButton>
+      </div>
+    </div>
   );
 }
 
