@@ -12,6 +12,8 @@ export interface FilledButtonProps {
   /** Greys the button out when disabled; otherwise it keeps its colour, as while its work runs. */
   readonly greyWhenDisabled?: boolean;
   readonly busy?: boolean;
+  /** `step`: a larger label and rounder corners, for moving between screens and sections. */
+  readonly shape?: 'standard' | 'step';
   readonly children: ReactNode;
 }
 
@@ -24,12 +26,18 @@ export function FilledButton({
   disabled = false,
   greyWhenDisabled = true,
   busy,
+  shape = 'standard',
   children,
 }: FilledButtonProps) {
+  const className = [
+    'filled-button',
+    ...(greyWhenDisabled ? [] : ['filled-button--keeps-colour']),
+    ...(shape === 'step' ? ['filled-button--step'] : []),
+  ].join(' ');
   return (
     <button
       type="button"
-      className={greyWhenDisabled ? 'filled-button' : 'filled-button filled-button--keeps-colour'}
+      className={className}
       style={{ '--button-color': color } as React.CSSProperties}
       onClick={onClick}
       disabled={disabled}

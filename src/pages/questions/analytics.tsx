@@ -10,8 +10,8 @@ import { useReadHolder, useWatchHolder } from '../../platform/providers';
 import type { ScaleTable } from '../../scoring/scaleScores';
 import { UserProvider } from '../../provider/user_provider';
 import { GREEN } from '../../colors';
-import { CustomQuestionButton, WhiteLabel } from '../../widgets/custom_button';
 import { CustomTable } from '../../widgets/custom_table';
+import { FilledButton } from '../../widgets/filled_button';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import {
   axisLabel,
@@ -208,11 +208,9 @@ export function Analytics({ respondentUserId }: { respondentUserId: string }) {
             <ScaleArea table={responseHealth} />
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: '15px', pt: 1 }}>
-            <CustomQuestionButton
-              text={<WhiteLabel>Next</WhiteLabel>}
-              color={GREEN}
-              onPressed={() => navigator.resetNamed('/')}
-            />
+            <FilledButton color={GREEN} shape="step" onClick={() => navigator.resetNamed('/')}>
+              Next
+            </FilledButton>
           </Box>
         </Box>
       )}

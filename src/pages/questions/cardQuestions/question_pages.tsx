@@ -5,7 +5,9 @@ import { SurveyProgress } from '../../../models/SurveyProgress';
 import { useNavigator } from '../../../platform/navigator';
 import { useReadHolder } from '../../../platform/providers';
 import { AnswerProvider } from '../../../provider/answer_provider';
+import { GREEN, PRIMARY } from '../../../colors';
 import { CustomRadioButton } from '../../../widgets/custom_checkbox';
+import { FilledButton } from '../../../widgets/filled_button';
 import { useAnswersNotSaved, useStoreSection } from '../answersNotSaved';
 import { askAboutGaps } from '../finishDialog';
 
@@ -97,26 +99,6 @@ const Item = memo(function Item({ item, selected, topic, onChoose }: ItemProps) 
   );
 });
 
-function NavButton({
-  kind,
-  onClick,
-  children,
-}: {
-  kind: 'back' | 'next';
-  onClick: () => void;
-  children: string;
-}) {
-  return (
-    <button
-      type="button"
-      className={`section-nav__button section-nav__button--${kind}`}
-      onClick={onClick}
-    >
-      {children}
-    </button>
-  );
-}
-
 function SectionPage({
   member,
   sectionItems,
@@ -197,13 +179,13 @@ function SectionPage({
         className={member.place === 'first' ? 'section-nav section-nav--next-only' : 'section-nav'}
       >
         {member.place !== 'first' && (
-          <NavButton kind="back" onClick={back}>
+          <FilledButton color={PRIMARY} shape="step" onClick={back}>
             Back
-          </NavButton>
+          </FilledButton>
         )}
-        <NavButton kind="next" onClick={next}>
+        <FilledButton color={GREEN} shape="step" onClick={next}>
           Next
-        </NavButton>
+        </FilledButton>
       </div>
     </div>
   );

@@ -1,1 +1,0 @@
-export { CustomQuestionButton } from './custom_button';
