@@ -5,7 +5,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -13,7 +12,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { flushSync } from 'react-dom';
+import { afterThisFrame } from './frameFirst';
 import { TapGuard } from './tapGuard';
 
 interface ScreenEntry {
@@ -59,7 +58,6 @@ export function useNavigator(): NavigatorApi {
 }
 
 const DEPTH_KEY = 'tervalisDepth';
-const CHANGE_LATEST_MS = 100;
 
 const depthOf = (state: unknown): number =>
   typeof state === 'object' && state !== null && DEPTH_KEY in state
@@ -94,9 +92,9 @@ export function Navigator({
   ]);
   // The stack as of the latest change; history events and pushes read it between renders.
   const stackRef = useRef(stack);
-  // A change is drawn just after the frame that answers the tap asking for it, and taps meanwhile
-  // are ignored, as they were aimed at what is leaving. Dialogs that closed are settled once the
-  // change is drawn and its effects have run, so that what follows them finds them gone.
+  // A change is drawn just after the frame that answers the tap asking for it. Dialogs that closed
+  // are settled once the change is drawn and its effects have run, so that what follows them finds
+  // them gone.
   const changing = useRef(false);
   const afterDrawn = useRef<(() => void)[]>([]);
   const show = useCallback((next: readonly Entry[], settle: readonly Entry[] = []) => {
@@ -105,36 +103,15 @@ export function Navigator({
       if (entry.kind === 'dialog') afterDrawn.current.push(() => entry.settle(entry.result.value));
     if (changing.current) return;
     changing.current = true;
-    // drawn at once, so that the frame that answers the tap shows that it was taken
-    document.documentElement.dataset.changingScreens = '';
-    let drawn = false;
-    const draw = () => {
-      if (drawn) return;
-      drawn = true;
-      // with its effects run at once, before any other task: a dialog's result finds it gone
-      flushSync(() => setStack(stackRef.current));
-    };
-    requestAnimationFrame(() => setTimeout(draw, 0));
-    // a hidden page draws no frames
-    setTimeout(draw, CHANGE_LATEST_MS);
+    afterThisFrame(() => {
+      changing.current = false;
+      setStack(stackRef.current);
+    });
   }, []);
-  useLayoutEffect(() => {
-    changing.current = false;
-    delete document.documentElement.dataset.changingScreens;
-  }, [stack]);
   useEffect(() => {
     const settled = afterDrawn.current.splice(0);
     for (const settle of settled) settle();
   }, [stack]);
-  useEffect(() => {
-    const ignoreWhileChanging = (event: Event) => {
-      if (!changing.current) return;
-      event.stopPropagation();
-      event.preventDefault();
-    };
-    document.addEventListener('click', ignoreWhileChanging, true);
-    return () => document.removeEventListener('click', ignoreWhileChanging, true);
-  }, []);
   // Set while the history steps back to its first entry after a reset.
   const resetting = useRef(false);
 

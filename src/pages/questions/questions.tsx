@@ -3,6 +3,7 @@ import type { Question } from '../../dto/Questions';
 import { SECTIONS } from '../../dto/sections';
 import { QuestionsProvider } from '../../models/QuestionsProvider';
 import { SurveyProgress } from '../../models/SurveyProgress';
+import { afterThisFrame } from '../../platform/frameFirst';
 import { onPageHidden } from '../../platform/pageLifecycle';
 import { platform } from '../../platform/platform';
 import { useWatchHolder } from '../../platform/providers';
@@ -98,7 +99,7 @@ export function CustomQuestions({ respondentUserId }: { respondentUserId: string
   const current = answers.currentIndex;
   const openTab = (section: number) => {
     if (QuestionsProvider.hasSurvey) storeSection(current);
-    answers.setIndex(String(section));
+    afterThisFrame(() => answers.setIndex(String(section)));
   };
   const Page = SECTION_PAGES[current - 1];
   return (

@@ -2,6 +2,7 @@ import { memo, useCallback, useReducer, type ComponentType } from 'react';
 import type { Question } from '../../../dto/Questions';
 import { QuestionsProvider } from '../../../models/QuestionsProvider';
 import { SurveyProgress } from '../../../models/SurveyProgress';
+import { afterThisFrame } from '../../../platform/frameFirst';
 import { useNavigator } from '../../../platform/navigator';
 import { useReadHolder } from '../../../platform/providers';
 import { AnswerProvider } from '../../../provider/answer_provider';
@@ -149,13 +150,13 @@ function SectionPage({
       void finish();
     } else {
       storeSection(answers.currentIndex);
-      answers.incrementIndex();
+      afterThisFrame(() => answers.incrementIndex());
     }
   };
 
   const back = () => {
     storeSection(answers.currentIndex);
-    answers.decrementIndex();
+    afterThisFrame(() => answers.decrementIndex());
   };
 
   return (
