@@ -32,8 +32,9 @@ const afterNextFrame = (run: () => void) => requestAnimationFrame(() => setTimeo
 /**
  * Start-up. With the app's files kept offline, the database worker starts first and opens the
  * database with the dashboard's first loads in one request, while the code of the screens loads.
- * On a first visit the network is the bottleneck: the screens' code is downloaded first, and the
- * worker and SQLite after it, so that "Add" works as soon as it can. A page that finds the app
+ * On a first visit the network is the bottleneck: the screens' code and SQLite's wasm are
+ * downloaded first, the worker's code and the fonts after them, so that "Add" works as soon as it
+ * can. A page that finds the app
  * open in another tab stops its worker again, which leaves the storage pool to that tab.
  */
 export async function main(): Promise<void> {
@@ -41,12 +42,9 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root')!;
   const cached = navigator.serviceWorker?.controller != null;
   const app = import('./app');
-  if (cached) {
-    preloadUiFont();
-  } else {
-    preloadSqliteWasm();
-    await app;
-  }
+  preloadSqliteWasm();
+  if (cached) preloadUiFont();
+  else await app;
   const testBuild = import.meta.env.MODE === 'e2e';
   const web = createWebPlatform(
     testBuild

@@ -16,7 +16,7 @@ function preload(href: string, as: string, type: string): void {
 export const preloadUiFont = () => preload(UI_FONT, 'font', 'font/woff2');
 
 /**
- * SQLite's wasm, downloaded beside the worker's own code: the worker's request for it joins this
- * one instead of waiting for that code to arrive.
+ * SQLite's wasm, fetched beside the screens' code: on a first visit the worker's request for it
+ * joins this one instead of waiting for the worker's own code to arrive.
  */
 export const preloadSqliteWasm = () => preload(wasmUrl, 'fetch', 'application/wasm');
