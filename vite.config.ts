@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
 import { PRIMARY } from './src/colors.ts';
@@ -17,9 +17,11 @@ function preloadAppShell(): Plugin {
       order: 'post',
       handler(_, context) {
         const outputs = Object.values(context.bundle ?? {});
-        const shell = outputs.find((output) => output.type === 'chunk' && output.name === 'app');
-        if (!shell || shell.type !== 'chunk')
-          throw new Error('The build has no app chunk to preload');
+        const shell = outputs.find(
+          (output): output is Rollup.OutputChunk =>
+            output.type === 'chunk' && output.name === 'app',
+        );
+        if (!shell) throw new Error('The build has no app chunk to preload');
         return [
           {
             tag: 'link',

@@ -34,8 +34,8 @@ const afterNextFrame = (run: () => void) => requestAnimationFrame(() => setTimeo
  * database with the dashboard's first loads in one request, while the code of the screens loads.
  * On a first visit the network is the bottleneck: the screens' code and SQLite's wasm are
  * downloaded first, the worker's code and the fonts after them, so that "Add" works as soon as it
- * can. A page that finds the app
- * open in another tab stops its worker again, which leaves the storage pool to that tab.
+ * can. A page that finds the app open in another tab stops its worker again, which leaves the
+ * storage pool to that tab.
  */
 export async function main(): Promise<void> {
   document.title = 'Tervalis';

@@ -58,7 +58,6 @@ export function useNavigator(): NavigatorApi {
 }
 
 const DEPTH_KEY = 'tervalisDepth';
-
 const depthOf = (state: unknown): number =>
   typeof state === 'object' && state !== null && DEPTH_KEY in state
     ? Number((state as Record<string, unknown>)[DEPTH_KEY])
@@ -95,18 +94,12 @@ export function Navigator({
   // A change is drawn just after the frame that answers the tap asking for it. Dialogs that closed
   // are settled once the change is drawn and its effects have run, so that what follows them finds
   // them gone.
-  const changing = useRef(false);
   const afterDrawn = useRef<(() => void)[]>([]);
   const show = useCallback((next: readonly Entry[], settle: readonly Entry[] = []) => {
     stackRef.current = next;
     for (const entry of settle)
       if (entry.kind === 'dialog') afterDrawn.current.push(() => entry.settle(entry.result.value));
-    if (changing.current) return;
-    changing.current = true;
-    afterThisFrame(() => {
-      changing.current = false;
-      setStack(stackRef.current);
-    });
+    afterThisFrame(() => setStack(stackRef.current));
   }, []);
   useEffect(() => {
     const settled = afterDrawn.current.splice(0);
