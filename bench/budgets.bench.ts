@@ -332,7 +332,9 @@ for (const respondents of SIZES) {
       });
       await context.close();
 
-      for (const cpu of [slowedBy(4), FULL_SPEED]) {
+      // the budget holds at 4× on both threads; the page alone slowed shows the main thread's share
+      const pageOnly: CpuSlowdown = { page: 4, worker: 1 };
+      for (const cpu of [slowedBy(4), pageOnly, FULL_SPEED]) {
         const starts: ColdStart[] = [];
         for (let run = 0; run < RUNS; run++)
           starts.push(await coldStart(profile, baseURL!, watch, cpu));
@@ -346,7 +348,10 @@ for (const respondents of SIZES) {
           respondents,
           chromium: rows,
           unit: 'ms',
-          budget: cpu === FULL_SPEED ? undefined : { text: '≤ 1.0 s', met: rows <= 1000 },
+          budget:
+            cpu.page > 1 && cpu.worker === cpu.page
+              ? { text: '≤ 1.0 s', met: rows <= 1000 }
+              : undefined,
         });
         recordFigure({
           name: `cold start → rows, pie and sheet painted, ${cpuText(cpu)}`,

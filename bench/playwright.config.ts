@@ -11,6 +11,8 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 60 * 60_000,
+  // apart from the e2e tests' test-results/, which each of their runs empties
+  outputDir: '../bench-results',
   reporter: [['list']],
   globalSetup: './globalSetup.ts',
   use: {

@@ -129,10 +129,23 @@ test('each choice is stored as it is tapped, and a section left by a tab, "Back"
   await expect(questionnaire.chosenOption(5)).toHaveText('हो, सीमित थोरै');
   const item5 = questionnaire.options(5);
   await item5.nth(0).focus();
-  await page.keyboard.press('ArrowDown');
-  await expect(item5.nth(1)).toHaveAttribute('aria-checked', 'true');
-  await page.keyboard.press('ArrowDown');
-  await expect(item5.nth(2)).toHaveAttribute('aria-checked', 'true');
+  // arrows move the choice and wrap at both ends; Space and Enter choose the focused option
+  const keys: { focus?: number; key: string; chosen: number }[] = [
+    { key: 'ArrowDown', chosen: 1 },
+    { key: 'ArrowDown', chosen: 2 },
+    { key: 'ArrowDown', chosen: 0 },
+    { key: 'ArrowUp', chosen: 2 },
+    { focus: 1, key: ' ', chosen: 1 },
+    { focus: 0, key: 'Enter', chosen: 0 },
+    { focus: 2, key: ' ', chosen: 2 },
+  ];
+  for (const { focus, key, chosen } of keys) {
+    if (focus !== undefined) await item5.nth(focus).focus();
+    await page.keyboard.press(key);
+    await expect(item5.nth(chosen)).toHaveAttribute('aria-checked', 'true');
+    await expect(item5.nth(chosen)).toBeFocused();
+    await expect(item5.and(page.locator('[aria-checked="true"]'))).toHaveCount(1);
+  }
   await questionnaire.next();
   await expect
     .poll(async () => (await formRows(page)).find((r) => r.question === 5))
