@@ -3,6 +3,7 @@ import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
 import { PRIMARY } from './src/colors.ts';
+import { brotliServing } from './tools/brotli.ts';
 import { META_CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from './tools/securityHeaders.ts';
 
 /**
@@ -64,6 +65,7 @@ export default defineConfig({
     react(),
     preloadAppShell(),
     contentSecurityPolicyMeta(),
+    brotliServing(SECURITY_HEADERS),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
