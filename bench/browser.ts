@@ -41,6 +41,7 @@ declare global {
   interface Window {
     benchMarks?: Record<string, number>;
     benchWhen?: (name: string, check: string) => Promise<number>;
+    benchMarked?: (name: string) => Promise<number>;
     benchInteractions?: Interaction[];
     benchLabels?: { label: string; at: number }[];
     benchTapStart?: number;
@@ -55,6 +56,11 @@ declare global {
 function watchPage(watch: Watch) {
   const marks: Record<string, number> = {};
   window.benchMarks = marks;
+  const awaiting = new Map<string, ((time: number) => void)[]>();
+  window.benchMarked = (name) =>
+    name in marks
+      ? Promise.resolve(marks[name]!)
+      : new Promise((resolve) => awaiting.set(name, [...(awaiting.get(name) ?? []), resolve]));
   const visible = (element: Element | null | undefined) => !!element && element.checkVisibility();
   const table = (label: string) =>
     [...document.querySelectorAll(`table[aria-label="${label}"]`)].find(visible) as
@@ -127,6 +133,8 @@ function watchPage(watch: Watch) {
         done: (time) => {
           marks[name] = time;
           resolve(time);
+          for (const waiter of awaiting.get(name) ?? []) waiter(time);
+          awaiting.delete(name);
         },
       });
       observe();
@@ -188,11 +196,20 @@ export async function throttlePage(page: Page, rate: number): Promise<CDPSession
 export const firstPage = async (context: BrowserContext) =>
   context.pages()[0] ?? (await context.newPage());
 
-/** The time of a mark of the page, waiting for it. */
-export const markOf = (page: Page, name: string) =>
-  page
-    .waitForFunction((mark) => window.benchMarks?.[mark], name, { timeout: 600_000 })
-    .then((handle) => handle.jsonValue() as Promise<number>);
+/**
+ * The time of a mark of the page, waiting for it in the page without polling: Playwright's
+ * polling runs on every animation frame, on the very thread being measured.
+ */
+export async function markOf(page: Page, name: string): Promise<number> {
+  for (;;) {
+    try {
+      return await page.evaluate((mark) => window.benchMarked!(mark), name);
+    } catch (error) {
+      // a navigation replaced the page: wait in the new one
+      if (!/context was destroyed|navigation/i.test(String(error))) throw error;
+    }
+  }
+}
 
 /** Arms a watch for `check`; the result is the time a frame after it first held. */
 export async function armWatch(page: Page, name: string, check: string): Promise<void> {
