@@ -7,8 +7,9 @@ import { brotliServing } from './tools/brotli.ts';
 import { META_CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from './tools/securityHeaders.ts';
 
 /**
- * Fetches the screens' code and stylesheet together with the small entry that starts the
- * database, instead of after it.
+ * Fetches the screens' code and stylesheet, and SQLite's wasm, together with the small entry that
+ * starts the database, instead of after it: the database worker's request for the wasm joins the
+ * page's.
  */
 function preloadAppShell(): Plugin {
   return {
@@ -23,6 +24,10 @@ function preloadAppShell(): Plugin {
             output.type === 'chunk' && output.name === 'app',
         );
         if (!shell) throw new Error('The build has no app chunk to preload');
+        const wasm = outputs.find(
+          (output) => output.type === 'asset' && output.fileName.endsWith('.wasm'),
+        );
+        if (!wasm) throw new Error('The build has no wasm to preload');
         return [
           {
             tag: 'link',
@@ -34,6 +39,17 @@ function preloadAppShell(): Plugin {
             attrs: { rel: 'preload', href: `/${style}`, as: 'style', crossorigin: '' },
             injectTo: 'head' as const,
           })),
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `/${wasm.fileName}`,
+              as: 'fetch',
+              type: 'application/wasm',
+              crossorigin: '',
+            },
+            injectTo: 'head',
+          },
         ];
       },
     },

@@ -67,3 +67,42 @@ test('the offline cache is set up only once the first data is on the screen', as
   expect(times.sheet).toBeDefined();
   expect(times.registered).toBeGreaterThan(times.sheet!);
 });
+
+const UI_FONT = '700 16px "Noto Sans Devanagari"';
+
+test('a first visit leaves the UI font until the data is drawn; a start from the offline cache has it at once', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      const rows = document.querySelectorAll('table[aria-label="Response Sheet"] tbody tr');
+      if (rows.length === 36) (window as { sheetAt?: number }).sheetAt ??= performance.now();
+    }).observe(document, { subtree: true, childList: true });
+  });
+  const fontCheck = () => page.evaluate((font) => document.fonts.check(font), UI_FONT);
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
+  await expect(dashboard.sheetRows).toHaveCount(37);
+  await expect.poll(fontCheck).toBe(true);
+  const { sheetAt, fontsAskedAt } = await page.evaluate(() => ({
+    sheetAt: (window as { sheetAt?: number }).sheetAt,
+    fontsAskedAt: performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('.woff2'))
+      .map((entry) => entry.startTime),
+  }));
+  expect(fontsAskedAt.length).toBeGreaterThan(0);
+  expect(Math.min(...fontsAskedAt)).toBeGreaterThan(sheetAt!);
+
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const faces = await page.evaluate(() =>
+    [...document.fonts].map((face) => `${face.family} ${face.weight}`),
+  );
+  expect(faces).toEqual(['"Noto Sans Devanagari" 400', '"Noto Sans Devanagari" 700']);
+  await expect(dashboard.sheetRows).toHaveCount(37);
+  await expect.poll(fontCheck).toBe(true);
+});

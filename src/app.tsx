@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import './fonts.css';
 import './base.css';
 import { UserData } from './pages/admin/user_data';
 import { proformaScreen } from './pages/lazy_screens';

@@ -2,10 +2,11 @@ import { createDatabase } from './database/database';
 import { putStoredRespondents } from './database/queries';
 import { AdminModel } from './models/AdminModel';
 import { installPlatform } from './platform/platform';
-import { preloadSqliteWasm, preloadUiFont } from './platform/preload';
 import { startServiceWorker } from './platform/serviceWorker';
 import { acquireSingleInstanceLock, showAlreadyOpen } from './platform/singleInstance';
 import { benchWorkerSlowdown, installTestHook } from './platform/testHook';
+import { declareUiFonts, preloadUiFont } from './platform/uiFonts';
+import { whenIdleAfterFrame } from './platform/idleAfterFrame';
 import { createWebPlatform } from './platform/webPlatform';
 import { UserProvider, type FirstLoads } from './provider/user_provider';
 
@@ -16,35 +17,32 @@ import { UserProvider, type FirstLoads } from './provider/user_provider';
  */
 const FIRST_DATA_WAIT_MS = 2000;
 
-function firstLoadsInTime(
-  loads: Promise<FirstLoads | undefined>,
-  cached: boolean,
-): Promise<FirstLoads | undefined> {
-  const wait = cached ? FIRST_DATA_WAIT_MS : 0;
+function firstLoadsInTime(loads: Promise<FirstLoads | undefined>): Promise<FirstLoads | undefined> {
   return Promise.race([
     loads,
-    new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), wait)),
+    new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), FIRST_DATA_WAIT_MS)),
   ]);
 }
-
-const afterNextFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
 
 /**
  * Start-up. With the app's files kept offline, the database worker starts first and opens the
  * database with the dashboard's first loads in one request, while the code of the screens loads.
- * On a first visit the network is the bottleneck: the screens' code and SQLite's wasm are
- * downloaded first, the worker's code and the fonts after them, so that "Add" works as soon as it
- * can. A page that finds the app open in another tab stops its worker again, which leaves the
- * storage pool to that tab.
+ * On a first visit the network is the bottleneck: the screens' code and SQLite's wasm (asked for
+ * by index.html itself) are downloaded first, then the worker's code, so that "Add" works as soon
+ * as it can; the fonts wait until the database is open. A page that finds the app open in another
+ * tab stops its worker again, which leaves the storage pool to that tab.
  */
 export async function main(): Promise<void> {
   document.title = 'Tervalis';
   const container = document.getElementById('root')!;
   const cached = navigator.serviceWorker?.controller != null;
   const app = import('./app');
-  preloadSqliteWasm();
-  if (cached) preloadUiFont();
-  else await app;
+  if (cached) {
+    preloadUiFont();
+    declareUiFonts();
+  } else {
+    await app;
+  }
   const testBuild = import.meta.env.MODE === 'e2e';
   const web = createWebPlatform(
     testBuild
@@ -57,7 +55,9 @@ export async function main(): Promise<void> {
       : {},
   );
   installPlatform(web);
-  const firstLoads = UserProvider.firstLoads().catch(() => undefined);
+  // On a first visit the dashboard is drawn before the database opens: its own loads then take
+  // the rows read with the opening.
+  const firstLoads = cached ? UserProvider.firstLoads().catch(() => undefined) : undefined;
   if (!(await acquireSingleInstanceLock())) {
     web.stop();
     showAlreadyOpen(container);
@@ -81,9 +81,15 @@ export async function main(): Promise<void> {
     });
   }
   const { runApp } = await app;
-  runApp(container, await firstLoadsInTime(firstLoads, cached));
+  runApp(container, firstLoads && (await firstLoadsInTime(firstLoads)));
   // the offline cache is filled once the first data is on the screen, not while it is loading
-  void firstLoads.then(() => afterNextFrame(startServiceWorker));
+  const firstData = firstLoads ?? createDatabase().catch(() => undefined);
+  void firstData.then(() =>
+    whenIdleAfterFrame(() => {
+      if (!cached) declareUiFonts();
+      startServiceWorker();
+    }),
+  );
 }
 
 void main();

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useDeferredValue, useEffect, useState } from 'react';
+import { whenIdleAfterFrame } from '../../platform/idleAfterFrame';
 import { useNavigator } from '../../platform/navigator';
 import { useHolderValue, useReadHolder } from '../../platform/providers';
 import { UserProvider } from '../../provider/user_provider';
@@ -54,18 +55,10 @@ function PreloadAfterList() {
   const listed = users.loadState('page').kind !== 'pending';
   useEffect(() => {
     if (!listed) return;
-    let later: ReturnType<typeof setTimeout> | undefined;
-    // a frame's callback runs just before that frame is painted; a task queued there, just after
-    const frame = requestAnimationFrame(() => {
-      later = setTimeout(() => {
-        preloadThemeFrame();
-        void import('./delete_dialog');
-      });
+    return whenIdleAfterFrame(() => {
+      preloadThemeFrame();
+      void import('./delete_dialog');
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(later);
-    };
   }, [listed]);
   return null;
 }
