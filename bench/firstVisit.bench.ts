@@ -1,8 +1,8 @@
 import { test, type Request } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import {
   armWatch,
   cpuText,
@@ -47,21 +47,21 @@ interface Fetched {
   readonly end: number;
 }
 
+const GZIPPED = /\.(html|js|css|wasm|svg|json|webmanifest|txt)$/;
+
 /**
- * The build's own file at the path: as the preview server sends it (gzip at its default level 6;
- * the browser does not report the size of every response, a worker's script among them), and as
- * a server with brotli at its best would.
+ * The build's own file at the path: as the preview server sends it to Chromium (the build's brotli
+ * copy where there is one, else gzip at its default level 6 for the types it compresses; the
+ * browser does not report the size of every response, a worker's script among them), and as gzip
+ * alone would be.
  */
-function compressedSizes(path: string): { raw: number; gzip: number; brotli: number } {
+function compressedSizes(path: string): { raw: number; served: number; gzip: number } {
   const file = join(BUILD, path === '/' ? 'index.html' : path);
   const bytes = readFileSync(file);
-  return {
-    raw: bytes.length,
-    gzip: gzipSync(bytes, { level: 6 }).length,
-    brotli: brotliCompressSync(bytes, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
-    }).length,
-  };
+  const gzip = gzipSync(bytes, { level: 6 }).length;
+  const copy = `${file}.br`;
+  const served = existsSync(copy) ? statSync(copy).size : GZIPPED.test(file) ? gzip : bytes.length;
+  return { raw: bytes.length, served, gzip };
 }
 
 interface Visit {
@@ -133,13 +133,13 @@ test('first visit', async ({ baseURL }) => {
 
   // the files of the visit with the most bytes before the paint
   const fetched = visits.map((visit) => visit.before).sort((a, b) => b.length - a.length)[0]!;
-  const byKind = new Map<Kind, { served: number; brotli: number; paths: string[] }>();
+  const byKind = new Map<Kind, { served: number; gzip: number; paths: string[] }>();
   for (const file of fetched) {
     const kind = kindOf(file.path);
-    const entry = byKind.get(kind) ?? { served: 0, brotli: 0, paths: [] };
+    const entry = byKind.get(kind) ?? { served: 0, gzip: 0, paths: [] };
     const sizes = compressedSizes(file.path);
-    entry.served += sizes.gzip;
-    entry.brotli += sizes.brotli;
+    entry.served += sizes.served;
+    entry.gzip += sizes.gzip;
     entry.paths.push(file.path);
     byKind.set(kind, entry);
   }
@@ -148,21 +148,21 @@ test('first visit', async ({ baseURL }) => {
   }
   for (const [kind, entry] of byKind) {
     console.log(
-      `before the paint, ${kind}: ${kb(entry.served).toFixed(1)} KB served, ${kb(entry.brotli).toFixed(1)} KB as brotli: ${entry.paths.join(' ')}`,
+      `before the paint, ${kind}: ${kb(entry.served).toFixed(1)} KB served, ${kb(entry.gzip).toFixed(1)} KB as gzip: ${entry.paths.join(' ')}`,
     );
   }
-  const served = fetched.reduce((sum, file) => sum + compressedSizes(file.path).gzip, 0);
-  const brotli = fetched.reduce((sum, file) => sum + compressedSizes(file.path).brotli, 0);
+  const served = fetched.reduce((sum, file) => sum + compressedSizes(file.path).served, 0);
+  const gzip = fetched.reduce((sum, file) => sum + compressedSizes(file.path).gzip, 0);
   const wasm = byKind.get('wasm');
   const kinds = [...byKind.entries()]
     .map(([kind, entry]) => `${kind} ${kb(entry.served).toFixed(0)}`)
     .join(', ');
   recordFigure({
-    name: `first visit: bytes downloaded before the dashboard is painted, gzip as served — ${kinds} KB`,
+    name: `first visit: bytes downloaded before the dashboard is painted, as served — ${kinds} KB`,
     chromium: kb(served),
     unit: 'KB',
     budget: { text: '≤ 250 KB', met: kb(served) <= 250 },
-    baseline: { name: 'the same files as brotli -11', value: kb(brotli) },
+    baseline: { name: 'the same files as gzip -6', value: kb(gzip) },
   });
   if (wasm) {
     recordFigure({
@@ -173,16 +173,16 @@ test('first visit', async ({ baseURL }) => {
   }
 
   const precache = precachedFiles().map(compressedSizes);
-  const sum = (key: 'raw' | 'gzip' | 'brotli') => precache.reduce((s, f) => s + f[key], 0);
+  const sum = (key: 'raw' | 'served' | 'gzip') => precache.reduce((s, f) => s + f[key], 0);
   recordFigure({
-    name: `the whole offline precache (${precache.length} files), gzip`,
-    chromium: kb(sum('gzip')),
+    name: `the whole offline precache (${precache.length} files), as served`,
+    chromium: kb(sum('served')),
     unit: 'KB',
     baseline: { name: 'uncompressed', value: kb(sum('raw')) },
   });
   recordFigure({
-    name: 'the whole offline precache, brotli -11',
-    chromium: kb(sum('brotli')),
+    name: 'the whole offline precache, gzip -6',
+    chromium: kb(sum('gzip')),
     unit: 'KB',
     baseline: { name: 'uncompressed', value: kb(sum('raw')) },
   });
