@@ -42,6 +42,7 @@ declare global {
     benchMarks?: Record<string, number>;
     benchWhen?: (name: string, check: string) => Promise<number>;
     benchMarked?: (name: string) => Promise<number>;
+    benchMark?: (name: string, time: number) => void;
     benchInteractions?: Interaction[];
     benchLabels?: { label: string; at: number }[];
     benchTapStart?: number;
@@ -57,6 +58,11 @@ function watchPage(watch: Watch) {
   const marks: Record<string, number> = {};
   window.benchMarks = marks;
   const awaiting = new Map<string, ((time: number) => void)[]>();
+  window.benchMark = (name, time) => {
+    marks[name] = time;
+    for (const waiter of awaiting.get(name) ?? []) waiter(time);
+    awaiting.delete(name);
+  };
   window.benchMarked = (name) =>
     name in marks
       ? Promise.resolve(marks[name]!)
@@ -131,10 +137,8 @@ function watchPage(watch: Watch) {
       waiters.push({
         check: () => parts.every((part) => part()),
         done: (time) => {
-          marks[name] = time;
+          window.benchMark!(name, time);
           resolve(time);
-          for (const waiter of awaiting.get(name) ?? []) waiter(time);
-          awaiting.delete(name);
         },
       });
       observe();

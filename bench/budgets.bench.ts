@@ -113,7 +113,7 @@ async function reportThroughButton(page: Page): Promise<number> {
     console.debug = (...args: unknown[]) => {
       if (args[0] === path) {
         console.debug = log;
-        window.benchMarks!.report = performance.now();
+        window.benchMark!('report', performance.now());
       }
       log(...args);
     };
