@@ -12,6 +12,7 @@ import {
   slowedBy,
   throttlePage,
 } from './browser';
+import { isCompressible } from '../tools/brotli';
 import { recordFigure } from './figures';
 
 const RUNS = 3;
@@ -47,8 +48,6 @@ interface Fetched {
   readonly end: number;
 }
 
-const GZIPPED = /\.(html|js|css|wasm|svg|json|webmanifest|txt)$/;
-
 /**
  * The build's own file at the path: as the preview server sends it to Chromium (the build's brotli
  * copy where there is one, else gzip at its default level 6 for the types it compresses; the
@@ -60,7 +59,11 @@ function compressedSizes(path: string): { raw: number; served: number; gzip: num
   const bytes = readFileSync(file);
   const gzip = gzipSync(bytes, { level: 6 }).length;
   const copy = `${file}.br`;
-  const served = existsSync(copy) ? statSync(copy).size : GZIPPED.test(file) ? gzip : bytes.length;
+  const served = existsSync(copy)
+    ? statSync(copy).size
+    : isCompressible(file)
+      ? gzip
+      : bytes.length;
   return { raw: bytes.length, served, gzip };
 }
 

@@ -24,17 +24,20 @@ const TYPES: Readonly<Record<string, string>> = {
 const HASHED = '/assets/';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-async function compressibleFiles(dir: string): Promise<string[]> {
+/** Whether a server compresses the file at `path`, by its type. */
+export const isCompressible = (path: string) => extname(path) in TYPES;
+
+async function filesOf(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   return entries
-    .filter((entry) => entry.isFile() && extname(entry.name) in TYPES)
+    .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
 /** Writes `name.br` beside each compressible file of `dir` that brotli at its best makes smaller. */
 export async function writeBrotliCopies(dir: string): Promise<void> {
   await Promise.all(
-    (await compressibleFiles(dir)).map(async (file) => {
+    (await filesOf(dir)).filter(isCompressible).map(async (file) => {
       const bytes = await readFile(file);
       const packed = await compress(bytes, {
         params: {
@@ -50,10 +53,11 @@ export async function writeBrotliCopies(dir: string): Promise<void> {
 /** The URL path of each file of `dir` that has a brotli copy, with that copy. */
 async function brotliCopiesOf(dir: string): Promise<Map<string, string>> {
   const copies = new Map<string, string>();
-  for (const file of await compressibleFiles(dir)) {
-    const copy = `${file}.br`;
-    const found = await stat(copy).catch(() => undefined);
-    if (found) copies.set(`/${relative(dir, file).split(sep).join('/')}`, copy);
+  for (const copy of await filesOf(dir)) {
+    const file = copy.slice(0, -'.br'.length);
+    if (copy.endsWith('.br') && isCompressible(file)) {
+      copies.set(`/${relative(dir, file).split(sep).join('/')}`, copy);
+    }
   }
   return copies;
 }
