@@ -93,8 +93,8 @@ const LAYERS = [
     ['src/pages/**', 'src/widgets/**', 'src/utils/**', 'src/app.tsx', 'src/theme.ts'],
     [PLATFORM_APIS, DATABASE],
   ],
-  // the entry picks the platform and starts the database early
-  [['src/main.tsx', 'src/colorScheme.ts'], [PLATFORM_APIS]],
+  // the entry starts the database worker early and picks the platform
+  [['src/boot.ts', 'src/main.tsx', 'src/colorScheme.ts'], [PLATFORM_APIS]],
   [
     [
       'src/platform/sqlite/node/**',
@@ -141,7 +141,7 @@ export default tseslint.config(
   })),
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx', 'src/test-support/**', ...TESTS],
+    ignores: ['src/platform/**', 'src/boot.ts', 'src/main.tsx', 'src/test-support/**', ...TESTS],
     rules: {
       'no-restricted-globals': [
         'error',

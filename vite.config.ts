@@ -7,9 +7,9 @@ import { brotliServing } from './tools/brotli.ts';
 import { META_CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from './tools/securityHeaders.ts';
 
 /**
- * Fetches the screens' code and stylesheet, and SQLite's wasm, together with the small entry that
- * starts the database, instead of after it: the database worker's request for the wasm joins the
- * page's.
+ * Fetches the start-up code, the screens' code and stylesheet, and SQLite's wasm together with the
+ * small entry that starts the database worker, instead of after it: the worker's request for the
+ * wasm joins the page's.
  */
 function preloadAppShell(): Plugin {
   return {
@@ -19,21 +19,26 @@ function preloadAppShell(): Plugin {
       order: 'post',
       handler(_, context) {
         const outputs = Object.values(context.bundle ?? {});
-        const shell = outputs.find(
-          (output): output is Rollup.OutputChunk =>
-            output.type === 'chunk' && output.name === 'app',
-        );
-        if (!shell) throw new Error('The build has no app chunk to preload');
+        const chunk = (name: string) => {
+          const found = outputs.find(
+            (output): output is Rollup.OutputChunk =>
+              output.type === 'chunk' && output.name === name,
+          );
+          if (!found) throw new Error(`The build has no ${name} chunk to preload`);
+          return found;
+        };
+        const start = chunk('main');
+        const shell = chunk('app');
         const wasm = outputs.find(
           (output) => output.type === 'asset' && output.fileName.endsWith('.wasm'),
         );
         if (!wasm) throw new Error('The build has no wasm to preload');
         return [
-          {
+          ...[start, shell].map((preloaded) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', href: `/${shell.fileName}` },
-            injectTo: 'head',
-          },
+            attrs: { rel: 'modulepreload', href: `/${preloaded.fileName}` },
+            injectTo: 'head' as const,
+          })),
           ...[...(shell.viteMetadata?.importedCss ?? [])].map((style) => ({
             tag: 'link',
             attrs: { rel: 'preload', href: `/${style}`, as: 'style', crossorigin: '' },

@@ -67,7 +67,8 @@ function watchPage(watch: Watch) {
     name in marks
       ? Promise.resolve(marks[name]!)
       : new Promise((resolve) => awaiting.set(name, [...(awaiting.get(name) ?? []), resolve]));
-  const visible = (element: Element | null | undefined) => !!element && element.checkVisibility();
+  const visible = (element: Element | null | undefined) =>
+    !!element && element.checkVisibility({ visibilityProperty: true });
   const table = (label: string) =>
     [...document.querySelectorAll(`table[aria-label="${label}"]`)].find(visible) as
       HTMLTableElement | undefined;

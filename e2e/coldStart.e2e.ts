@@ -1,35 +1,69 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DashboardPage } from './pages';
+import { at } from './seed';
 
 declare global {
   interface Window {
-    startSeen?: { emptyList: boolean; rowsAt?: number };
+    startSeen?: {
+      emptyList: boolean;
+      rowsAt?: number;
+      /** The answered counts of the rows as they were first shown. */
+      firstBadges?: string[];
+      /** Whether the list was shown before its rows were in. */
+      shownWithoutRows: boolean;
+    };
   }
 }
 
-/** Notes whether the list was ever drawn empty, and when its rows first appeared. */
+/** Notes how the list was first shown: ever empty, without its rows, and with which counts. */
 async function watchTheList(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const seen: NonNullable<Window['startSeen']> = { emptyList: false };
+    const seen: NonNullable<Window['startSeen']> = { emptyList: false, shownWithoutRows: false };
     window.startSeen = seen;
+    const shown = (element: Element) => element.checkVisibility({ visibilityProperty: true });
     new MutationObserver(() => {
       if (document.body?.textContent?.includes('No user data available.')) seen.emptyList = true;
-      if (
-        seen.rowsAt === undefined &&
-        document.querySelector('table[aria-label="List of User Data"] tbody tr')
-      ) {
-        seen.rowsAt = performance.now();
+      const heading = [...document.querySelectorAll('h2')].find(
+        (h) => h.textContent === 'List of User Data',
+      );
+      const rows = [
+        ...document.querySelectorAll('table[aria-label="List of User Data"] tbody tr'),
+      ].filter(shown);
+      if (heading && shown(heading) && rows.length === 0 && seen.rowsAt === undefined) {
+        seen.shownWithoutRows = true;
       }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
+      if (seen.rowsAt === undefined && rows.length > 0) {
+        seen.rowsAt = performance.now();
+        seen.firstBadges = rows.map((row) => row.querySelector('.answered-badge')!.textContent!);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   });
 }
+
+/** The files of the database's storage pool: each is opened at every start. */
+const poolFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await (
+      await root.getDirectoryHandle('.opfs-sahpool')
+    ).getDirectoryHandle('.opaque');
+    const names: string[] = [];
+    for await (const name of (pool as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names.length;
+  });
 
 test('with its files kept offline, the app draws the dashboard at once with its rows', async ({
   page,
 }) => {
   const dashboard = new DashboardPage(page);
   await dashboard.openWith(
-    Array.from({ length: 3 }, (_, i) => ({ user_id: `u${i}`, details: { id: `R${i}` } })),
+    [36, 5, 0].map((answered, i) => ({
+      user_id: `u${i}`,
+      details: { id: `R${i}` },
+      answers: Object.fromEntries(Array.from({ length: answered }, (_, q) => [q + 1, 1])),
+      createdAt: at(10 - i),
+    })),
   );
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -38,7 +72,14 @@ test('with its files kept offline, the app draws the dashboard at once with its 
   await page.reload();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await expect(dashboard.rows).toHaveCount(4);
-  expect(await page.evaluate(() => window.startSeen)).toMatchObject({ emptyList: false });
+  expect(await page.evaluate(() => window.startSeen)).toEqual({
+    emptyList: false,
+    shownWithoutRows: false,
+    rowsAt: expect.any(Number),
+    firstBadges: ['36/36 answered', '!5/36 answered, incomplete', '!0/36 answered, incomplete'],
+  });
+  // a slot for the file and one for its journal, none to spare
+  expect(await poolFiles(page)).toBe(2);
 });
 
 test('the offline cache is set up only once the first data is on the screen', async ({ page }) => {
@@ -83,6 +124,8 @@ test('a first visit leaves the UI font until the data is drawn; a start from the
   const dashboard = new DashboardPage(page);
   await dashboard.open();
   await expect(dashboard.sheetRows).toHaveCount(37);
+  // a font that is not declared checks as loaded: the faces are awaited first
+  await expect.poll(() => page.evaluate(() => document.fonts.size)).toBe(2);
   await expect.poll(fontCheck).toBe(true);
   const { sheetAt, fontsAskedAt } = await page.evaluate(() => ({
     sheetAt: (window as { sheetAt?: number }).sheetAt,

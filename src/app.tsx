@@ -27,10 +27,13 @@ export function MyApp() {
   );
 }
 
-/** Shows the app, with its two holders registered above it; the dashboard's holder starts with `first`. */
-export function runApp(container: HTMLElement, first?: FirstLoads): void {
+/**
+ * Shows the app, with its two holders registered above it. When the dashboard's `first` loads are
+ * on their way, it is laid out at once and shown with them.
+ */
+export function runApp(container: HTMLElement, first?: Promise<FirstLoads | undefined>): void {
   const setUp = (holder: unknown) => {
-    if (first && holder instanceof UserProvider) holder.startWith(first);
+    if (first && holder instanceof UserProvider) holder.startWhen(first);
   };
   createRoot(container).render(
     <HolderScope types={[AnswerProvider, UserProvider]} setUp={setUp}>

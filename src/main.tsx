@@ -4,16 +4,17 @@ import { AdminModel } from './models/AdminModel';
 import { installPlatform } from './platform/platform';
 import { startServiceWorker } from './platform/serviceWorker';
 import { acquireSingleInstanceLock, showAlreadyOpen } from './platform/singleInstance';
-import { benchWorkerSlowdown, installTestHook } from './platform/testHook';
+import type { SpawnedWorker } from './platform/sqlite/web/spawnWorker';
+import { installTestHook, workerSlowdownFor } from './platform/testHook';
 import { declareUiFonts, preloadUiFont } from './platform/uiFonts';
 import { whenIdleAfterFrame } from './platform/idleAfterFrame';
 import { createWebPlatform } from './platform/webPlatform';
 import { UserProvider, type FirstLoads } from './provider/user_provider';
 
 /**
- * With the app's files kept offline, the dashboard's first frame waits for its data (at most this
- * long), so that it is drawn once, with its rows. On a first visit, which downloads SQLite, it is
- * drawn at once and the rows follow.
+ * With the app's files kept offline, the dashboard is laid out while its data loads and shown with
+ * it (after at most this long), so that it is drawn once, with its rows. On a first visit, which
+ * downloads SQLite, it is drawn at once and the rows follow.
  */
 const FIRST_DATA_WAIT_MS = 2000;
 
@@ -25,17 +26,17 @@ function firstLoadsInTime(loads: Promise<FirstLoads | undefined>): Promise<First
 }
 
 /**
- * Start-up. With the app's files kept offline, the database worker starts first and opens the
- * database with the dashboard's first loads in one request, while the code of the screens loads.
+ * Start-up. With the app's files kept offline, the database worker has started (`worker`) and
+ * opens the database with the dashboard's first loads in one request, while the code of the
+ * screens loads.
  * On a first visit the network is the bottleneck: the screens' code and SQLite's wasm (asked for
  * by index.html itself) are downloaded first, then the worker's code, so that "Add" works as soon
  * as it can; the fonts wait until the database is open. A page that finds the app open in another
  * tab stops its worker again, which leaves the storage pool to that tab.
  */
-export async function main(): Promise<void> {
+export async function main(cached: boolean, worker?: SpawnedWorker): Promise<void> {
   document.title = 'Tervalis';
   const container = document.getElementById('root')!;
-  const cached = navigator.serviceWorker?.controller != null;
   const app = import('./app');
   if (cached) {
     preloadUiFont();
@@ -44,16 +45,7 @@ export async function main(): Promise<void> {
     await app;
   }
   const testBuild = import.meta.env.MODE === 'e2e';
-  const web = createWebPlatform(
-    testBuild
-      ? {
-          workerSlowdown: {
-            factor: benchWorkerSlowdown(),
-            start: cached,
-          },
-        }
-      : {},
-  );
+  const web = createWebPlatform({ workerSlowdown: workerSlowdownFor(cached), started: worker });
   installPlatform(web);
   // On a first visit the dashboard is drawn before the database opens: its own loads then take
   // the rows read with the opening.
@@ -81,7 +73,7 @@ export async function main(): Promise<void> {
     });
   }
   const { runApp } = await app;
-  runApp(container, firstLoads && (await firstLoadsInTime(firstLoads)));
+  runApp(container, firstLoads && firstLoadsInTime(firstLoads));
   // the offline cache is filled once the first data is on the screen, not while it is loading
   const firstData = firstLoads ?? createDatabase().catch(() => undefined);
   void firstData.then(() =>
@@ -91,5 +83,3 @@ export async function main(): Promise<void> {
     }),
   );
 }
-
-void main();

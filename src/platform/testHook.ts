@@ -1,5 +1,6 @@
 import type { StoredRespondent } from '../database/queries';
 import type { Database } from './sqlite/types';
+import { NO_SLOWDOWN, type WorkerSlowdown } from './sqlite/web/protocol';
 
 /** What browser tests and the benchmark reach of the running app. */
 export interface TestHooks {
@@ -28,7 +29,11 @@ export function installTestHook(hooks: TestHooks): void {
   window.tervalisTest = hooks;
 }
 
-/** The slowdown of the database worker that the benchmark asked for; 1 when it asked for none. */
-export function benchWorkerSlowdown(): number {
-  return window.tervalisWorkerSlowdown ?? 1;
+/**
+ * The slowdown of the database worker that the benchmark asked for, in the test build; its start
+ * is slowed too when the app's files are `cached`.
+ */
+export function workerSlowdownFor(cached: boolean): WorkerSlowdown {
+  if (import.meta.env.MODE !== 'e2e') return NO_SLOWDOWN;
+  return { factor: window.tervalisWorkerSlowdown ?? 1, start: cached };
 }

@@ -49,6 +49,8 @@ function optionTableOf(rows: readonly OptionCountRow[]): number[][] {
 /** What the dashboard's three loads give when it is first drawn, on page 1 of every respondent. */
 export interface FirstLoads {
   readonly users: readonly Person[];
+  /** How many items each listed respondent has a stored answer for, by `user_id`. */
+  readonly answered: ReadonlyMap<string, number>;
   readonly total: number;
   readonly genderCount: readonly GenderCount[];
   readonly responseStats: OptionCounts;
@@ -65,6 +67,15 @@ export type LoadState =
 
 const PENDING: LoadState = Object.freeze({ kind: 'pending' });
 const LOADED: LoadState = Object.freeze({ kind: 'loaded' });
+
+/**
+ * Where the first loads stand: none are expected; on their way, the dashboard opened or not yet;
+ * in, and not yet shown by a dashboard.
+ */
+type FirstLoadsState =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'awaited'; readonly opened: boolean }
+  | { readonly kind: 'ready' };
 
 /** A deleted respondent's rows as they were stored, for undoing the deletion. */
 export interface DeletedRespondent {
@@ -93,6 +104,7 @@ export class UserProvider extends ChangeNotifier {
   private readonly _versions: Record<DashboardLoad, number> = { page: 0, sexes: 0, options: 0 };
   // Only the latest page load decides: an earlier one that completes is outdated.
   private _pageTicket = 0;
+  private _first: FirstLoadsState = { kind: 'none' };
 
   get users(): readonly Person[] {
     return Object.freeze([...this._users]);
@@ -191,6 +203,34 @@ export class UserProvider extends ChangeNotifier {
     void this.fetchUserData();
   }
 
+  /**
+   * The first loads, read with the opening of the database, are on their way: the dashboard opened
+   * before they are in does not load, and is drawn with them. Undefined means they did not come in
+   * time; the dashboard then loads for itself.
+   */
+  startWhen(first: Promise<FirstLoads | undefined>): void {
+    this._first = { kind: 'awaited', opened: false };
+    void first.then((loads) => {
+      const opened = this._first.kind === 'awaited' && this._first.opened;
+      const taken = loads !== undefined && this.startWith(loads);
+      this._first = taken && !opened ? { kind: 'ready' } : { kind: 'none' };
+      if (opened && !taken) this.reload();
+      this.notifyListeners();
+    });
+  }
+
+  /** Whether the dashboard waits for the first loads, laid out but not yet shown. */
+  get awaitingFirstLoads(): boolean {
+    return this._first.kind === 'awaited';
+  }
+
+  /** Starts the dashboard's loads when it is made, unless the first loads stand in for them. */
+  open(): void {
+    if (this._first.kind === 'awaited') this._first = { kind: 'awaited', opened: true };
+    else if (this._first.kind === 'ready') this._first = { kind: 'none' };
+    else this.reload();
+  }
+
   /** Starts the page, the sex counts and the option counts, without waiting for them. */
   reload(): void {
     void this.fetchUserData();
@@ -259,16 +299,19 @@ export class UserProvider extends ChangeNotifier {
     ]);
     return {
       users: page.users,
+      answered: page.answered,
       total: page.total,
       genderCount: genderCountsOf(genders),
       responseStats: optionTableOf(options),
     };
   }
 
-  /** Takes the first loads as its three loads' data, before anything is drawn from it; notifies nobody. */
-  startWith(first: FirstLoads): void {
-    if (this.currentPage !== 1 || this._search !== '') return;
+  /** Takes the first loads as its three loads' data, unless the list has moved on; notifies nobody. */
+  private startWith(first: FirstLoads): boolean {
+    if (this.currentPage !== 1 || this._search !== '') return false;
+    if (Object.values(this._states).some((state) => state !== PENDING)) return false;
     this._users = [...first.users];
+    this._answered = first.answered;
     this._total = first.total;
     this._genderCount = [...first.genderCount];
     this._responseStats = first.responseStats.map((counts) => [...counts]);
@@ -276,6 +319,7 @@ export class UserProvider extends ChangeNotifier {
       this._states[load] = LOADED;
       this._versions[load]++;
     }
+    return true;
   }
 
   /** Scores the respondent's stored answers and keeps the table as `responseHealth`. */

@@ -12,6 +12,8 @@ interface ScreenScaffoldProps {
   readonly scrollKey?: string | number;
   /** Buttons at the end of the title bar. */
   readonly actions?: ReactNode;
+  /** Laid out but not shown: the screen's first data is on its way. */
+  readonly waiting?: boolean;
   readonly children: ReactNode;
 }
 
@@ -21,6 +23,7 @@ export function ScreenScaffold({
   backArrow = false,
   scrollKey,
   actions,
+  waiting = false,
   children,
 }: ScreenScaffoldProps) {
   const navigator = useNavigator();
@@ -29,7 +32,7 @@ export function ScreenScaffold({
     body.current?.scrollTo({ top: 0 });
   }, [scrollKey]);
   return (
-    <div className="screen">
+    <div className={waiting ? 'screen screen--waiting' : 'screen'}>
       <header
         className={
           actions

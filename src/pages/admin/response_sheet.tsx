@@ -1,6 +1,10 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { OptionCounts } from '../../provider/user_provider';
+import { QUESTION_COUNT } from '../../dto/Questions';
 import { DiagonalHeaderPainter } from '../../widgets/diagonal_header_painter';
+
+/** The counts of a row: options 1 to 6, then the total. */
+const OPTION_COLUMNS = 7;
 
 /** The response sheet's eight header cells. */
 export function _createQuestionColumns(): ReactNode[] {
@@ -19,9 +23,20 @@ export function _createQuestionRows(table: OptionCounts): string[][] {
   return table.map((counts, i) => [String(i + 1), ...counts.map(String)]);
 }
 
-/** How often each option of each question was chosen. */
-export function ResponseSheet({ stats }: { stats: OptionCounts }) {
+/** The rows of a sheet whose counts are on their way: the question numbers, the counts blank. */
+const AWAITED_ROWS = Array.from({ length: QUESTION_COUNT }, (_, i) => [
+  String(i + 1),
+  ...new Array<string>(OPTION_COLUMNS).fill(''),
+]);
+
+/** How often each option of each question was chosen; blank counts while they are `'awaited'`. */
+export const ResponseSheet = memo(function ResponseSheet({
+  stats,
+}: {
+  stats: OptionCounts | 'awaited';
+}) {
   const columns = _createQuestionColumns();
+  const rows = stats === 'awaited' ? AWAITED_ROWS : _createQuestionRows(stats);
   return (
     <div className="sheet" role="region" tabIndex={0} aria-label="Response Sheet, scrollable">
       <table className="data-table sheet__table" aria-label="Response Sheet">
@@ -35,7 +50,7 @@ export function ResponseSheet({ stats }: { stats: OptionCounts }) {
           </tr>
         </thead>
         <tbody>
-          {_createQuestionRows(stats).map((row) => (
+          {rows.map((row) => (
             <tr key={row[0]}>
               {row.map((cell, i) => (
                 <td key={i}>{cell}</td>
@@ -46,4 +61,4 @@ export function ResponseSheet({ stats }: { stats: OptionCounts }) {
       </table>
     </div>
   );
-}
+});

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useDeferredValue, useEffect, useState } from 'react';
 import { whenIdleAfterFrame } from '../../platform/idleAfterFrame';
 import { useNavigator } from '../../platform/navigator';
-import { useHolderValue, useReadHolder } from '../../platform/providers';
+import { useHolderValue } from '../../platform/providers';
 import { UserProvider } from '../../provider/user_provider';
 import { PRIMARY } from '../../colors';
 import { FilledButton } from '../../widgets/filled_button';
@@ -45,8 +45,16 @@ function SexChartSection() {
 
 function ResponseSheetSection() {
   const users = useHolderValue(UserProvider, (holder) => holder.version('options'));
-  const loaded = users.loadState('options').kind === 'loaded';
-  return <ResponseSheet stats={loaded ? users.responseStats : []} />;
+  // laid out with blank counts while the first loads are on their way, and filled in just after
+  // the frame that shows them
+  const stats = useDeferredValue(
+    users.loadState('options').kind === 'loaded'
+      ? users.responseStats
+      : users.awaitingFirstLoads
+        ? 'awaited'
+        : [],
+  );
+  return <ResponseSheet stats={stats} />;
 }
 
 /** Fetches what dialogs and the other screens draw with, once the first page has been painted. */
@@ -78,26 +86,21 @@ function DashboardStorageNotice() {
 
 /** The respondents dashboard, the home screen. */
 export function UserData() {
-  const users = useReadHolder(UserProvider);
+  const users = useHolderValue(UserProvider, (holder) => holder.awaitingFirstLoads);
   const navigator = useNavigator();
 
-  // The summaries below the list are drawn just after the list, not in the screen's first frame.
-  const summaries = useDeferredValue(true, false);
+  // The summaries below the list are drawn just after the list, not in the screen's first frame;
+  // while the first loads are on their way, at once, since nothing is shown yet.
+  const summaries = useDeferredValue(true, false) || users.awaitingFirstLoads;
   // Started once, when the screen is made: before its first drawing, not after it.
-  useState(() => {
-    void users.fetchUserData();
-    void users.getSurveyUsersCount();
-    void users.getResponseStats();
-  });
-
-  const reload = () => {
-    void users.fetchUserData();
-    void users.getSurveyUsersCount();
-    void users.getResponseStats();
-  };
+  useState(() => users.open());
 
   return (
-    <ScreenScaffold title="Dashboard" actions={<DashboardMenu onRestored={reload} />}>
+    <ScreenScaffold
+      title="Dashboard"
+      actions={<DashboardMenu onRestored={() => users.reload()} />}
+      waiting={users.awaitingFirstLoads}
+    >
       <div className="dashboard">
         <PreloadAfterList />
         <UpdateNotice />

@@ -100,6 +100,8 @@ export interface WorkerSlowdown {
   readonly start: boolean;
 }
 
+export const NO_SLOWDOWN: WorkerSlowdown = { factor: 1, start: false };
+
 export const workerName = ({ factor, start }: WorkerSlowdown) =>
   factor > 1 ? `${WORKER_NAME} slowdown=${factor}${start ? ' start' : ''}` : WORKER_NAME;
 

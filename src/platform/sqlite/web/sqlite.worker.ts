@@ -18,6 +18,7 @@ import type {
   SyncConnection,
 } from '../types';
 import {
+  NO_SLOWDOWN,
   workerSlowdownOf,
   type FailureCause,
   type OpResults,
@@ -32,7 +33,6 @@ const post = (message: WorkerResponse, transfer: Transferable[] = []) =>
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const STATEMENT_CACHE_SIZE = 32;
-const FREE_SLOTS = 4;
 
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
@@ -374,8 +374,13 @@ async function writeOutput(parts: Iterable<string>): Promise<File> {
   return handle.getFile();
 }
 
-// The library's typings lack the retry option, which its code reads.
-const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+// The library's typings lack the retry option, which its code reads. A new pool has the slots of
+// one database: its file and its rollback journal.
+const POOL_OPTIONS = {
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+  initialCapacity: 2,
+};
 const POOL_ATTEMPTS = 40;
 const POOL_RETRY_MS = 50;
 
@@ -395,8 +400,7 @@ async function installPool(sqlite3: Sqlite3Static) {
 }
 
 // The test build can stand in for a slower device: each request then takes this many times as long.
-const SLOWDOWN =
-  import.meta.env.MODE === 'e2e' ? workerSlowdownOf(self.name) : { factor: 1, start: false };
+const SLOWDOWN = import.meta.env.MODE === 'e2e' ? workerSlowdownOf(self.name) : NO_SLOWDOWN;
 
 async function slowed<T>(work: () => Promise<T> | T): Promise<T> {
   const start = performance.now();
@@ -418,31 +422,45 @@ async function start(): Promise<Handle> {
     path: string,
     flags: string,
   ) => Database;
-  const connections = new Map<number, OpenDatabase>();
+  const connections = new Map<number, { path: string; db: OpenDatabase }>();
   let nextConnection = 1;
 
   const connection = (id: number) => {
-    const db = connections.get(id);
-    if (!db) throw new Error(`database connection ${id} is closed`);
-    return db;
+    const open = connections.get(id);
+    if (!open) throw new Error(`database connection ${id} is closed`);
+    return open.db;
   };
 
-  // Each database takes a slot for its file and one for its journal; keep room for a new one.
-  const reserveSlots = async () => {
-    const free = pool.getCapacity() - pool.getFileCount();
-    if (free < FREE_SLOTS) await pool.addCapacity(FREE_SLOTS - free);
+  // Every slot is a file that each start opens, so the pool keeps as few free as the open
+  // databases can need: a slot for each one's rollback journal, and one for a file not yet made.
+  const journalSlots = (opening?: string) =>
+    new Set([...[...connections.values()].map(({ path }) => path), ...(opening ? [opening] : [])])
+      .size;
+  const freeSlots = () => pool.getCapacity() - pool.getFileCount();
+
+  const reserveSlots = async (path: string) => {
+    const needed = journalSlots(path) + (pool.getFileNames().includes(path) ? 0 : 1);
+    if (freeSlots() < needed) await pool.addCapacity(needed - freeSlots());
+  };
+
+  /** Gives back slots beyond what the open databases need, as a pool made with more has. */
+  const releaseSpareSlots = async () => {
+    const spare = freeSlots() - journalSlots();
+    if (spare > 0) await pool.reduceCapacity(spare).catch(() => undefined);
   };
 
   const open = async (path: string, readOnly: boolean): Promise<number> => {
-    await reserveSlots();
+    await reserveSlots(path);
     const db = new PoolDatabase(path, readOnly ? 'r' : 'c');
     const id = nextConnection++;
-    connections.set(id, new OpenDatabase(sqlite3, db));
+    connections.set(id, { path, db: new OpenDatabase(sqlite3, db) });
+    // after the answer to this request, before the next request
+    afterThisRequest(releaseSpareSlots);
     return id;
   };
 
   const close = (id: number) => {
-    connections.get(id)?.close();
+    connections.get(id)?.db.close();
     connections.delete(id);
   };
 
@@ -505,6 +523,13 @@ started.then(
 // Requests are taken from the first moment, so that the page need not wait for SQLite to start
 // before it asks, and are served strictly one after another, in the order they arrive.
 let queue: Promise<unknown> = started.catch(() => undefined);
+let followUps: (() => Promise<void>)[] = [];
+
+/** Runs `work` once the request being served has been answered, before the next one. */
+function afterThisRequest(work: () => Promise<void>): void {
+  followUps.push(work);
+}
+
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
@@ -519,5 +544,8 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     } catch (error) {
       post({ type: 'error', id: request.id, message: messageOf(error), ...(await causeOf(error)) });
     }
+    const works = followUps;
+    followUps = [];
+    for (const work of works) await work();
   });
 };

@@ -60,4 +60,36 @@ describe('web storage pool', () => {
     const reopened = await current.openDatabase(path, OPTIONS);
     expect(await reopened.rawQuery('SELECT v FROM t')).toEqual([{ v: 'survives' }]);
   });
+
+  it('keeps a free slot for the journal of each open database, and gives back the rest', async () => {
+    current ??= await startWorker();
+    const poolFiles = async () => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await (
+        await root.getDirectoryHandle('.opfs-sahpool')
+      ).getDirectoryHandle('.opaque');
+      const names: string[] = [];
+      for await (const name of (pool as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+      return names.length;
+    };
+    const stamp = Date.now();
+    const paths = ['a', 'b', 'c'].map((name) => `/databases/slots_${stamp}_${name}.db`);
+    const [a, b, c] = await Promise.all(paths.map((path) => current!.openDatabase(path, OPTIONS)));
+    // three writes at once, each with its rollback journal
+    await Promise.all(
+      [a!, b!, c!].map((db) =>
+        db.transaction([{ sql: "INSERT INTO t VALUES ('x')" }, { sql: 'DELETE FROM t' }]),
+      ),
+    );
+    const withThreeOpen = await poolFiles();
+    await b!.close();
+    await c!.close();
+    const again = await current.openDatabase(paths[1]!, OPTIONS);
+    await again.execute("INSERT INTO t VALUES ('y')");
+    // two open databases need two journal slots: the third one's is given back
+    expect(await poolFiles()).toBe(withThreeOpen - 1);
+    expect(await again.rawQuery('SELECT v FROM t')).toEqual([{ v: 'y' }]);
+    await a!.execute("INSERT INTO t VALUES ('z')");
+  });
 });

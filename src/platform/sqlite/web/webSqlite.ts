@@ -4,13 +4,13 @@ import { StorageFullError } from '../../storageFull';
 import type { Progress, SqliteAccess } from '../types';
 import {
   DATABASES_PATH,
-  workerName,
+  NO_SLOWDOWN,
   type FailureCause,
   type WorkerSlowdown,
   type OpResults,
   type WorkerRequest,
-  type WorkerResponse,
 } from './protocol';
+import { spawnDatabaseWorker, type SpawnedWorker } from './spawnWorker';
 
 type Op = WorkerRequest['op'];
 type RequestBody<K extends Op> = Omit<Extract<WorkerRequest, { op: K }>, 'id' | 'op'>;
@@ -38,12 +38,15 @@ class WorkerClient {
   private worker!: Worker;
   private startFailed = false;
 
-  constructor(private readonly spawn: () => Worker) {
-    this.start();
+  constructor(
+    private readonly spawn: () => SpawnedWorker,
+    first: SpawnedWorker = spawn(),
+  ) {
+    this.start(first);
   }
 
-  private start(): void {
-    const worker = this.spawn();
+  private start(spawned: SpawnedWorker): void {
+    const { worker } = spawned;
     this.worker = worker;
     let started = false;
     const fail = (error: Error) => {
@@ -52,27 +55,29 @@ class WorkerClient {
       worker.terminate();
       this.rejectAll(error);
     };
-    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
-      const message = event.data;
-      switch (message.type) {
-        case 'ready':
-          started = true;
-          return;
-        case 'failed':
-          fail(errorOf(message));
-          return;
-        case 'result':
-          this.settle(message.id)?.resolve(message.result);
-          return;
-        case 'error':
-          this.settle(message.id)?.reject(errorOf(message));
-          return;
-        case 'progress':
-          this.pending.get(message.id)?.onProgress?.(message.done, message.total);
-          return;
-      }
-    };
-    worker.onerror = (event) => fail(new Error(event.message || 'database worker failed'));
+    spawned.listen(
+      (event) => {
+        const message = event.data;
+        switch (message.type) {
+          case 'ready':
+            started = true;
+            return;
+          case 'failed':
+            fail(errorOf(message));
+            return;
+          case 'result':
+            this.settle(message.id)?.resolve(message.result);
+            return;
+          case 'error':
+            this.settle(message.id)?.reject(errorOf(message));
+            return;
+          case 'progress':
+            this.pending.get(message.id)?.onProgress?.(message.done, message.total);
+            return;
+        }
+      },
+      (event) => fail(new Error(event.message || 'database worker failed')),
+    );
   }
 
   private settle(id: number): Pending | undefined {
@@ -93,7 +98,7 @@ class WorkerClient {
   ): Promise<OpResults[K]> {
     if (this.startFailed) {
       this.startFailed = false;
-      this.start();
+      this.start(this.spawn());
     }
     const id = this.nextId++;
     return new Promise<OpResults[K]>((resolve, reject) => {
@@ -116,17 +121,14 @@ export interface WebSqlite extends SqliteAccess {
 export interface WebSqliteOptions {
   /** A test build's stand-in for a slower device: the worker takes this many times as long. */
   readonly workerSlowdown?: WorkerSlowdown;
+  /** A worker started earlier, with the same slowdown, to use first. */
+  readonly started?: SpawnedWorker;
 }
 
 /** SQLite in a dedicated worker, on the origin's private file system (opfs-sahpool). */
 export function createWebSqlite(options: WebSqliteOptions = {}): WebSqlite {
-  const client = new WorkerClient(
-    () =>
-      new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
-        type: 'module',
-        name: workerName(options.workerSlowdown ?? { factor: 1, start: false }),
-      }),
-  );
+  const slowdown = options.workerSlowdown ?? NO_SLOWDOWN;
+  const client = new WorkerClient(() => spawnDatabaseWorker(slowdown), options.started);
   const driver: SqliteDriver = {
     databasesPath: async () => DATABASES_PATH,
     open: (path, readOnly) => client.request('open', { path, readOnly }),

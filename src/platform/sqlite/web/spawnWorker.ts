@@ -1,0 +1,37 @@
+import { workerName, type WorkerResponse, type WorkerSlowdown } from './protocol';
+
+type Said =
+  | { readonly kind: 'message'; readonly event: MessageEvent<WorkerResponse> }
+  | { readonly kind: 'error'; readonly event: ErrorEvent };
+
+/** A database worker, and what it has said before anyone listened. */
+export interface SpawnedWorker {
+  readonly worker: Worker;
+  /** Hands the worker's messages and errors to these, those it sent before this call first. */
+  listen(
+    onMessage: (event: MessageEvent<WorkerResponse>) => void,
+    onError: (event: ErrorEvent) => void,
+  ): void;
+}
+
+/** Starts the database worker; nothing it says is lost before `listen`. */
+export function spawnDatabaseWorker(slowdown: WorkerSlowdown): SpawnedWorker {
+  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+    type: 'module',
+    name: workerName(slowdown),
+  });
+  const said: Said[] = [];
+  worker.onmessage = (event: MessageEvent<WorkerResponse>) => said.push({ kind: 'message', event });
+  worker.onerror = (event) => said.push({ kind: 'error', event });
+  return {
+    worker,
+    listen(onMessage, onError) {
+      worker.onmessage = onMessage;
+      worker.onerror = onError;
+      for (const { kind, event } of said.splice(0)) {
+        if (kind === 'message') onMessage(event);
+        else onError(event);
+      }
+    },
+  };
+}
