@@ -137,6 +137,68 @@ describe('respondent pages', () => {
     pages.mockRestore();
   });
 
+  describe('with the first loads read with the opening', () => {
+    const CASES: [
+      string,
+      (provider: UserProvider, arrive: () => Promise<void>) => Promise<void>,
+    ][] = [
+      ['they come in after the dashboard opened', async (p, arrive) => (p.open(), arrive())],
+      ['they come in before it opened', async (p, arrive) => (await arrive(), p.open())],
+    ];
+    it.each(CASES)(
+      'draws the dashboard with them and loads nothing more when %s',
+      async (_, run) => {
+        await storeRespondent(
+          { id: 'whole', gender: 'Male' },
+          allAnswered(() => 1),
+          secondsLater(2),
+        );
+        await storeRespondent({ id: 'part', gender: 'Female' }, { 1: 2, 2: 1 }, secondsLater(1));
+        const first = await UserProvider.firstLoads();
+        const provider = new UserProvider();
+        const seen = watched(provider);
+        let deliver!: () => void;
+        provider.startWhen(new Promise((resolve) => (deliver = () => resolve(first))));
+        expect(provider.awaitingFirstLoads).toBe(true);
+        const loads = vi.spyOn(AdminModel, 'getSurveyUsers');
+        await run(provider, async () => (deliver(), settle()));
+        await settle();
+        expect(loads).not.toHaveBeenCalled();
+        loads.mockRestore();
+        expect(provider.awaitingFirstLoads).toBe(false);
+        expect(LOADS.map((load) => provider.loadState(load).kind)).toEqual([
+          'loaded',
+          'loaded',
+          'loaded',
+        ]);
+        expect(
+          provider.users.map((user) => [user.details.id, provider.answeredItems(user.user_id)]),
+        ).toEqual([
+          ['whole', 36],
+          ['part', 2],
+        ]);
+        expect(provider.getGenderCount.length).toBe(2);
+        expect(provider.responseStats[0]).toEqual([1, 1, 0, 0, 0, 0, 2]);
+        expect(seen.count).toBe(1);
+        // a dashboard made later loads afresh
+        provider.open();
+        await settle();
+        expect(seen.count).toBe(4);
+      },
+    );
+
+    it('loads for itself when they do not come in time', async () => {
+      await storeRespondent({ id: 'a' });
+      const provider = new UserProvider();
+      provider.startWhen(Promise.resolve(undefined));
+      provider.open();
+      await settle();
+      expect(provider.awaitingFirstLoads).toBe(false);
+      expect(provider.users.map((user) => user.details.id)).toEqual(['a']);
+      expect(provider.answeredItems(provider.users[0]!.user_id)).toBe(0);
+    });
+  });
+
   it('tells complete respondents from incomplete ones', async () => {
     const complete = await storeRespondent(
       { id: 'a' },
