@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DashboardPage } from './pages';
+import { poolFileCount } from '../src/test-support/poolFiles';
 import { at } from './seed';
 
 declare global {
@@ -40,19 +41,6 @@ async function watchTheList(page: Page): Promise<void> {
   });
 }
 
-/** The files of the database's storage pool: each is opened at every start. */
-const poolFiles = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const pool = await (
-      await root.getDirectoryHandle('.opfs-sahpool')
-    ).getDirectoryHandle('.opaque');
-    const names: string[] = [];
-    for await (const name of (pool as unknown as { keys(): AsyncIterable<string> }).keys())
-      names.push(name);
-    return names.length;
-  });
-
 test('with its files kept offline, the app draws the dashboard at once with its rows', async ({
   page,
 }) => {
@@ -79,7 +67,7 @@ test('with its files kept offline, the app draws the dashboard at once with its 
     firstBadges: ['36/36 answered', '!5/36 answered, incomplete', '!0/36 answered, incomplete'],
   });
   // a slot for the file and one for its journal, none to spare
-  expect(await poolFiles(page)).toBe(2);
+  expect(await page.evaluate(poolFileCount)).toBe(2);
 });
 
 test('the offline cache is set up only once the first data is on the screen', async ({ page }) => {

@@ -161,7 +161,10 @@ describe('respondent pages', () => {
         provider.startWhen(new Promise((resolve) => (deliver = () => resolve(first))));
         expect(provider.awaitingFirstLoads).toBe(true);
         const loads = vi.spyOn(AdminModel, 'getSurveyUsers');
-        await run(provider, async () => (deliver(), settle()));
+        await run(provider, async () => {
+          deliver();
+          await settle();
+        });
         await settle();
         expect(loads).not.toHaveBeenCalled();
         loads.mockRestore();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { poolFileCount } from '../../../test-support/poolFiles';
 import { sqliteContract } from '../../../test-support/sqliteContract';
 import type { Database } from '../types';
 import { createWebSqlite, type WebSqlite } from './webSqlite';
@@ -63,16 +64,6 @@ describe('web storage pool', () => {
 
   it('keeps a free slot for the journal of each open database, and gives back the rest', async () => {
     current ??= await startWorker();
-    const poolFiles = async () => {
-      const root = await navigator.storage.getDirectory();
-      const pool = await (
-        await root.getDirectoryHandle('.opfs-sahpool')
-      ).getDirectoryHandle('.opaque');
-      const names: string[] = [];
-      for await (const name of (pool as unknown as { keys(): AsyncIterable<string> }).keys())
-        names.push(name);
-      return names.length;
-    };
     const stamp = Date.now();
     const paths = ['a', 'b', 'c'].map((name) => `/databases/slots_${stamp}_${name}.db`);
     const [a, b, c] = await Promise.all(paths.map((path) => current!.openDatabase(path, OPTIONS)));
@@ -82,13 +73,13 @@ describe('web storage pool', () => {
         db.transaction([{ sql: "INSERT INTO t VALUES ('x')" }, { sql: 'DELETE FROM t' }]),
       ),
     );
-    const withThreeOpen = await poolFiles();
+    const withThreeOpen = await poolFileCount();
     await b!.close();
     await c!.close();
     const again = await current.openDatabase(paths[1]!, OPTIONS);
     await again.execute("INSERT INTO t VALUES ('y')");
     // two open databases need two journal slots: the third one's is given back
-    expect(await poolFiles()).toBe(withThreeOpen - 1);
+    expect(await poolFileCount()).toBe(withThreeOpen - 1);
     expect(await again.rawQuery('SELECT v FROM t')).toEqual([{ v: 'y' }]);
     await a!.execute("INSERT INTO t VALUES ('z')");
   });
