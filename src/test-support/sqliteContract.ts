@@ -120,6 +120,29 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
       expect(await db.rawQuery(COUNT)).toEqual([{ c: 1 }]);
     });
 
+    it('makes a new file whole or not at all: its tables, version and schema objects together', async () => {
+      const storage = await makeStorage();
+      const access = storage.access();
+      const path = `${await access.getDatabasesPath()}/${uniqueName()}`;
+      const brokenObject = planned({
+        ensure: {
+          present: "SELECT count(*) FROM sqlite_master WHERE name = 'broken'",
+          statements: [
+            { sql: 'CREATE INDEX person_n ON person(n)' },
+            { sql: 'CREATE INDEX broken ON nowhere(x)' },
+          ],
+        },
+      });
+      await expect(access.openDatabase(path, brokenObject)).rejects.toThrow(/no such table/);
+      const empty = planned({
+        create: [],
+        ensure: { present: 'SELECT 1', statements: [] },
+        prefetch: [],
+      });
+      const db = await access.openDatabase(path, empty);
+      expect(await db.rawQuery('SELECT name FROM sqlite_master')).toEqual([]);
+    });
+
     it('opens a file on a full storage without its missing schema objects, and makes them later', async () => {
       const { storage, path, db: first } = await openFresh(planned());
       const big = 'x'.repeat(2000);

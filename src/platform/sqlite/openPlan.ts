@@ -24,10 +24,15 @@ function inTransaction(connection: SyncConnection, work: () => void): void {
   }
 }
 
+const runAll = (connection: SyncConnection, statements: OpenPlan['create']) => {
+  for (const { sql, args } of statements) connection.run(sql, args);
+};
+
 /**
  * Opens as the plan says, all at once: the settings; when the version calls for it, one
- * transaction that creates the tables of a new file and records the version; when schema objects
- * are missing, one that makes them. Yields the rows of the plan's prefetched statements.
+ * transaction that creates the tables of a new file and records the version, and makes its schema
+ * objects too; when schema objects are missing, one that makes them. Yields the rows of the plan's
+ * prefetched statements.
  */
 export function runOpenPlan(
   connection: SyncConnection,
@@ -38,17 +43,29 @@ export function runOpenPlan(
   for (const setting of plan.settings) connection.run(setting);
   if (!readOnly) {
     const current = Number(firstValue(connection.select('PRAGMA user_version')) ?? 0);
-    if (current !== version) {
-      inTransaction(connection, () => {
-        if (current === 0) for (const { sql, args } of plan.create) connection.run(sql, args);
-        connection.run(`PRAGMA user_version = ${Math.trunc(version)}`);
-      });
-    }
-    if (Number(firstValue(connection.select(plan.ensure.present))) !== 1) {
+    const versioned = () => {
+      if (current === 0) runAll(connection, plan.create);
+      connection.run(`PRAGMA user_version = ${Math.trunc(version)}`);
+    };
+    let complete = false;
+    if (current === 0 && version !== 0) {
+      // a new file is made whole, in one commit; on a full storage, its tables at least
       try {
         inTransaction(connection, () => {
-          for (const { sql, args } of plan.ensure.statements) connection.run(sql, args);
+          versioned();
+          runAll(connection, plan.ensure.statements);
         });
+        complete = true;
+      } catch (error) {
+        if (!isStorageFull(error)) throw error;
+        inTransaction(connection, versioned);
+      }
+    } else if (current !== version) {
+      inTransaction(connection, versioned);
+    }
+    if (!complete && Number(firstValue(connection.select(plan.ensure.present))) !== 1) {
+      try {
+        inTransaction(connection, () => runAll(connection, plan.ensure.statements));
       } catch (error) {
         // a full storage leaves the file usable without them, and the next open tries again
         if (!isStorageFull(error)) throw error;
