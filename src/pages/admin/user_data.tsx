@@ -1,4 +1,4 @@
-import { lazy, Suspense, useDeferredValue, useEffect, useState } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { whenIdleAfterFrame } from '../../platform/idleAfterFrame';
 import { useNavigator } from '../../platform/navigator';
 import { useHolderValue } from '../../platform/providers';
@@ -45,16 +45,19 @@ function SexChartSection() {
 
 function ResponseSheetSection() {
   const users = useHolderValue(UserProvider, (holder) => holder.version('options'));
-  // laid out with blank counts while the first loads are on their way, and filled in just after
-  // the frame that shows them
-  const stats = useDeferredValue(
-    users.loadState('options').kind === 'loaded'
-      ? users.responseStats
-      : users.awaitingFirstLoads
-        ? 'awaited'
-        : [],
+  const version = users.version('options');
+  const loaded = users.loadState('options').kind === 'loaded';
+  const awaiting = users.awaitingFirstLoads;
+  const counts = useMemo(
+    () => (loaded ? users.responseStats : awaiting ? 'awaited' : []),
+    // the counts change with their version
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [users, version, loaded, awaiting],
   );
-  return <ResponseSheet stats={stats} />;
+  // Laid out blank while the first loads are on their way, and filled in just after the frame
+  // that shows them; any other change is drawn at once.
+  const shown = useDeferredValue(counts);
+  return <ResponseSheet stats={shown === 'awaited' ? shown : counts} />;
 }
 
 /** Fetches what dialogs and the other screens draw with, once the first page has been painted. */
