@@ -432,7 +432,8 @@ async function start(): Promise<Handle> {
   };
 
   // Every slot is a file that each start opens, so the pool keeps as few free as the open
-  // databases can need: a slot for each one's rollback journal, and one for a file not yet made.
+  // databases can need: a slot for each one's rollback journal, and while a new file is opened,
+  // one for the file.
   const journalSlots = (opening?: string) =>
     new Set([...[...connections.values()].map(({ path }) => path), ...(opening ? [opening] : [])])
       .size;
