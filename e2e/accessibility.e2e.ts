@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { AlertDialog, DashboardPage, type ProformaPage } from './pages';
 import { at, everyItem, type SeedRespondent } from './seed';
+import { axeViolations } from './support';
 
 const PEOPLE: SeedRespondent[] = Array.from({ length: 12 }, (_, i) => ({
   user_id: `u${i}`,
@@ -14,23 +14,6 @@ const PEOPLE: SeedRespondent[] = Array.from({ length: 12 }, (_, i) => ({
   answers: i === 3 ? { 1: 1 } : everyItem((i % 3) + 1),
   createdAt: at(i),
 }));
-
-/** Every axe violation on the page, of any impact, as "rule: elements". */
-async function axeViolations(page: Page): Promise<string[]> {
-  // scan what is in place, not a dialog or a list halfway through growing in
-  await page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.map(
-    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
-}
 
 /**
  * Texts on show that are in the wrong language: Devanagari must be under lang="ne", a text of

@@ -1,17 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { DashboardPage, ProformaPage, QuestionnairePage } from './pages';
 import { everyItem } from './seed';
-import { sql } from './support';
+import { axeViolations, sql } from './support';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Every accessibility rule axe checks, of any impact, broken on the page as it is. */
-async function violations(page: Page): Promise<string[]> {
-  return (await new AxeBuilder({ page }).analyze()).violations.map(
-    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
-}
 
 test('each row shows how many of the 36 items are answered, and marks the incomplete ones', async ({
   page,
@@ -43,7 +35,7 @@ test('each row shows how many of the 36 items are answered, and marks the incomp
     await expect(badge).toHaveAttribute('data-complete', complete);
     await expect(badge).toContainText(complete === 'true' ? 'answered' : 'answered, incomplete');
   }
-  expect(await violations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 });
 
 test('the survey last being filled in is offered at start only while it was written to within 12 hours', async ({
@@ -75,7 +67,7 @@ test('the survey last being filled in is offered at start only while it was writ
 
   await writtenHoursAgo(11);
   await expect(dashboard.resumeOffer).toHaveText(/^Resume the survey of R-12 \(3 of 36 answered\)/);
-  expect(await violations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   const resumed = await dashboard.resume();
   await resumed.expectSection(2);
   await expect(resumed.chosenOption(3)).toBeVisible();
@@ -90,24 +82,24 @@ test('the bar, the finish dialog, the duplicate dialog and the BMI hint pass the
   const proforma = await dashboard.add();
   await proforma.fill({ 'तौल:': '60', उचाइ: '160' });
   await expect(proforma.bmiHint).toBeVisible();
-  expect(await violations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await proforma.fill({ 'ID#': 'D-1' });
   await proforma.continue();
   await expect(proforma.duplicateDialog).toBeVisible();
-  expect(await violations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await proforma.useAnywayButton.click();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
 
   const questionnaire = new QuestionnairePage(page);
   await questionnaire.answerShown(() => 2);
   await expect.poll(() => questionnaire.completeTabs()).toEqual([1]);
-  expect(await violations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await questionnaire.openSection(7);
   await questionnaire.nextButton.scrollIntoViewIfNeeded();
-  expect(await violations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await questionnaire.next();
   await expect(questionnaire.finishDialog).toBeVisible();
-  expect(await violations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await page.goBack();
   await expect(new ProformaPage(page).duplicateDialog).toHaveCount(0);
 });

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -119,3 +120,20 @@ export const memoryLine = (first: PageMemory, last: PageMemory): string =>
         `JS heap ${m.heapMb.toFixed(2)} MB, without compiled code ${m.objectHeapMb.toFixed(2)} MB`,
     )
     .join('; ');
+
+/** Every axe violation on the page, of any impact, as "rule: elements". */
+export async function axeViolations(page: Page): Promise<string[]> {
+  // scan what is in place, not a dialog or a list halfway through growing in
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.map(
+    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+}
