@@ -27,6 +27,9 @@ const COUNTS_PER_QUESTION = 7;
 const genderCountsOf = (rows: readonly GenderCountRow[]): GenderCount[] =>
   rows.map((row) => ({ gender: String(row.gender ?? ''), count: Number(row.count) }));
 
+const frozenTable = (table: OptionCounts): OptionCounts =>
+  Object.freeze(table.map((counts) => Object.freeze([...counts])));
+
 /** The option counts table of the rows; fails on a row that lies outside it. */
 function optionTableOf(rows: readonly OptionCountRow[]): number[][] {
   const table = Array.from({ length: QUESTION_COUNT }, () =>
@@ -91,7 +94,7 @@ export class UserProvider extends ChangeNotifier {
   currentPage = 1;
   readonly pageSize = PAGE_SIZE;
   private _genderCount: GenderCount[] = [];
-  private _responseStats: number[][] = [];
+  private _responseStats: OptionCounts = frozenTable([]);
   private _responseHealth: ScaleTable = [];
   private _search = '';
   private _total = 0;
@@ -119,8 +122,9 @@ export class UserProvider extends ChangeNotifier {
     return Object.freeze(this._genderCount.map((row) => Object.freeze({ ...row })));
   }
 
+  /** The same frozen table until the counts are loaded again, so that a screen can compare it. */
   get responseStats(): OptionCounts {
-    return Object.freeze(this._responseStats.map((counts) => Object.freeze([...counts])));
+    return this._responseStats;
   }
 
   get responseHealth(): ScaleTable {
@@ -281,7 +285,7 @@ export class UserProvider extends ChangeNotifier {
       this.fail('options', error);
       return undefined;
     }
-    this._responseStats = table;
+    this._responseStats = frozenTable(table);
     this.settle('options', LOADED);
     return this.responseStats;
   }
@@ -314,7 +318,7 @@ export class UserProvider extends ChangeNotifier {
     this._answered = first.answered;
     this._total = first.total;
     this._genderCount = [...first.genderCount];
-    this._responseStats = first.responseStats.map((counts) => [...counts]);
+    this._responseStats = frozenTable(first.responseStats);
     for (const load of ['page', 'sexes', 'options'] as const) {
       this._states[load] = LOADED;
       this._versions[load]++;

@@ -1,8 +1,8 @@
-import { lazy, Suspense, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect, useState } from 'react';
 import { whenIdleAfterFrame } from '../../platform/idleAfterFrame';
 import { useNavigator } from '../../platform/navigator';
 import { useHolderValue } from '../../platform/providers';
-import { UserProvider } from '../../provider/user_provider';
+import { UserProvider, type OptionCounts } from '../../provider/user_provider';
 import { PRIMARY } from '../../colors';
 import { FilledButton } from '../../widgets/filled_button';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
@@ -43,17 +43,16 @@ function SexChartSection() {
   );
 }
 
+const NO_COUNTS: OptionCounts = [];
+
 function ResponseSheetSection() {
   const users = useHolderValue(UserProvider, (holder) => holder.version('options'));
-  const version = users.version('options');
-  const loaded = users.loadState('options').kind === 'loaded';
-  const awaiting = users.awaitingFirstLoads;
-  const counts = useMemo(
-    () => (loaded ? users.responseStats : awaiting ? 'awaited' : []),
-    // the counts change with their version
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [users, version, loaded, awaiting],
-  );
+  const counts =
+    users.loadState('options').kind === 'loaded'
+      ? users.responseStats
+      : users.awaitingFirstLoads
+        ? 'awaited'
+        : NO_COUNTS;
   // Laid out blank while the first loads are on their way, and filled in just after the frame
   // that shows them; any other change is drawn at once.
   const shown = useDeferredValue(counts);
