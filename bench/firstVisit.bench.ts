@@ -154,8 +154,9 @@ test('first visit', async ({ baseURL }) => {
       `before the paint, ${kind}: ${kb(entry.served).toFixed(1)} KB served, ${kb(entry.gzip).toFixed(1)} KB as gzip: ${entry.paths.join(' ')}`,
     );
   }
-  const served = fetched.reduce((sum, file) => sum + compressedSizes(file.path).served, 0);
-  const gzip = fetched.reduce((sum, file) => sum + compressedSizes(file.path).gzip, 0);
+  const entries = [...byKind.values()];
+  const served = entries.reduce((sum, entry) => sum + entry.served, 0);
+  const gzip = entries.reduce((sum, entry) => sum + entry.gzip, 0);
   const wasm = byKind.get('wasm');
   const kinds = [...byKind.entries()]
     .map(([kind, entry]) => `${kind} ${kb(entry.served).toFixed(0)}`)
