@@ -115,15 +115,17 @@ test('a first visit leaves the UI font until the data is drawn; a start from the
   // a font that is not declared checks as loaded: the faces are awaited first
   await expect.poll(() => page.evaluate(() => document.fonts.size)).toBe(2);
   await expect.poll(fontCheck).toBe(true);
-  const { sheetAt, fontsAskedAt } = await page.evaluate(() => ({
-    sheetAt: (window as { sheetAt?: number }).sheetAt,
-    fontsAskedAt: performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith('.woff2'))
-      .map((entry) => entry.startTime),
-  }));
-  expect(fontsAskedAt.length).toBeGreaterThan(0);
-  expect(Math.min(...fontsAskedAt)).toBeGreaterThan(sheetAt!);
+  const fontsAskedAt = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.woff2'))
+        .map((entry) => entry.startTime),
+    );
+  // a face can count as loaded a moment before its request's timing entry is recorded
+  await expect.poll(async () => (await fontsAskedAt()).length).toBeGreaterThan(0);
+  const sheetAt = await page.evaluate(() => (window as { sheetAt?: number }).sheetAt);
+  expect(Math.min(...(await fontsAskedAt()))).toBeGreaterThan(sheetAt!);
 
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
