@@ -22,7 +22,8 @@ export interface GenderCount {
 /** 36 lists (question 1 to 36) of 7 counts: options 1 to 6, then all answers to the question. */
 export type OptionCounts = readonly (readonly number[])[];
 
-const COUNTS_PER_QUESTION = 7;
+/** The counts of each question in `OptionCounts`: options 1 to 6, then all answers. */
+export const COUNTS_PER_QUESTION = 7;
 
 const genderCountsOf = (rows: readonly GenderCountRow[]): GenderCount[] =>
   rows.map((row) => ({ gender: String(row.gender ?? ''), count: Number(row.count) }));

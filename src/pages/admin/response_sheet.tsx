@@ -1,10 +1,7 @@
 import { memo, type ReactNode } from 'react';
-import type { OptionCounts } from '../../provider/user_provider';
+import { COUNTS_PER_QUESTION, type OptionCounts } from '../../provider/user_provider';
 import { QUESTION_COUNT } from '../../dto/Questions';
 import { DiagonalHeaderPainter } from '../../widgets/diagonal_header_painter';
-
-/** The counts of a row: options 1 to 6, then the total. */
-const OPTION_COLUMNS = 7;
 
 /** The response sheet's eight header cells. */
 export function _createQuestionColumns(): ReactNode[] {
@@ -26,7 +23,7 @@ export function _createQuestionRows(table: OptionCounts): string[][] {
 /** The rows of a sheet whose counts are on their way: the question numbers, the counts blank. */
 const AWAITED_ROWS = Array.from({ length: QUESTION_COUNT }, (_, i) => [
   String(i + 1),
-  ...new Array<string>(OPTION_COLUMNS).fill(''),
+  ...new Array<string>(COUNTS_PER_QUESTION).fill(''),
 ]);
 
 /** How often each option of each question was chosen; blank counts while they are `'awaited'`. */
