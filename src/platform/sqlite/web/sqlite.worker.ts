@@ -434,9 +434,11 @@ async function start(): Promise<Handle> {
   // Every slot is a file that each start opens, so the pool keeps as few free as the open
   // databases can need: a slot for each one's rollback journal, and while a new file is opened,
   // one for the file.
-  const journalSlots = (opening?: string) =>
-    new Set([...[...connections.values()].map(({ path }) => path), ...(opening ? [opening] : [])])
-      .size;
+  const journalSlots = (opening?: string) => {
+    const paths = new Set([...connections.values()].map(({ path }) => path));
+    if (opening) paths.add(opening);
+    return paths.size;
+  };
   const freeSlots = () => pool.getCapacity() - pool.getFileCount();
 
   const reserveSlots = async (path: string) => {
