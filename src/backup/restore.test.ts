@@ -200,7 +200,7 @@ describe('restoring a backup', () => {
     });
   });
 
-  it("keeps each respondent's newest answer time, and the triggers that keep it, through a merge", async () => {
+  it("keeps each respondent's newest answer time, and the triggers on the answers, through a merge", async () => {
     const target = await createDatabase();
     await putStoredRespondents(target, [respondent('a', 1), respondent('b', 4, 10)]);
     // c's answers are newer than its details: only its answer time says it changed at 7
@@ -218,7 +218,7 @@ describe('restoring a backup', () => {
     const counts = await changedCounts(target);
     expect(counts.map(({ kept }) => kept)).toEqual(counts.map(({ read }) => read));
     expect(counts.map(({ kept }) => kept)).toEqual([3, 3, 2, 2, 1, 0]);
-    expect(await answerTimeTriggers(target)).toEqual(['form_latest_insert', 'form_latest_update']);
+    expect(await formTriggers(target)).toEqual(FORM_TRIGGERS);
 
     await putAnswer(target, 'b', 1, 2, 20);
     const [{ created_at: now }] = (await target.rawQuery(
@@ -240,15 +240,24 @@ describe('restoring a backup', () => {
     ).exportImage();
     await expect(restoreBackup(target, backup)).rejects.toThrow('refused');
     expect(await dump(target)).toEqual(before);
-    expect(await answerTimeTriggers(target)).toEqual(['form_latest_insert', 'form_latest_update']);
+    expect(await formTriggers(target)).toEqual([...FORM_TRIGGERS, 'refuse']);
     expect(await attachedSchemas(target)).toEqual(['main']);
   });
 });
 
-const answerTimeTriggers = async (db: Database) =>
+/** The triggers that keep the answer times and the option counts, which a merge steps aside. */
+const FORM_TRIGGERS = [
+  'form_latest_insert',
+  'form_latest_update',
+  'form_option_counts_delete',
+  'form_option_counts_insert',
+  'form_option_counts_update',
+];
+
+const formTriggers = async (db: Database) =>
   (
     await db.rawQuery(
-      "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'form_latest%' ORDER BY name",
+      "SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'form' ORDER BY name",
     )
   ).map((row) => row.name);
 

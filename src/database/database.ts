@@ -7,7 +7,14 @@ import {
   DROP_ANSWER_TIME_TRIGGERS,
   FILL_ANSWER_TIMES,
 } from './answerTimes';
-import { DASHBOARD_FIRST_LOADS } from './queries';
+import {
+  CREATE_OPTION_COUNT_TRIGGERS,
+  CREATE_OPTION_COUNTS,
+  DROP_OPTION_COUNT_TRIGGERS,
+  FILL_OPTION_COUNTS,
+  OPTION_COUNT_OBJECTS,
+} from './optionCounts';
+import { DASHBOARD_FIRST_LOADS, statements } from './queries';
 
 export const DATABASE_NAME = 'survey_client.db';
 export const SCHEMA_VERSION = 1;
@@ -64,44 +71,6 @@ const CREATE_USER_INDEXES = [
 ];
 
 /**
- * The option counts, kept by triggers on `form` in the transaction of each write: per question
- * and chosen option, the answers that name a respondent. The key columns have no type, so that
- * they hold each value as `form` does; the triggers keep one row per pair (the index refuses a
- * second one where both are known).
- */
-const CREATE_OPTION_COUNTS = [
-  'CREATE TABLE IF NOT EXISTS form_option_counts(question, selected, count INTEGER NOT NULL)',
-  'CREATE UNIQUE INDEX IF NOT EXISTS form_option_counts_key ON form_option_counts(question, selected)',
-];
-
-const PAIR = (row: 'NEW' | 'OLD') => `question IS ${row}.question AND selected IS ${row}.selected`;
-const COUNT_IN = (when: string) =>
-  'INSERT INTO form_option_counts(question, selected, count) SELECT NEW.question, NEW.selected, 0 ' +
-  `WHERE ${when}NOT EXISTS (SELECT 1 FROM form_option_counts WHERE ${PAIR('NEW')}); ` +
-  `UPDATE form_option_counts SET count = count + 1 WHERE ${when}${PAIR('NEW')};`;
-const COUNT_OUT = (when: string) =>
-  `UPDATE form_option_counts SET count = count - 1 WHERE ${when}${PAIR('OLD')};`;
-
-// REPLACE deletes the row it replaces without DELETE triggers unless recursive triggers are on:
-// every connection that writes `form` sets them (SETTINGS).
-const CREATE_OPTION_COUNT_TRIGGERS = [
-  'CREATE TRIGGER IF NOT EXISTS form_option_counts_insert AFTER INSERT ON form ' +
-    `WHEN NEW.user_id IS NOT NULL BEGIN ${COUNT_IN('')} END`,
-  'CREATE TRIGGER IF NOT EXISTS form_option_counts_delete AFTER DELETE ON form ' +
-    `WHEN OLD.user_id IS NOT NULL BEGIN ${COUNT_OUT('')} END`,
-  'CREATE TRIGGER IF NOT EXISTS form_option_counts_update ' +
-    'AFTER UPDATE OF user_id, question, selected ON form BEGIN ' +
-    `${COUNT_OUT('OLD.user_id IS NOT NULL AND ')} ${COUNT_IN('NEW.user_id IS NOT NULL AND ')} END`,
-];
-
-/** Counts every stored answer afresh: for a file that had no counts, or lacked one of their triggers. */
-const FILL_OPTION_COUNTS = [
-  'DELETE FROM form_option_counts',
-  'INSERT INTO form_option_counts(question, selected, count) ' +
-    'SELECT question, selected, count(*) FROM form WHERE user_id IS NOT NULL GROUP BY question, selected',
-];
-
-/**
  * Indexes of earlier versions: the one the option counts read before they had a table of their
  * own, and the newest-first one without ID# and name.
  */
@@ -111,11 +80,7 @@ const DROP_OUTDATED = OUTDATED_INDEXES.map((index) => `DROP INDEX IF EXISTS ${in
 const SCHEMA_OBJECTS = [
   'user_gender',
   'user_newest',
-  'form_option_counts',
-  'form_option_counts_key',
-  'form_option_counts_insert',
-  'form_option_counts_delete',
-  'form_option_counts_update',
+  ...OPTION_COUNT_OBJECTS,
   ...ANSWER_TIME_OBJECTS,
 ];
 
@@ -128,8 +93,6 @@ const SCHEMA_OBJECTS_PRESENT =
 
 /** Connection settings, made on every open. */
 export const SETTINGS = ['PRAGMA recursive_triggers = ON'];
-
-const statements = (sqls: readonly string[]): Statement[] => sqls.map((sql) => ({ sql }));
 
 const surveyPlan = (prefetch: readonly Statement[]): OpenPlan => ({
   settings: SETTINGS,
@@ -176,9 +139,7 @@ export async function createDatabase(): Promise<Database> {
 }
 
 const DROP_FOR_BULK_WRITE = [
-  'DROP TRIGGER IF EXISTS form_option_counts_insert',
-  'DROP TRIGGER IF EXISTS form_option_counts_delete',
-  'DROP TRIGGER IF EXISTS form_option_counts_update',
+  ...DROP_OPTION_COUNT_TRIGGERS,
   ...DROP_ANSWER_TIME_TRIGGERS,
   'DROP INDEX IF EXISTS form_latest_created_at',
   'DROP INDEX IF EXISTS user_gender',

@@ -1,14 +1,21 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { restoreBackup } from '../backup';
 import { AdminModel } from '../models/AdminModel';
 import type { Database, Row } from '../platform/sqlite/types';
 import { scoreOf, scoreTable } from '../scoring/scaleScores';
 import { installTestPlatform, type TestPlatform } from '../test-support/nodePlatform';
 import { CHANGED_FROM_EVERY_ANSWER, changedCounts } from '../test-support/changedSince';
 import { secondsLater, storeRespondent } from '../test-support/respondents';
-import { CREATE_FORM_TABLE, CREATE_USER_TABLE, createDatabase, DATABASE_NAME } from './database';
+import {
+  CREATE_FORM_TABLE,
+  CREATE_USER_TABLE,
+  createDatabase,
+  DATABASE_NAME,
+  openSurveyDatabase,
+} from './database';
 import {
   CHANGED_SINCE_QUERY,
   CORRELATED_OPTION_COUNT_QUERY,
@@ -17,6 +24,7 @@ import {
   putStoredRespondents,
   respondentsChangedSince,
   userRow,
+  type UserRow,
 } from './queries';
 
 let platform: TestPlatform;
@@ -117,6 +125,34 @@ const WRITES: [string, (db: Database, ids: string[]) => Promise<void>][] = [
           })),
         })),
       );
+    },
+  ],
+  [
+    'a backup is restored with newer and older copies of some respondents, and new ones',
+    async (db, ids) => {
+      const rows = await Promise.all(ids.slice(0, 6).map(async (id) => (await userRow(db, id))!));
+      const answered = (at: string) =>
+        [2, 3, 4].map((question) => {
+          const selected = optionsOf(question).at(-1)!;
+          return { question, selected, score: scoreOf(question, selected), created_at: at };
+        });
+      const copy = (user: UserRow, userId: string, at: string) => ({
+        user: { ...user, user_id: userId, created_at: at },
+        answers: answered(at),
+      });
+      const phone = await openSurveyDatabase(`${dirname(db.path)}/other_phone.db`);
+      await putStoredRespondents(phone, [
+        ...rows
+          .slice(0, 4)
+          .map((user, i) => copy(user, String(user.user_id), secondsLater(500 + i))),
+        copy(rows[4]!, String(rows[4]!.user_id), '2025-01-01 00:00:00'),
+        copy(rows[5]!, 'restored-new', secondsLater(600)),
+      ]);
+      expect(await restoreBackup(db, await phone.exportImage())).toEqual({
+        added: 1,
+        replaced: 4,
+        unchanged: ids.length - 4,
+      });
     },
   ],
   [

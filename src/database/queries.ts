@@ -4,6 +4,12 @@ import {
   DROP_ANSWER_TIME_TRIGGERS,
   takeAnswerTimes,
 } from './answerTimes';
+import {
+  CREATE_OPTION_COUNT_TRIGGERS,
+  DROP_OPTION_COUNT_TRIGGERS,
+  countIn,
+  countOut,
+} from './optionCounts';
 import type { Database, Row, SqlValue, Statement } from '../platform/sqlite/types';
 import type { StoredAnswer } from '../scoring/scaleScores';
 
@@ -466,14 +472,17 @@ export async function backupMergeCounts(db: Database): Promise<MergeCounts> {
   return countsOf(row);
 }
 
+/** Statements without parameters, one per text. */
+export const statements = (sqls: readonly string[]): Statement[] => sqls.map((sql) => ({ sql }));
+
 const TAKEN = 'SELECT user_id FROM temp.restore_taken';
 const quotedColumns = (columns: readonly string[]) => columns.map(quoted).join(', ');
 
 /**
  * The merge of the attached backup, for one transaction: the respondents taken from the backup
- * lose their rows in the target, then get the backup's rows (ordinary DELETE and INSERT
- * statements, so that triggers on the tables see them). The counts stay in
- * `temp.restore_counts` for `takeMergeCounts`.
+ * lose their rows in the target, then get the backup's rows. The option counts and answer times
+ * take the answers in all at once, not row by row: their triggers step aside meanwhile. The counts
+ * stay in `temp.restore_counts` for `takeMergeCounts`.
  */
 export function backupMergeStatements(): Statement[] {
   return [
@@ -486,6 +495,8 @@ export function backupMergeStatements(): Statement[] {
         `INSERT INTO temp.restore_taken SELECT b.user_id ${BACKUP_AGAINST_TARGET} ` +
         `AND (t.user_id IS NULL OR ${BACKUP_COPY_IS_NEWER})`,
     },
+    ...statements([...DROP_OPTION_COUNT_TRIGGERS, ...DROP_ANSWER_TIME_TRIGGERS]),
+    { sql: countOut('main.form', `user_id IN (${TAKEN})`) },
     { sql: `DELETE FROM main.form WHERE user_id IN (${TAKEN})` },
     { sql: `DELETE FROM main.user WHERE user_id IN (${TAKEN})` },
     {
@@ -493,8 +504,6 @@ export function backupMergeStatements(): Statement[] {
         `INSERT INTO main.user (${quotedColumns(USER_ROW_COLUMNS)}) ` +
         `SELECT ${quotedColumns(USER_ROW_COLUMNS)} FROM ${BACKUP_SCHEMA}.user WHERE user_id IN (${TAKEN})`,
     },
-    // the answer times are taken in once, not row by row: their triggers step aside meanwhile
-    ...DROP_ANSWER_TIME_TRIGGERS.map((sql) => ({ sql })),
     {
       sql:
         `INSERT INTO main.form (${quotedColumns(ANSWER_COLUMNS)}) ` +
@@ -502,8 +511,9 @@ export function backupMergeStatements(): Statement[] {
         // in key order, the target's key index grows at its end instead of splitting pages all over
         'ORDER BY user_id, question',
     },
+    ...statements(countIn('main.form', `user_id IN (${TAKEN})`)),
     { sql: takeAnswerTimes(`${BACKUP_SCHEMA}.form`, `user_id IN (${TAKEN})`) },
-    ...CREATE_ANSWER_TIME_TRIGGERS.map((sql) => ({ sql })),
+    ...statements([...CREATE_OPTION_COUNT_TRIGGERS, ...CREATE_ANSWER_TIME_TRIGGERS]),
     { sql: 'DROP TABLE temp.restore_taken' },
   ];
 }
