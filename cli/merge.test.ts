@@ -46,14 +46,26 @@ async function rowsOf(db: Database): Promise<{ user: Row[]; form: Row[] }> {
   };
 }
 
-async function rowsOfFile(path: string) {
+/** The tables kept from the answers: the option counts in use, and each respondent's newest time. */
+async function keptTablesOf(db: Database): Promise<{ counts: Row[]; latest: Row[] }> {
+  return {
+    counts: await db.rawQuery(
+      'SELECT question, selected, count FROM form_option_counts WHERE count > 0 ORDER BY question, selected',
+    ),
+    latest: await db.rawQuery('SELECT * FROM form_latest ORDER BY user_id'),
+  };
+}
+
+async function ofFile<T>(path: string, read: (db: Database) => Promise<T>): Promise<T> {
   const db = await openSurveyDatabase(path);
   try {
-    return await rowsOf(db);
+    return await read(db);
   } finally {
     await db.close();
   }
 }
+
+const rowsOfFile = (path: string) => ofFile(path, rowsOf);
 
 // Phone A is backed up twice, plainly; phone B once, encrypted. B holds a newer copy of r2 and a
 // respondent with r1's ID#; A's second backup holds r1 unchanged, r2's old copy and a new r4.
@@ -116,6 +128,10 @@ describe('tervalis merge', { timeout: 60_000 }, () => {
     const restored = await rowsOf(phone);
     const merged = await rowsOfFile(at('study.sqlite'));
     expect(merged).toEqual(restored);
+    // made once at the end of the merge, they equal those a restore keeps up at each file
+    const kept = await keptTablesOf(phone);
+    expect(kept.counts.length).toBeGreaterThan(0);
+    expect(await ofFile(at('study.sqlite'), keptTablesOf)).toEqual(kept);
     expect(merged.user.map((row) => [row.user_id, row.created_at])).toEqual([
       ['r1', r1.user.created_at],
       ['r2', r2Newer.user.created_at],

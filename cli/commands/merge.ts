@@ -116,7 +116,7 @@ async function mergeFile(
   try {
     const comparison = await compareCopies(db);
     await noteBackupSources(db, number);
-    const { added, replaced } = await mergeBackup(db);
+    const { added, replaced } = await mergeBackup(db, 'made afresh later');
     return { added, replaced, ...comparison };
   } finally {
     await detachBackup(db);

@@ -4,6 +4,7 @@ import {
   backupMergeStatements,
   takeMergeCounts,
   type BackupCopyComparison,
+  type KeptTables,
   type MergeCounts,
 } from '../database/queries';
 import type { Database } from '../platform/sqlite/types';
@@ -27,8 +28,11 @@ export function compareCopies(db: Database): Promise<BackupCopyComparison> {
  * Merges the attached backup into the target in one transaction, by `user_id`: a respondent in
  * both keeps the copy with the later `created_at`, with that copy's answers. Yields what it did.
  */
-export async function mergeBackup(db: Database): Promise<MergeCounts> {
-  await db.transaction(backupMergeStatements());
+export async function mergeBackup(
+  db: Database,
+  keptTables: KeptTables = 'kept',
+): Promise<MergeCounts> {
+  await db.transaction(backupMergeStatements(keptTables));
   return takeMergeCounts(db);
 }
 

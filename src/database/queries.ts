@@ -478,13 +478,24 @@ export const statements = (sqls: readonly string[]): Statement[] => sqls.map((sq
 const TAKEN = 'SELECT user_id FROM temp.restore_taken';
 const quotedColumns = (columns: readonly string[]) => columns.map(quoted).join(', ');
 
+/** How a merge treats the tables kept from the answers: the option counts and answer times. */
+export type KeptTables =
+  /** Kept up: the merge takes its answers into them at once, their triggers stepped aside. */
+  | 'kept'
+  /**
+   * Left alone, triggers and all, for a bulk write whose schema objects are made afresh at its
+   * end (`ensureSchemaObjects`), as the research command's merge into a new study file does.
+   */
+  | 'made afresh later';
+
 /**
  * The merge of the attached backup, for one transaction: the respondents taken from the backup
- * lose their rows in the target, then get the backup's rows. The option counts and answer times
- * take the answers in all at once, not row by row: their triggers step aside meanwhile. The counts
- * stay in `temp.restore_counts` for `takeMergeCounts`.
+ * lose their rows in the target, then get the backup's rows. The counts stay in
+ * `temp.restore_counts` for `takeMergeCounts`.
  */
-export function backupMergeStatements(): Statement[] {
+export function backupMergeStatements(keptTables: KeptTables = 'kept'): Statement[] {
+  const taken = `user_id IN (${TAKEN})`;
+  const kept = keptTables === 'kept';
   return [
     { sql: 'DROP TABLE IF EXISTS temp.restore_taken' },
     { sql: 'DROP TABLE IF EXISTS temp.restore_counts' },
@@ -495,25 +506,35 @@ export function backupMergeStatements(): Statement[] {
         `INSERT INTO temp.restore_taken SELECT b.user_id ${BACKUP_AGAINST_TARGET} ` +
         `AND (t.user_id IS NULL OR ${BACKUP_COPY_IS_NEWER})`,
     },
-    ...statements([...DROP_OPTION_COUNT_TRIGGERS, ...DROP_ANSWER_TIME_TRIGGERS]),
-    { sql: countOut('main.form', `user_id IN (${TAKEN})`) },
-    { sql: `DELETE FROM main.form WHERE user_id IN (${TAKEN})` },
-    { sql: `DELETE FROM main.user WHERE user_id IN (${TAKEN})` },
+    ...(kept
+      ? statements([
+          ...DROP_OPTION_COUNT_TRIGGERS,
+          ...DROP_ANSWER_TIME_TRIGGERS,
+          countOut('main.form', taken),
+        ])
+      : []),
+    { sql: `DELETE FROM main.form WHERE ${taken}` },
+    { sql: `DELETE FROM main.user WHERE ${taken}` },
     {
       sql:
         `INSERT INTO main.user (${quotedColumns(USER_ROW_COLUMNS)}) ` +
-        `SELECT ${quotedColumns(USER_ROW_COLUMNS)} FROM ${BACKUP_SCHEMA}.user WHERE user_id IN (${TAKEN})`,
+        `SELECT ${quotedColumns(USER_ROW_COLUMNS)} FROM ${BACKUP_SCHEMA}.user WHERE ${taken}`,
     },
     {
       sql:
         `INSERT INTO main.form (${quotedColumns(ANSWER_COLUMNS)}) ` +
-        `SELECT ${quotedColumns(ANSWER_COLUMNS)} FROM ${BACKUP_SCHEMA}.form WHERE user_id IN (${TAKEN}) ` +
+        `SELECT ${quotedColumns(ANSWER_COLUMNS)} FROM ${BACKUP_SCHEMA}.form WHERE ${taken} ` +
         // in key order, the target's key index grows at its end instead of splitting pages all over
         'ORDER BY user_id, question',
     },
-    ...statements(countIn('main.form', `user_id IN (${TAKEN})`)),
-    { sql: takeAnswerTimes(`${BACKUP_SCHEMA}.form`, `user_id IN (${TAKEN})`) },
-    ...statements([...CREATE_OPTION_COUNT_TRIGGERS, ...CREATE_ANSWER_TIME_TRIGGERS]),
+    ...(kept
+      ? statements([
+          ...countIn('main.form', taken),
+          takeAnswerTimes(`${BACKUP_SCHEMA}.form`, taken),
+          ...CREATE_OPTION_COUNT_TRIGGERS,
+          ...CREATE_ANSWER_TIME_TRIGGERS,
+        ])
+      : []),
     { sql: 'DROP TABLE temp.restore_taken' },
   ];
 }
