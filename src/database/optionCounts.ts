@@ -19,15 +19,16 @@ const COUNT_OUT = (when: string) =>
   `UPDATE form_option_counts SET count = count - 1 WHERE ${when}${PAIR('OLD')};`;
 
 const TRIGGERS = ['insert', 'delete', 'update'].map((event) => `form_option_counts_${event}`);
+const [ON_INSERT, ON_DELETE, ON_UPDATE] = TRIGGERS;
 
 // REPLACE deletes the row it replaces without DELETE triggers unless recursive triggers are on:
-// every connection that writes `form` sets them.
+// every connection that writes `form` sets them (`SETTINGS` in database.ts).
 export const CREATE_OPTION_COUNT_TRIGGERS = [
-  `CREATE TRIGGER IF NOT EXISTS ${TRIGGERS[0]} AFTER INSERT ON form ` +
+  `CREATE TRIGGER IF NOT EXISTS ${ON_INSERT} AFTER INSERT ON form ` +
     `WHEN NEW.user_id IS NOT NULL BEGIN ${COUNT_IN('')} END`,
-  `CREATE TRIGGER IF NOT EXISTS ${TRIGGERS[1]} AFTER DELETE ON form ` +
+  `CREATE TRIGGER IF NOT EXISTS ${ON_DELETE} AFTER DELETE ON form ` +
     `WHEN OLD.user_id IS NOT NULL BEGIN ${COUNT_OUT('')} END`,
-  `CREATE TRIGGER IF NOT EXISTS ${TRIGGERS[2]} ` +
+  `CREATE TRIGGER IF NOT EXISTS ${ON_UPDATE} ` +
     'AFTER UPDATE OF user_id, question, selected ON form BEGIN ' +
     `${COUNT_OUT('OLD.user_id IS NOT NULL AND ')} ${COUNT_IN('NEW.user_id IS NOT NULL AND ')} END`,
 ];
