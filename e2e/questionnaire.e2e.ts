@@ -3,7 +3,7 @@ import { Questions } from '../src/dto/Questions';
 import { itemsOfSection } from '../src/dto/sections';
 import { DashboardPage, QuestionnairePage } from './pages';
 import { surveysInARow } from './daySurveys';
-import { memoryLine, sql } from './support';
+import { memoryLine, sql, writesStored } from './support';
 
 const ITEMS = new Questions().questions;
 /** The option each item is answered with: varied, and within every item's options. */
@@ -100,6 +100,7 @@ test('"Next" on section 7 lists the unanswered items, goes to the first gap, or 
       await questionnaire.answer(question, valueOf(question));
     if (section < 7) await questionnaire.next();
   }
+  await writesStored(page);
   await questionnaire.next();
   await expect(questionnaire.gapLines).toHaveText([
     'Section 3: items 13, 14',

@@ -17,6 +17,15 @@ export async function sql(page: Page, query: string, args: SqlValue[] = []): Pro
   ] as const);
 }
 
+/**
+ * Waits until every write the app has asked for is stored: its connection answers requests in
+ * order, so a read made now is answered after them. A person's pace between taps gives the
+ * storage this time; a scripted run must wait for it.
+ */
+export async function writesStored(page: Page): Promise<void> {
+  await sql(page, 'SELECT 1');
+}
+
 /** Collects console errors and uncaught exceptions of the page. */
 export function consoleErrors(page: Page): string[] {
   const errors: string[] = [];

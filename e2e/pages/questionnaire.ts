@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { Questions } from '../../src/dto/Questions';
+import { writesStored } from '../support';
 import { Screen } from './screen';
 
 const ITEMS = new Questions().questions;
@@ -106,6 +107,7 @@ export class QuestionnairePage extends Screen {
       }
     }, values);
     await expect(this.chosen).toHaveCount(questions.length);
+    await writesStored(this.page);
   }
 
   /** Two taps on "Next" at the same place, `gapMs` apart, as a hurried thumb gives them. */
@@ -174,6 +176,7 @@ export class QuestionnairePage extends Screen {
   /** Chooses option `valueOf(question)` on every item of the section on show. */
   async answerShown(valueOf: (question: number) => number): Promise<void> {
     for (const question of await this.shownItems()) await this.answer(question, valueOf(question));
+    await writesStored(this.page);
   }
 
   async back(): Promise<void> {
