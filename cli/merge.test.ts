@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { encryptBackup, restoreBackup } from '../src/backup';
 import { openSurveyDatabase } from '../src/database/database';
+import { GENDER_COUNT_QUERY } from '../src/database/genderCounts';
 import type { StoredRespondent } from '../src/database/queries';
 import type { Database, Row } from '../src/platform/sqlite/types';
 import { installTestPlatform } from '../src/test-support/nodePlatform';
@@ -46,9 +47,13 @@ async function rowsOf(db: Database): Promise<{ user: Row[]; form: Row[] }> {
   };
 }
 
-/** The tables kept from the answers: the option counts in use, and each respondent's newest time. */
-async function keptTablesOf(db: Database): Promise<{ counts: Row[]; latest: Row[] }> {
+/**
+ * The tables kept beside the rows: the sex counts and the option counts in use, and each
+ * respondent's newest time.
+ */
+async function keptTablesOf(db: Database): Promise<{ sexes: Row[]; counts: Row[]; latest: Row[] }> {
   return {
+    sexes: await db.rawQuery(GENDER_COUNT_QUERY),
     counts: await db.rawQuery(
       'SELECT question, selected, count FROM form_option_counts WHERE count > 0 ORDER BY question, selected',
     ),

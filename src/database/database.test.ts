@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../test-support/nodePlatform';
-import { GENDER_COUNT_QUERY, OPTION_COUNT_QUERY } from './queries';
+import { GENDER_COUNT_QUERY } from './genderCounts';
+import { OPTION_COUNT_QUERY, searchPageStatement } from './queries';
 import { CREATE_FORM_TABLE, CREATE_USER_TABLE, createDatabase } from './database';
 
 let platform: TestPlatform;
@@ -59,6 +60,10 @@ describe('createDatabase', () => {
         sql: 'CREATE TABLE form_option_counts(question, selected, count INTEGER NOT NULL)',
       },
       { name: 'user', sql: USER_TABLE.replace('if not exists ', '') },
+      {
+        name: 'user_gender_counts',
+        sql: 'CREATE TABLE user_gender_counts(gender, rows INTEGER NOT NULL, count INTEGER NOT NULL)',
+      },
     ]);
   });
 
@@ -71,11 +76,10 @@ describe('createDatabase', () => {
   it('leaves the rows of an existing file untouched and adds the dashboard indexes to it', async () => {
     const first = await createDatabase();
     await first.execute("INSERT INTO user(user_id, id) VALUES ('u', '7')");
-    for (const index of ['user_gender', 'user_newest']) {
-      await first.execute(`DROP INDEX ${index}`);
-    }
+    await first.execute('DROP INDEX user_newest');
     // the indexes of earlier versions
     await first.execute('CREATE INDEX user_created_at ON user(created_at)');
+    await first.execute('CREATE INDEX user_gender ON user(gender, user_id)');
     await first.execute(
       'CREATE INDEX form_answered_options ON form(question, selected) WHERE user_id IS NOT NULL',
     );
@@ -88,7 +92,11 @@ describe('createDatabase', () => {
       (await db.rawQuery(`EXPLAIN QUERY PLAN ${sql}`)).map((step) => step.detail).join(' ');
     expect(await plan(OPTION_COUNT_QUERY)).toContain('form_option_counts');
     expect(await plan(OPTION_COUNT_QUERY)).not.toMatch(/\bform\b(?!_)/);
-    expect(await plan(GENDER_COUNT_QUERY)).toContain('COVERING INDEX user_gender');
+    const usersRead = /\buser\b(?!_)/;
+    expect(await plan(GENDER_COUNT_QUERY)).toContain('user_gender_counts');
+    expect(await plan(GENDER_COUNT_QUERY)).not.toMatch(usersRead);
+    const page = searchPageStatement('', 10, 0).sql.replace(/\?/g, '10');
+    expect(await plan(page)).toMatch(/SCAN user USING INDEX user_newest.*SCAN user_gender_counts/);
     expect(await plan('SELECT * FROM user ORDER BY created_at desc LIMIT 10')).toContain(
       'INDEX user_newest',
     );
@@ -97,7 +105,7 @@ describe('createDatabase', () => {
     ).toContain('COVERING INDEX user_newest');
     expect(
       await db.rawQuery(
-        "SELECT name FROM sqlite_master WHERE type = 'index' AND name IN ('user_created_at', 'form_answered_options')",
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND name IN ('user_created_at', 'user_gender', 'form_answered_options')",
       ),
     ).toEqual([]);
   });

@@ -14,6 +14,13 @@ import {
   FILL_OPTION_COUNTS,
   OPTION_COUNT_OBJECTS,
 } from './optionCounts';
+import {
+  CREATE_GENDER_COUNTS,
+  CREATE_GENDER_COUNT_TRIGGERS,
+  DROP_GENDER_COUNT_TRIGGERS,
+  FILL_GENDER_COUNTS,
+  GENDER_COUNT_OBJECTS,
+} from './genderCounts';
 import { DASHBOARD_FIRST_LOADS, statements } from './queries';
 
 export const DATABASE_NAME = 'survey_client.db';
@@ -61,25 +68,23 @@ export const CREATE_FORM_TABLE = statement([
 ]);
 
 /**
- * Respondents newest first, and by sex: a page reads ten index entries instead of sorting every
- * row, a search reads ID#s and names from that same index (the details only of the respondents it
- * finds), and the sex counts read an index alone.
+ * Respondents newest first: a page reads ten index entries instead of sorting every row, and a
+ * search reads ID#s and names from that same index (the details only of the respondents it finds).
  */
 const CREATE_USER_INDEXES = [
-  'CREATE INDEX IF NOT EXISTS user_gender ON user(gender, user_id)',
   'CREATE INDEX IF NOT EXISTS user_newest ON user(created_at, id, name)',
 ];
 
 /**
- * Indexes of earlier versions: the one the option counts read before they had a table of their
- * own, and the newest-first one without ID# and name.
+ * Indexes of earlier versions: the ones the option counts and the sex counts read before they had
+ * tables of their own, and the newest-first one without ID# and name.
  */
-const OUTDATED_INDEXES = ['form_answered_options', 'user_created_at'];
+const OUTDATED_INDEXES = ['form_answered_options', 'user_gender', 'user_created_at'];
 const DROP_OUTDATED = OUTDATED_INDEXES.map((index) => `DROP INDEX IF EXISTS ${index}`);
 
 const SCHEMA_OBJECTS = [
-  'user_gender',
   'user_newest',
+  ...GENDER_COUNT_OBJECTS,
   ...OPTION_COUNT_OBJECTS,
   ...ANSWER_TIME_OBJECTS,
 ];
@@ -102,6 +107,9 @@ const surveyPlan = (prefetch: readonly Statement[]): OpenPlan => ({
     statements: statements([
       ...DROP_OUTDATED,
       ...CREATE_USER_INDEXES,
+      ...CREATE_GENDER_COUNTS,
+      ...CREATE_GENDER_COUNT_TRIGGERS,
+      ...FILL_GENDER_COUNTS,
       ...CREATE_OPTION_COUNTS,
       ...CREATE_OPTION_COUNT_TRIGGERS,
       ...FILL_OPTION_COUNTS,
@@ -139,17 +147,17 @@ export async function createDatabase(): Promise<Database> {
 }
 
 const DROP_FOR_BULK_WRITE = [
+  ...DROP_GENDER_COUNT_TRIGGERS,
   ...DROP_OPTION_COUNT_TRIGGERS,
   ...DROP_ANSWER_TIME_TRIGGERS,
   'DROP INDEX IF EXISTS form_latest_created_at',
-  'DROP INDEX IF EXISTS user_gender',
   'DROP INDEX IF EXISTS user_newest',
 ];
 
 /**
- * For a bulk write into a new file: drops the indexes and the triggers of the option counts and of
- * the answer times, which `ensureSchemaObjects` makes again at the end — one sort of each, and the
- * tables filled once, is far quicker than keeping them up at every insert.
+ * For a bulk write into a new file: drops the indexes and the triggers of the sex counts, the
+ * option counts and the answer times, which `ensureSchemaObjects` makes again at the end — one
+ * sort of each, and the tables filled once, is far quicker than keeping them up at every insert.
  */
 export async function dropSchemaObjectsForBulkWrite(db: Database): Promise<void> {
   await db.transaction(statements(DROP_FOR_BULK_WRITE));

@@ -16,9 +16,11 @@ import {
   DATABASE_NAME,
   openSurveyDatabase,
 } from './database';
+import { GENDER_COUNT_QUERY, RESPONDENT_TOTAL } from './genderCounts';
 import {
   CHANGED_SINCE_QUERY,
   CORRELATED_OPTION_COUNT_QUERY,
+  GROUPED_GENDER_COUNT_QUERY,
   OPTION_COUNT_QUERY,
   putAnswer,
   putStoredRespondents,
@@ -54,11 +56,21 @@ async function correlatedCounts(db: Database): Promise<Row[]> {
   return byPair(await db.rawQuery(CORRELATED_OPTION_COUNT_QUERY)).filter((row) => row.count !== 0);
 }
 
+/** The option counts and the sex counts, each as their definition gives them from every row. */
 async function expectCorrelatedCounts(db: Database): Promise<void> {
   const expected = await correlatedCounts(db);
   expect(expected.length).toBeGreaterThan(0);
   expect(await db.rawQuery(OPTION_COUNT_QUERY)).toEqual(expected);
+  const grouped = await db.rawQuery(`${GROUPED_GENDER_COUNT_QUERY} ORDER BY gender`);
+  expect(grouped.length).toBeGreaterThan(1);
+  expect(await db.rawQuery(GENDER_COUNT_QUERY)).toEqual(grouped);
+  expect(await db.rawQuery(`SELECT ${RESPONDENT_TOTAL} AS n`)).toEqual(
+    await db.rawQuery('SELECT count(*) AS n FROM user'),
+  );
 }
+
+/** The sexes the app stores: the two options, and none chosen. */
+const GENDERS = ['Male', 'Female', ''];
 
 /** Respondents answering part of the questionnaire at random, and answers that name nobody. */
 async function storeRandomRespondents(seed: number, count: number): Promise<string[]> {
@@ -70,7 +82,9 @@ async function storeRandomRespondents(seed: number, count: number): Promise<stri
       if (random.below(3) > 0) answers[question] = random.pick(optionsOf(question));
     }
     // each in one transaction: a write per answer would take the test's time in file syncs
-    ids.push((await storeRespondent({ id: `R${seed}-${r}` }, answers, secondsLater(r))).user_id);
+    const gender = GENDERS[(seed + r) % GENDERS.length];
+    const person = await storeRespondent({ id: `R${seed}-${r}`, gender }, answers, secondsLater(r));
+    ids.push(person.user_id);
   }
   const db = await createDatabase();
   for (let i = 0; i < 20; i++) {
@@ -115,8 +129,8 @@ const WRITES: [string, (db: Database, ids: string[]) => Promise<void>][] = [
       const rows = await Promise.all(ids.slice(0, 3).map(async (id) => (await userRow(db, id))!));
       await putStoredRespondents(
         db,
-        rows.map((user) => ({
-          user,
+        rows.map((user, i) => ({
+          user: { ...user, gender: [null, ...GENDERS][i] ?? null },
           answers: [1, 2, 3].map((question) => ({
             question,
             selected: 1,
@@ -164,6 +178,11 @@ const WRITES: [string, (db: Database, ids: string[]) => Promise<void>][] = [
   [
     'another writer updates options, items and respondents, some to and from none',
     async (db, ids) => {
+      await db.execute("UPDATE user SET gender = 'Female' WHERE gender = 'Male' AND rowid % 2 = 0");
+      await db.execute('UPDATE user SET gender = NULL WHERE user_id IN (?, ?)', [ids[0]!, ids[1]!]);
+      await db.execute("UPDATE user SET user_id = NULL, gender = 'Male' WHERE user_id = ?", [
+        ids[5]!,
+      ]);
       await db.execute(
         'UPDATE form SET selected = 1 WHERE question % 3 = 0 AND user_id IS NOT NULL',
       );
@@ -190,7 +209,7 @@ const WRITES: [string, (db: Database, ids: string[]) => Promise<void>][] = [
   ],
 ];
 
-describe('the option counts and answer times kept beside the answers', () => {
+describe('the sex counts, option counts and answer times kept beside the rows', () => {
   it.each(WRITES)('counts equal the correlated statement after %s', async (_, write) => {
     const ids = await storeRandomRespondents(3, 40);
     const db = await createDatabase();
@@ -267,7 +286,9 @@ function writeVersionOneFile(path: string): number {
   );
   const random = randomOf(17);
   for (let r = 0; r < 30; r++) {
-    file.prepare("INSERT INTO user(user_id, id) VALUES (?, 'x')").run(`old-${r}`);
+    file
+      .prepare("INSERT INTO user(user_id, id, gender) VALUES (?, 'x', ?)")
+      .run(`old-${r}`, [...GENDERS, null][r % 4]);
     for (let question = 1; question <= 36; question++) {
       if (random.below(4) === 0) continue;
       const selected = random.pick(optionsOf(question));
@@ -290,7 +311,7 @@ const schemaObjects = async (db: Database) =>
   ).map((row) => `${row.type} ${row.name}`);
 
 describe('opening an existing version-1 file', () => {
-  it('adds the counts and times tables, their triggers and indexes, fills them from every stored answer, and drops the old index', async () => {
+  it('adds the counts and times tables, their triggers and indexes, fills them from every stored row, and drops the old indexes', async () => {
     const databases = join(platform.root, 'databases');
     mkdirSync(databases, { recursive: true });
     const answerRows = writeVersionOneFile(join(databases, DATABASE_NAME));
@@ -310,7 +331,11 @@ describe('opening an existing version-1 file', () => {
       'index form_option_counts_key',
       'trigger form_option_counts_update',
       'table user',
-      'index user_gender',
+      'table user_gender_counts',
+      'trigger user_gender_counts_delete',
+      'trigger user_gender_counts_insert',
+      'index user_gender_counts_key',
+      'trigger user_gender_counts_update',
       'index user_newest',
     ]);
     await expectCorrelatedCounts(db);

@@ -4,6 +4,7 @@ import {
   DROP_ANSWER_TIME_TRIGGERS,
   takeAnswerTimes,
 } from './answerTimes';
+import { GENDER_COUNT_QUERY, RESPONDENT_TOTAL } from './genderCounts';
 import {
   CREATE_OPTION_COUNT_TRIGGERS,
   DROP_OPTION_COUNT_TRIGGERS,
@@ -131,7 +132,7 @@ export const PAGE_SIZE = 10;
 export function searchPageStatement(search: string, limit: number, offset: number): Statement {
   if (search === '') {
     return {
-      sql: `SELECT *, ${ANSWERED_OF_USER} AS answered, (SELECT count(*) FROM user) AS total FROM user ORDER BY created_at desc LIMIT ? OFFSET ?`,
+      sql: `SELECT *, ${ANSWERED_OF_USER} AS answered, ${RESPONDENT_TOTAL} AS total FROM user ORDER BY created_at desc LIMIT ? OFFSET ?`,
       args: [limit, offset],
     };
   }
@@ -157,7 +158,7 @@ async function searchCount(db: Database, search: string): Promise<number> {
   const patterns = searchPatterns(search);
   const [row] = await db.rawQuery(
     search === ''
-      ? 'SELECT count(*) AS total FROM user'
+      ? `SELECT ${RESPONDENT_TOTAL} AS total`
       : `SELECT count(*) AS total FROM user WHERE ${matchClause(patterns)}`,
     search === '' ? [] : patterns.flatMap((pattern) => [pattern, pattern]),
   );
@@ -256,7 +257,8 @@ export async function deleteRespondent(db: Database, userId: string): Promise<vo
   ]);
 }
 
-export const GENDER_COUNT_QUERY =
+/** The sex counts by their definition: what `GENDER_COUNT_QUERY` must equal, read from every respondent. */
+export const GROUPED_GENDER_COUNT_QUERY =
   'SELECT gender, count(user_id) as count FROM user group by gender';
 
 /** The number of respondents of each stored `gender` value. */
