@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../test-support/nodePlatform';
-import { GENDER_COUNT_QUERY } from './genderCounts';
-import { OPTION_COUNT_QUERY, searchPageStatement } from './queries';
+import { GENDER_COUNT_QUERY, OPTION_COUNT_QUERY, searchPageStatement } from './queries';
 import { CREATE_FORM_TABLE, CREATE_USER_TABLE, createDatabase } from './database';
 
 let platform: TestPlatform;

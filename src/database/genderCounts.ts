@@ -40,10 +40,3 @@ export const FILL_GENDER_COUNTS = [
   'INSERT INTO user_gender_counts(gender, rows, count) ' +
     'SELECT gender, count(*), count(user_id) FROM user GROUP BY gender',
 ];
-
-/** The sex counts as they are kept: each stored value that some respondent has, in its order. */
-export const GENDER_COUNT_QUERY =
-  'SELECT gender, count FROM user_gender_counts WHERE rows > 0 ORDER BY gender';
-
-/** How many respondents are stored, read from the sex counts. */
-export const RESPONDENT_TOTAL = '(SELECT coalesce(sum(rows), 0) FROM user_gender_counts)';

@@ -16,14 +16,15 @@ import {
   DATABASE_NAME,
   openSurveyDatabase,
 } from './database';
-import { GENDER_COUNT_QUERY, RESPONDENT_TOTAL } from './genderCounts';
 import {
   CHANGED_SINCE_QUERY,
   CORRELATED_OPTION_COUNT_QUERY,
+  GENDER_COUNT_QUERY,
   GROUPED_GENDER_COUNT_QUERY,
   OPTION_COUNT_QUERY,
   putAnswer,
   putStoredRespondents,
+  RESPONDENT_TOTAL,
   respondentsChangedSince,
   userRow,
   type UserRow,

@@ -4,7 +4,6 @@ import {
   DROP_ANSWER_TIME_TRIGGERS,
   takeAnswerTimes,
 } from './answerTimes';
-import { GENDER_COUNT_QUERY, RESPONDENT_TOTAL } from './genderCounts';
 import {
   CREATE_OPTION_COUNT_TRIGGERS,
   DROP_OPTION_COUNT_TRIGGERS,
@@ -105,6 +104,9 @@ export interface UsersPage {
 }
 
 const ANSWERED_OF_USER = '(SELECT count(*) FROM form WHERE form.user_id = user.user_id)';
+
+/** How many respondents are stored, read from the sex counts that triggers keep. */
+export const RESPONDENT_TOTAL = '(SELECT coalesce(sum(rows), 0) FROM user_gender_counts)';
 
 const likeEscaped = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 const likePattern = (text: string) => `%${likeEscaped(text)}%`;
@@ -260,6 +262,13 @@ export async function deleteRespondent(db: Database, userId: string): Promise<vo
 /** The sex counts by their definition: what `GENDER_COUNT_QUERY` must equal, read from every respondent. */
 export const GROUPED_GENDER_COUNT_QUERY =
   'SELECT gender, count(user_id) as count FROM user group by gender';
+
+/**
+ * The respondents of each stored `gender` value, in its order: the grouped statement's counts,
+ * read from the small table that triggers keep.
+ */
+export const GENDER_COUNT_QUERY =
+  'SELECT gender, count FROM user_gender_counts WHERE rows > 0 ORDER BY gender';
 
 /** The number of respondents of each stored `gender` value. */
 export function genderCounts(db: Database): Promise<GenderCountRow[]> {
