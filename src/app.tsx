@@ -29,9 +29,12 @@ export function MyApp() {
 
 /**
  * Shows the app, with its two holders registered above it. When the dashboard's `first` loads are
- * on their way, it is laid out at once and shown with them.
+ * on their way, it is laid out at once and shown with them; when they are in, it is drawn with them.
  */
-export function runApp(container: HTMLElement, first?: Promise<FirstLoads | undefined>): void {
+export function runApp(
+  container: HTMLElement,
+  first?: FirstLoads | Promise<FirstLoads | undefined>,
+): void {
   const setUp = (holder: unknown) => {
     if (first && holder instanceof UserProvider) holder.startWhen(first);
   };

@@ -50,6 +50,8 @@ export async function main(cached: boolean, worker?: SpawnedWorker): Promise<voi
   // On a first visit the dashboard is drawn before the database opens: its own loads then take
   // the rows read with the opening.
   const firstLoads = cached ? UserProvider.firstLoads().catch(() => undefined) : undefined;
+  let firstLoadsIn: FirstLoads | undefined;
+  void firstLoads?.then((loads) => (firstLoadsIn = loads));
   if (!(await acquireSingleInstanceLock())) {
     web.stop();
     showAlreadyOpen(container);
@@ -73,7 +75,12 @@ export async function main(cached: boolean, worker?: SpawnedWorker): Promise<voi
     });
   }
   const { runApp } = await app;
-  runApp(container, firstLoads && firstLoadsInTime(firstLoads));
+  if (firstLoads) {
+    // Loads that came in while the screens' code ran wait in the task queue: one turn lets them
+    // in, and the first frame is drawn with them.
+    await new Promise((resolve) => setTimeout(resolve));
+  }
+  runApp(container, firstLoadsIn ?? (firstLoads && firstLoadsInTime(firstLoads)));
   // the offline cache is filled once the first data is on the screen, not while it is loading
   const firstData = firstLoads ?? createDatabase().catch(() => undefined);
   void firstData.then(() =>

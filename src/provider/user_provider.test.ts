@@ -138,16 +138,30 @@ describe('respondent pages', () => {
   });
 
   describe('with the first loads read with the opening', () => {
+    // how they are handed over, what is done until the dashboard is drawn, and the notices it gets
     const CASES: [
       string,
+      'promised' | 'in',
       (provider: UserProvider, arrive: () => Promise<void>) => Promise<void>,
+      number,
     ][] = [
-      ['they come in after the dashboard opened', async (p, arrive) => (p.open(), arrive())],
-      ['they come in before it opened', async (p, arrive) => (await arrive(), p.open())],
+      [
+        'they come in after the dashboard opened',
+        'promised',
+        async (p, arrive) => (p.open(), arrive()),
+        1,
+      ],
+      [
+        'they come in before it opened',
+        'promised',
+        async (p, arrive) => (await arrive(), p.open()),
+        1,
+      ],
+      ['they are in when the holder is set up', 'in', async (p) => p.open(), 0],
     ];
     it.each(CASES)(
       'draws the dashboard with them and loads nothing more when %s',
-      async (_, run) => {
+      async (_, handed, run, notices) => {
         await storeRespondent(
           { id: 'whole', gender: 'Male' },
           allAnswered(() => 1),
@@ -157,9 +171,11 @@ describe('respondent pages', () => {
         const first = await UserProvider.firstLoads();
         const provider = new UserProvider();
         const seen = watched(provider);
-        let deliver!: () => void;
-        provider.startWhen(new Promise((resolve) => (deliver = () => resolve(first))));
-        expect(provider.awaitingFirstLoads).toBe(true);
+        let deliver = () => {};
+        provider.startWhen(
+          handed === 'in' ? first : new Promise((resolve) => (deliver = () => resolve(first))),
+        );
+        expect(provider.awaitingFirstLoads).toBe(handed === 'promised');
         const loads = vi.spyOn(AdminModel, 'getSurveyUsers');
         await run(provider, async () => {
           deliver();
@@ -182,11 +198,11 @@ describe('respondent pages', () => {
         ]);
         expect(provider.getGenderCount.length).toBe(2);
         expect(provider.responseStats[0]).toEqual([1, 1, 0, 0, 0, 0, 2]);
-        expect(seen.count).toBe(1);
+        expect(seen.count).toBe(notices);
         // a dashboard made later loads afresh
         provider.open();
         await settle();
-        expect(seen.count).toBe(4);
+        expect(seen.count).toBe(notices + 3);
       },
     );
 

@@ -209,11 +209,16 @@ export class UserProvider extends ChangeNotifier {
   }
 
   /**
-   * The first loads, read with the opening of the database, are on their way: the dashboard opened
-   * before they are in does not load, and is drawn with them. Undefined means they did not come in
-   * time; the dashboard then loads for itself.
+   * The first loads, read with the opening of the database, are in or on their way: the dashboard
+   * opened before they are in does not load, and is drawn with them. Undefined means they did not
+   * come in time; the dashboard then loads for itself. Loads already in are taken at once, so that
+   * the dashboard's first drawing has them.
    */
-  startWhen(first: Promise<FirstLoads | undefined>): void {
+  startWhen(first: FirstLoads | Promise<FirstLoads | undefined>): void {
+    if (!(first instanceof Promise)) {
+      this._first = this.startWith(first) ? { kind: 'ready' } : { kind: 'none' };
+      return;
+    }
     this._first = { kind: 'awaited', opened: false };
     void first.then((loads) => {
       const opened = this._first.kind === 'awaited' && this._first.opened;
