@@ -197,7 +197,7 @@ test('when the tap has lapsed before the file is ready, a "Share" button opens t
   expect(checkedLines(file!.name, file!.bytes.toString('utf-8'))).toHaveLength(4);
 });
 
-test('shows its progress, and a second tap while it runs starts no second export', async ({
+test('shows its progress, keeps the focus, and a second tap while it runs starts no second export', async ({
   page,
 }) => {
   await standInPicker(page, 'granted');
@@ -214,11 +214,14 @@ test('shows its progress, and a second tap while it runs starts no second export
   );
   await page.evaluate(() => {
     const labels: string[] = [];
-    Object.assign(window, { exportLabels: labels });
+    const focus: boolean[] = [];
+    Object.assign(window, { exportLabels: labels, exportFocus: focus });
     new MutationObserver(() => {
       for (const button of document.querySelectorAll('button')) {
         const text = button.textContent ?? '';
-        if (text.startsWith('Exporting') && labels.at(-1) !== text) labels.push(text);
+        if (!text.startsWith('Exporting')) continue;
+        if (labels.at(-1) !== text) labels.push(text);
+        focus.push(document.activeElement === button);
       }
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
@@ -243,4 +246,10 @@ test('shows its progress, and a second tap while it runs starts no second export
   expect(counts.length).toBeGreaterThan(1);
   expect(counts.some((done) => done > 0 && done < 2400)).toBe(true);
   expect(counts).toEqual([...counts].sort((a, b) => a - b));
+  // the busy button is not disabled, which would take the focus from it
+  const focus = await page.evaluate(
+    () => (window as unknown as { exportFocus: boolean[] }).exportFocus,
+  );
+  expect(focus.length).toBeGreaterThan(1);
+  expect(focus.every((focused) => focused)).toBe(true);
 });

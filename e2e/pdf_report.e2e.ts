@@ -154,8 +154,9 @@ test("a complete respondent's report is made on a tap and handed over where ther
   const report = dashboard.respondent('A-17').reportButton;
   const download = page.waitForEvent('download');
   await report.click();
-  // one report at a time for a row
+  // one report at a time for a row; the busy button keeps the focus
   await expect(report).toBeDisabled();
+  await expect(report).toBeFocused();
   const file = await saved(await download);
   await expect(report).toBeEnabled();
   expect(requests.filter((path) => PDF_CHUNK.test(path))).toHaveLength(1);

@@ -9,8 +9,10 @@ export interface FilledButtonProps {
   /** Drawn in place of the icon, such as progress. */
   readonly start?: ReactNode;
   readonly disabled?: boolean;
-  /** Greys the button out when disabled; otherwise it keeps its colour, as while its work runs. */
-  readonly greyWhenDisabled?: boolean;
+  /**
+   * Its work runs: it keeps its colour and its focus, and takes no taps. A disabled button would
+   * lose the focus, and the browser would lay the page out again within the tap that started it.
+   */
   readonly busy?: boolean;
   /** `step`: a larger label and rounder corners, for moving between screens and sections. */
   readonly shape?: 'standard' | 'step';
@@ -24,23 +26,21 @@ export function FilledButton({
   icon,
   start,
   disabled = false,
-  greyWhenDisabled = true,
-  busy,
+  busy = false,
   shape = 'standard',
   children,
 }: FilledButtonProps) {
-  const className = [
-    'filled-button',
-    ...(greyWhenDisabled ? [] : ['filled-button--keeps-colour']),
-    ...(shape === 'step' ? ['filled-button--step'] : []),
-  ].join(' ');
+  const className = ['filled-button', ...(shape === 'step' ? ['filled-button--step'] : [])].join(
+    ' ',
+  );
   return (
     <button
       type="button"
       className={className}
       style={{ '--button-color': color } as React.CSSProperties}
-      onClick={onClick}
+      onClick={busy ? undefined : onClick}
       disabled={disabled}
+      aria-disabled={busy || undefined}
       aria-busy={busy}
     >
       {start ?? (icon && <Icon name={icon} />)}

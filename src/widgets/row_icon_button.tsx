@@ -7,7 +7,7 @@ export interface RowIconButtonProps {
   readonly icon: IconName;
   readonly color: string;
   readonly onClick: () => void;
-  /** Shows progress in place of the icon and takes no taps. */
+  /** Shows progress in place of the icon and takes no taps; keeps the focus, as a busy `FilledButton` does. */
   readonly busy?: { readonly label: string };
 }
 
@@ -19,9 +19,9 @@ export function RowIconButton({ label, icon, color, onClick, busy }: RowIconButt
       className="row-icon-button"
       aria-label={label}
       aria-busy={busy !== undefined}
-      disabled={busy !== undefined}
+      aria-disabled={busy !== undefined || undefined}
       style={{ color }}
-      onClick={onClick}
+      onClick={busy ? undefined : onClick}
     >
       {busy ? <Spinner label={busy.label} /> : <Icon name={icon} />}
     </button>

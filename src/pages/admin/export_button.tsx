@@ -73,8 +73,6 @@ export function ExportButton() {
       icon="share"
       start={progress ? <Spinner size={16} /> : undefined}
       onClick={() => void exportAll()}
-      disabled={progress !== null}
-      greyWhenDisabled={false}
       busy={progress !== null}
     >
       {labelOf(progress)}
