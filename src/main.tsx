@@ -75,7 +75,7 @@ export async function main(cached: boolean, worker?: SpawnedWorker): Promise<voi
     });
   }
   const { runApp } = await app;
-  if (firstLoads) {
+  if (firstLoads && firstLoadsIn === undefined) {
     // Loads that came in while the screens' code ran wait in the task queue: one turn lets them
     // in, and the first frame is drawn with them.
     await new Promise((resolve) => setTimeout(resolve));

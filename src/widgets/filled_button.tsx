@@ -30,9 +30,7 @@ export function FilledButton({
   shape = 'standard',
   children,
 }: FilledButtonProps) {
-  const className = ['filled-button', ...(shape === 'step' ? ['filled-button--step'] : [])].join(
-    ' ',
-  );
+  const className = shape === 'step' ? 'filled-button filled-button--step' : 'filled-button';
   return (
     <button
       type="button"

@@ -7,7 +7,10 @@ export interface RowIconButtonProps {
   readonly icon: IconName;
   readonly color: string;
   readonly onClick: () => void;
-  /** Shows progress in place of the icon and takes no taps; keeps the focus, as a busy `FilledButton` does. */
+  /**
+   * Shows progress in place of the icon and takes no taps; keeps the focus, as a busy
+   * `FilledButton` does.
+   */
   readonly busy?: { readonly label: string };
 }
 
