@@ -134,6 +134,13 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    modulePreload: {
+      // The chart's code is asked for by the dashboard's render that shows the first data: its
+      // modules fetch what they import from the offline cache, instead of that render adding a
+      // preload link to the document for each of them.
+      resolveDependencies: (chunk, dependencies, { hostType }) =>
+        hostType === 'js' && chunk.includes('sex_chart') ? [] : dependencies,
+    },
     // the PDF composer is one large chunk, loaded only when a report is made
     chunkSizeWarningLimit: 900,
   },
