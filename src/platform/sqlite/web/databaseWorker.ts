@@ -402,8 +402,8 @@ async function installPool(sqlite3: Sqlite3Static) {
 // The test build can stand in for a slower device: each request then takes this many times as long.
 const SLOWDOWN = import.meta.env.MODE === 'e2e' ? workerSlowdownOf(self.name) : NO_SLOWDOWN;
 
-async function slowed<T>(work: () => Promise<T> | T): Promise<T> {
-  const start = performance.now();
+/** Runs `work`, then waits for the slowdown of the time since `start` (the worker's own start: 0). */
+async function slowed<T>(work: () => Promise<T> | T, start = performance.now()): Promise<T> {
   const result = await work();
   if (SLOWDOWN.factor > 1) {
     const spent = performance.now() - start;
@@ -414,8 +414,32 @@ async function slowed<T>(work: () => Promise<T> | T): Promise<T> {
 
 type Handle = (request: WorkerRequest) => Promise<OpResults[keyof OpResults]>;
 
-async function start(): Promise<Handle> {
-  const sqlite3 = SLOWDOWN.start ? await slowed(sqlite3InitModule) : await sqlite3InitModule();
+// The library's typings lack its one start option, which hands it the wasm module's instance.
+type InitWithInstance = (options: {
+  instantiateWasm(
+    imports: WebAssembly.Imports,
+    receive: (instance: WebAssembly.Instance) => void,
+  ): object;
+}) => Promise<Sqlite3Static>;
+
+/** SQLite started on the compiled `wasm`; fails when the wasm does. */
+function startSqlite(wasm: Promise<WebAssembly.Module>): Promise<Sqlite3Static> {
+  let failed!: (error: unknown) => void;
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  const sqlite3 = (sqlite3InitModule as unknown as InitWithInstance)({
+    instantiateWasm(imports, receive) {
+      wasm.then((module) => WebAssembly.instantiate(module, imports)).then(receive, failed);
+      return {};
+    },
+  });
+  return Promise.race([sqlite3, failure]);
+}
+
+async function start(wasm: Promise<WebAssembly.Module>): Promise<Handle> {
+  // slowed from the worker's own start: the evaluation of the library's code is work too
+  const sqlite3 = SLOWDOWN.start
+    ? await slowed(() => startSqlite(wasm), 0)
+    : await startSqlite(wasm);
   const pool = await slowed(() => installPool(sqlite3));
   // The constructor takes SQLite's open flags after the file name, as every oo1 database does.
   const PoolDatabase = pool.OpfsSAHPoolDb as unknown as new (
@@ -516,39 +540,53 @@ async function start(): Promise<Handle> {
   };
 }
 
-const started = start();
-started.then(
-  () => post({ type: 'ready' }),
-  async (error: unknown) =>
-    post({ type: 'failed', message: messageOf(error), ...(await causeOf(error)) }),
-);
+/**
+ * Serves the page's requests, the `waiting` ones first, on SQLite started on the compiled `wasm`.
+ * Requests are taken from the first moment, so that the page need not wait for SQLite to start
+ * before it asks, and are served strictly one after another, in the order they arrive.
+ */
+export function serveRequests(
+  wasm: Promise<WebAssembly.Module>,
+  waiting: readonly MessageEvent<WorkerRequest>[],
+): void {
+  const started = start(wasm);
+  started.then(
+    () => post({ type: 'ready' }),
+    async (error: unknown) =>
+      post({ type: 'failed', message: messageOf(error), ...(await causeOf(error)) }),
+  );
+  let queue: Promise<unknown> = started.catch(() => undefined);
+  const serve = (event: MessageEvent<WorkerRequest>) => {
+    const request = event.data;
+    queue = queue.then(async () => {
+      try {
+        const handle = await started;
+        const result = await slowed(() => handle(request));
+        // a database image is handed over, not copied
+        post(
+          { type: 'result', id: request.id, result },
+          result instanceof Uint8Array ? [result.buffer] : [],
+        );
+      } catch (error) {
+        post({
+          type: 'error',
+          id: request.id,
+          message: messageOf(error),
+          ...(await causeOf(error)),
+        });
+      }
+      const works = followUps;
+      followUps = [];
+      for (const work of works) await work();
+    });
+  };
+  self.onmessage = serve;
+  for (const event of waiting) serve(event);
+}
 
-// Requests are taken from the first moment, so that the page need not wait for SQLite to start
-// before it asks, and are served strictly one after another, in the order they arrive.
-let queue: Promise<unknown> = started.catch(() => undefined);
 let followUps: (() => Promise<void>)[] = [];
 
 /** Runs `work` once the request being served has been answered, before the next one. */
 function afterThisRequest(work: () => Promise<void>): void {
   followUps.push(work);
 }
-
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
-  queue = queue.then(async () => {
-    try {
-      const handle = await started;
-      const result = await slowed(() => handle(request));
-      // a database image is handed over, not copied
-      post(
-        { type: 'result', id: request.id, result },
-        result instanceof Uint8Array ? [result.buffer] : [],
-      );
-    } catch (error) {
-      post({ type: 'error', id: request.id, message: messageOf(error), ...(await causeOf(error)) });
-    }
-    const works = followUps;
-    followUps = [];
-    for (const work of works) await work();
-  });
-};

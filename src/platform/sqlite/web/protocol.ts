@@ -94,8 +94,9 @@ export interface WorkerSlowdown {
   /** Each request takes this many times its own time. */
   readonly factor: number;
   /**
-   * The start of SQLite is slowed too (set up, instantiation and the wasm's compilation): right
-   * when its files are at hand, wrong on a first visit, where the start is mostly the download.
+   * The start of SQLite is slowed too (the evaluation of its code, its set up and the wasm's
+   * compilation, from the worker's own start): right when its files are at hand, wrong on a first
+   * visit, where the start is mostly the download.
    */
   readonly start: boolean;
 }
