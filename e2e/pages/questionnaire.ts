@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { Questions } from '../../src/dto/Questions';
+import { SECTION_COUNT } from '../../src/dto/sections';
 import { writesStored } from '../support';
 import { Screen } from './screen';
 
@@ -128,8 +129,16 @@ export class QuestionnairePage extends Screen {
     return this.page.getByRole('tab', { name: String(section), exact: true });
   }
 
+  /** The number of the section on show. */
+  private async sectionOnShow(): Promise<number> {
+    return Number(/^Section (\d)/.exec((await this.sectionLine.textContent()) ?? '')?.[1]);
+  }
+
+  // A section follows the tap's frame: each move waits for it, so that nothing after it reads the
+  // section it left.
   async openSection(section: number): Promise<void> {
     await this.tab(section).click();
+    await this.expectSection(section);
   }
 
   async expectSection(section: number): Promise<void> {
@@ -180,10 +189,15 @@ export class QuestionnairePage extends Screen {
   }
 
   async back(): Promise<void> {
+    const from = await this.sectionOnShow();
     await this.backButton.click();
+    await this.expectSection(from - 1);
   }
 
+  /** "Next"; on the last section it finishes the survey instead. */
   async next(): Promise<void> {
+    const from = await this.sectionOnShow();
     await this.nextButton.click();
+    if (from < SECTION_COUNT) await this.expectSection(from + 1);
   }
 }
