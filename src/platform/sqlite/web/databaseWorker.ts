@@ -18,6 +18,7 @@ import type {
   SyncConnection,
 } from '../types';
 import {
+  messageOf,
   NO_SLOWDOWN,
   workerSlowdownOf,
   type FailureCause,
@@ -30,7 +31,6 @@ declare const self: DedicatedWorkerGlobalScope;
 
 const post = (message: WorkerResponse, transfer: Transferable[] = []) =>
   self.postMessage(message, transfer);
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const STATEMENT_CACHE_SIZE = 32;
 

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import type { WorkerRequest, WorkerResponse } from './protocol';
+import { messageOf, type WorkerRequest, type WorkerResponse } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -23,8 +23,5 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => waiting.push(event);
 import('./databaseWorker').then(
   ({ serveRequests }) => serveRequests(wasm, waiting),
   (error: unknown) =>
-    self.postMessage({
-      type: 'failed',
-      message: error instanceof Error ? error.message : String(error),
-    } satisfies WorkerResponse),
+    self.postMessage({ type: 'failed', message: messageOf(error) } satisfies WorkerResponse),
 );
