@@ -24,7 +24,7 @@ import {
   type CpuSlowdown,
   type Watch,
 } from './browser';
-import { recordFigure } from './figures';
+import { cpuTicks, recordFigure, stolenShare } from './figures';
 import { driveSurvey, slowestInteraction, tapNamed } from './interactions';
 import { seedingStatements, userIdOf } from './respondents';
 
@@ -36,6 +36,9 @@ const PER_BATCH = 10_000;
 const BARE_COUNT = 'SELECT count(*) FROM form';
 const FULL_READ = 'SELECT * FROM form';
 const REPORT_PATH = `${APP_EXTERNAL_DIRECTORY}/User_Report.pdf`;
+
+const percent = (share: number | undefined) =>
+  share === undefined ? '' : ` (${Math.round(share)}%)`;
 
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[values.length >> 1]!;
@@ -336,10 +339,16 @@ for (const respondents of SIZES) {
       const pageOnly: CpuSlowdown = { page: 4, worker: 1 };
       for (const cpu of [slowedBy(4), pageOnly, FULL_SPEED]) {
         const starts: ColdStart[] = [];
-        for (let run = 0; run < RUNS; run++)
+        const stolen: (number | undefined)[] = [];
+        const series = cpuTicks();
+        for (let run = 0; run < RUNS; run++) {
+          const from = cpuTicks();
           starts.push(await coldStart(profile, baseURL!, watch, cpu));
+          stolen.push(stolenShare(from));
+        }
+        const hostShare = stolenShare(series);
         console.log(
-          `cold starts at ${cpuText(cpu)}: ${starts.map((s) => `${Math.round(s.rows)}/${Math.round(s.dashboard)}`).join(', ')} ms (rows/all)`,
+          `cold starts at ${cpuText(cpu)}: ${starts.map((s, run) => `${Math.round(s.rows)}/${Math.round(s.dashboard)}${percent(stolen[run])}`).join(', ')} ms (rows/all, host's steal)`,
         );
         const rows = median(starts.map((start) => start.rows));
         const whole = median(starts.map((start) => start.dashboard));
@@ -359,6 +368,14 @@ for (const respondents of SIZES) {
           chromium: whole,
           unit: 'ms',
         });
+        if (hostShare !== undefined) {
+          recordFigure({
+            name: `CPU time the host took back (steal) during the cold starts at ${cpuText(cpu)}, of the busy time`,
+            respondents,
+            chromium: hostShare,
+            unit: '%',
+          });
+        }
       }
 
       // interactions last: the survey adds a respondent

@@ -9,7 +9,7 @@ export interface Figure {
   readonly respondents?: number;
   readonly chromium?: number;
   readonly node?: number;
-  readonly unit: 'ms' | 'KB' | 'MB' | 'nodes';
+  readonly unit: 'ms' | 'KB' | 'MB' | 'nodes' | '%';
   /** The budget, and whether the figure keeps it; none for figures printed for the record. */
   readonly budget?: { readonly text: string; readonly met: boolean };
   /** Measured in the same run, in the figure's unit; the table gives the figure's ratio to it. */
@@ -35,7 +35,9 @@ const show = (value: number | undefined, unit: Figure['unit']) =>
       ? `${Math.round(value).toLocaleString('en-US')} nodes`
       : unit === 'ms'
         ? `${value < 10 ? value.toFixed(2) : Math.round(value).toLocaleString('en-US')} ms`
-        : `${value.toFixed(1)} ${unit}`;
+        : unit === '%'
+          ? `${Math.round(value)}%`
+          : `${value.toFixed(1)} ${unit}`;
 
 const load = () =>
   loadavg()
@@ -44,6 +46,49 @@ const load = () =>
 
 /** The load average when the run started, for the closing note. */
 export const loadAtStart = load();
+
+/** The machine's CPU time so far, in clock ticks (Linux); none where /proc/stat is missing. */
+export interface CpuTicks {
+  readonly busy: number;
+  /** Time the virtual machine's host gave to others while this machine had work to run. */
+  readonly steal: number;
+}
+
+export function cpuTicks(): CpuTicks | undefined {
+  let line: string;
+  try {
+    line = readFileSync('/proc/stat', 'utf8').split('\n', 1)[0]!;
+  } catch {
+    return undefined;
+  }
+  const [user, nice, system, , , irq, softirq, steal] = line
+    .trim()
+    .split(/\s+/)
+    .slice(1)
+    .map(Number);
+  if (steal === undefined || Number.isNaN(steal)) return undefined;
+  return { busy: user! + nice! + system! + irq! + softirq! + steal, steal };
+}
+
+/**
+ * The share of the machine's busy CPU time, in %, that its host took back since `from`: a
+ * shared host slows every thread of the browser by about that much.
+ */
+export function stolenShare(from: CpuTicks | undefined, to = cpuTicks()): number | undefined {
+  if (!from || !to || to.busy <= from.busy) return undefined;
+  return (100 * (to.steal - from.steal)) / (to.busy - from.busy);
+}
+
+const ticksAtStart = cpuTicks();
+
+function stolenLine(): string[] {
+  const stolen = stolenShare(ticksAtStart);
+  return stolen === undefined
+    ? []
+    : [
+        `CPU time the host took back (steal) over the run: ${Math.round(stolen)}% of the busy time.`,
+      ];
+}
 
 /** The recorded figures as one Markdown table, then which budgets were met and which missed. */
 export function figureTable(): string {
@@ -78,5 +123,6 @@ export function figureTable(): string {
     `Budgets: ${budgeted.length - missed.length} of ${budgeted.length} met.` +
       (missed.length ? ` Missed: ${missed.map(sized).join('; ')}.` : ''),
     `Load average (1 / 5 / 15 min) at the start: ${loadAtStart}; at the end: ${load()}.`,
+    ...stolenLine(),
   ].join('\n');
 }
