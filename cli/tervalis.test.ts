@@ -46,7 +46,8 @@ describe('tervalis', { timeout: 60_000 }, () => {
   it('shows a progress bar on a terminal for a task of more than a second, and none in a pipe', async () => {
     installTestPlatform();
     const folder = temporaryFolder();
-    await writeSurveyFile(join(folder, 'study.sqlite'), respondents(0, 3000));
+    // big enough that the export outlasts the second before its bar, on a fast machine too
+    await writeSurveyFile(join(folder, 'study.sqlite'), respondents(0, 6000));
     const piped = await tervalis(['export', 'study.sqlite', '--format', 'xlsx'], { cwd: folder });
     expect([piped.status, piped.stderr]).toEqual([0, '']);
 
@@ -58,8 +59,8 @@ describe('tervalis', { timeout: 60_000 }, () => {
       { cwd: folder, encoding: 'utf8' },
     );
     // cli-progress redraws its line after moving the cursor back to the first column
-    const bars = terminal.match(/Exporting study\.sqlite \[[=-]{40}\] \d+% \| \d+\/6000/g) ?? [];
+    const bars = terminal.match(/Exporting study\.sqlite \[[=-]{40}\] \d+% \| \d+\/12000/g) ?? [];
     expect(bars.length).toBeGreaterThan(1);
-    expect(terminal).toContain('Wrote 3,000 respondents to t.xlsx');
+    expect(terminal).toContain('Wrote 6,000 respondents to t.xlsx');
   });
 });
