@@ -4,6 +4,7 @@ import { exportCommand } from './commands/export';
 import { mergeCommand } from './commands/merge';
 import { reportsCommand } from './commands/reports';
 import { summaryCommand } from './commands/summary';
+import { messageOf } from '../src/platform/errorText';
 import { EXIT, InputError, UsageError } from './failures';
 import { removeUnfinished } from './files';
 import { installCommandPlatform } from './platform';
@@ -40,8 +41,7 @@ function reportFailure(error: unknown, command?: string): number {
     process.stderr.write(`${prefix}: ${error.message} (see ${help})\n`);
     return EXIT.usage;
   }
-  const message = error instanceof Error ? error.message : String(error);
-  process.stderr.write(`${prefix}: ${message}\n`);
+  process.stderr.write(`${prefix}: ${messageOf(error)}\n`);
   if (!(error instanceof InputError) && process.env.TERVALIS_DEBUG && error instanceof Error) {
     process.stderr.write(`${error.stack}\n`);
   }

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { BackupError, checkSurveyFile, isBackupContainer, isSqliteImage } from '../src/backup';
 import { SCHEMA_VERSION } from '../src/database/database';
 import { respondentCount } from '../src/database/queries';
+import { messageOf } from '../src/platform/errorText';
 import { platform } from '../src/platform/platform';
 import type { Database } from '../src/platform/sqlite/types';
 import { InputError } from './failures';
@@ -36,8 +37,7 @@ export async function openStudy(path: string): Promise<Database> {
   } catch (error) {
     await db?.close();
     if (error instanceof BackupError) throw fileProblem(path, error.problem, error.detail);
-    const reason = error instanceof Error ? error.message : String(error);
-    throw fileProblem(path, 'corrupt', reason);
+    throw fileProblem(path, 'corrupt', messageOf(error));
   }
 }
 

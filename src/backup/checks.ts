@@ -9,11 +9,10 @@ import {
   type CheckedSchema,
   type IntegrityCheck,
 } from '../database/queries';
+import { messageOf } from '../platform/errorText';
 import type { Database } from '../platform/sqlite/types';
 import { BackupError } from './backupError';
 import { checkedImage } from './image';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** SQLite's own words for bytes it cannot read as a database. */
 const UNREADABLE = /not a database|malformed|corrupt|unable to open database/i;

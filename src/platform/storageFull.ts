@@ -1,3 +1,5 @@
+import { messageOf } from './errorText';
+
 /**
  * A write refused because the device's storage is full. The message is the store's own text
  * (often only "disk I/O error"): the adapter that knew the cause says so by the type.
@@ -17,5 +19,5 @@ const FULL_TEXT =
 export function isStorageFull(error: unknown): boolean {
   if (error instanceof StorageFullError) return true;
   if (error instanceof Error && error.name === 'QuotaExceededError') return true;
-  return FULL_TEXT.test(error instanceof Error ? error.message : String(error));
+  return FULL_TEXT.test(messageOf(error));
 }

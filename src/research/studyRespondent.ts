@@ -1,6 +1,7 @@
 import type { UserRow } from '../database/queries';
 import { QUESTION_COUNT } from '../dto/Questions';
 import { getMean, getSD, SCALES, scoreOf, type StoredAnswer } from '../scoring/scaleScores';
+import { messageOf } from '../platform/errorText';
 import { AppException } from '../utils/errors';
 
 /** A respondent of a study file: the `user` row and the stored answers. */
@@ -42,8 +43,9 @@ export function scoreRespondent(respondent: StudyRespondent): ScoredRespondent {
     }
   } catch (error) {
     const { id, user_id } = respondent.user;
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new AppException(`Respondent ID# ${String(id)} (${String(user_id)}): ${reason}`);
+    throw new AppException(
+      `Respondent ID# ${String(id)} (${String(user_id)}): ${messageOf(error)}`,
+    );
   }
   const scores = itemScores.map((score) => score ?? 0);
   const scales = SCALES.map(([, items]) =>

@@ -1,3 +1,4 @@
+import { messageOf } from '../platform/errorText';
 import { isStorageFull } from '../platform/storageFull';
 
 /** A failure raised by the application itself, with a message meant for the user. */
@@ -15,6 +16,6 @@ export const STORAGE_FULL_ADVICE =
  */
 export function describeError(error: unknown): string {
   if (error instanceof AppException) return `Exception: ${error.message}`;
-  const text = error instanceof Error ? error.message : String(error);
+  const text = messageOf(error);
   return isStorageFull(error) ? `${STORAGE_FULL_ADVICE} (${text})` : text;
 }

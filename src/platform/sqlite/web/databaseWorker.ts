@@ -4,6 +4,7 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { messageOf } from '../../errorText';
 import { isStorageFull, StorageFullError } from '../../storageFull';
 import { checkedSchemaName, COPY_IN_TRANSACTION } from '../driver';
 import { runOpenPlan } from '../openPlan';
@@ -18,7 +19,6 @@ import type {
   SyncConnection,
 } from '../types';
 import {
-  messageOf,
   NO_SLOWDOWN,
   workerSlowdownOf,
   type FailureCause,

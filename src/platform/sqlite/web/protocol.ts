@@ -85,10 +85,6 @@ export type WorkerResponse =
       readonly total: number;
     };
 
-/** The text a failure is told to the page with. */
-export const messageOf = (error: unknown) =>
-  error instanceof Error ? error.message : String(error);
-
 export const DATABASES_PATH = '/databases';
 
 const WORKER_NAME = 'tervalis-sqlite';

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { messageOf, type WorkerRequest, type WorkerResponse } from './protocol';
+import { messageOf } from '../../errorText';
+import type { WorkerRequest, WorkerResponse } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
