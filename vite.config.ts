@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
-import { PRIMARY } from './src/colors.ts';
+import { PRIMARY } from './src/theme/colors.ts';
 import { brotliServing } from './tools/brotli.ts';
 import { META_CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from './tools/securityHeaders.ts';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Person } from '../src/dto/Person';
-import { makeReport } from '../src/pages/admin/pdf/pdf_api';
+import { makeReport } from '../src/report/pdf_api';
 import { installTestPlatform } from '../src/test-support/nodePlatform';
 import { pdfTextOf } from '../src/test-support/pdfTools';
 import { allAnswered, secondsLater, storeRespondent } from '../src/test-support/respondents';

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PRIMARY } from '../src/colors';
+import { PRIMARY } from '../src/theme/colors';
 import { DashboardPage } from './pages';
 import { at, everyItem, type SeedRespondent } from './seed';
 

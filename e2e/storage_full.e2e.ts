@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { STORAGE_FULL_ADVICE } from '../src/utils/errors';
+import { STORAGE_FULL_ADVICE } from '../src/core/errors';
 import { AlertDialog, DashboardPage } from './pages';
 import { sql } from './support';
 

@@ -1,22 +1,38 @@
 import { writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
-import { usersCsv } from '../../src/models/UsersCsv';
+import { usersCsv } from '../../src/export/usersCsv';
 import {
   SYNTAX_EXTENSIONS,
   SYNTAX_LANGUAGES,
   syntaxScript,
   type SyntaxLanguage,
-} from '../../src/research/syntax';
+} from '../../src/export/syntax';
 import { say, type Command } from '../command';
 import { commandLine, oneOf } from '../commandLine';
 import { UsageError } from '../failures';
 import { writeWhole } from '../files';
 import { outputBeside, withExtension } from '../paths';
-import { progressBar } from '../progress';
+import { progressBar, type Progress } from '../progress';
 import { openStudyWithRespondents } from '../studyFile';
-import { writeStudyWorkbook } from '../studyWorkbook';
+import { writeStudyWorkbook } from '../../src/export/studyWorkbook';
+import type { Database } from '../../src/platform/sqlite/types';
 
 const NAME = 'export';
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function writeWorkbookFile(db: Database, file: string, progress: Progress): Promise<void> {
+  // the spreadsheet library takes most of a second to load: only a workbook waits for it
+  const { default: excel } = await import('exceljs');
+  const workbook = new excel.stream.xlsx.WorkbookWriter({
+    filename: file,
+    useSharedStrings: false,
+    useStyles: false,
+  });
+  await writeStudyWorkbook(db, { workbook, nextTurn }, (done, total) =>
+    progress.update(done, total),
+  );
+}
 const FORMATS = ['csv', 'xlsx'] as const;
 
 const count = (n: number) => `${n.toLocaleString('en-US')} respondent${n === 1 ? '' : 's'}`;
@@ -75,7 +91,7 @@ Example:
         say(`Wrote ${count(respondents)} to ${out}`);
         if (syntax) await writeSyntax(syntax, out);
       } else {
-        await writeWhole(out, (temporary) => writeStudyWorkbook(db, temporary, progress));
+        await writeWhole(out, (temporary) => writeWorkbookFile(db, temporary, progress));
         progress.stop();
         say(`Wrote ${count(respondents)} to ${out}`);
       }

@@ -7,9 +7,9 @@ import {
   type UserRow,
 } from '../../src/database/queries';
 import { QUESTION_COUNT } from '../../src/dto/Questions';
-import { reportDataOf } from '../../src/models/reportData';
-import { TablePdfApi } from '../../src/pages/admin/pdf/pdf_api';
-import { reportFileName } from '../../src/pages/admin/pdf/pdf_generator';
+import { reportDataOf } from '../../src/report/reportData';
+import { TablePdfApi } from '../../src/report/pdf_api';
+import { reportFileName } from '../../src/report/pdf_generator';
 import type { Database } from '../../src/platform/sqlite/types';
 import { say, type Command } from '../command';
 import { commandLine } from '../commandLine';

@@ -1,8 +1,8 @@
 import { basename } from 'node:path';
-import { summaryText } from '../../src/research/summaryText';
-import { studyRespondents } from '../../src/research/studyReader';
-import { scoreRespondent } from '../../src/research/studyRespondent';
-import { SummaryBuilder, type StudySummary } from '../../src/research/summary';
+import { summaryText } from '../../src/export/summaryText';
+import { studyRespondents } from '../../src/export/studyReader';
+import { scoreRespondent } from '../../src/export/studyRespondent';
+import { SummaryBuilder, type StudySummary } from '../../src/export/summary';
 import type { Database } from '../../src/platform/sqlite/types';
 import { say, type Command } from '../command';
 import { commandLine, oneOf } from '../commandLine';

@@ -1,4 +1,4 @@
-import { localDay, localHourMinute } from '../utils/dates';
+import { localDay, localHourMinute } from '../core/dates';
 import { BackupError } from './backupError';
 import { decryptBackup, isBackupContainer } from './container';
 import { checkedImage } from './image';

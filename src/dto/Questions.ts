@@ -1,4 +1,4 @@
-import { AppException } from '../utils/errors';
+import { AppException } from '../core/errors';
 
 /** Option labels in display order; option values are 1, 2, … in that order. */
 type OptionLabels = readonly string[];

@@ -18,7 +18,7 @@ import { platform } from '../platform/platform';
 import { BackupReminder } from './BackupReminder';
 import { Delivery, type Delivered } from './Delivery';
 import type { Database } from '../platform/sqlite/types';
-import type { ExportProgress } from './UsersCsv';
+import type { ExportProgress } from '../export/usersCsv';
 
 export { PAGE_SIZE };
 

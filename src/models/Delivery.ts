@@ -1,7 +1,7 @@
 import { SHARED_FOLDER } from '../platform/device/paths';
 import type { OutgoingFile } from '../platform/device/types';
 import { platform } from '../platform/platform';
-import { AppException } from '../utils/errors';
+import { AppException } from '../core/errors';
 
 /** Where a file goes: the phone's share sheet, the picked "tervalis" folder, or the downloads. */
 export type DeliveryRoute = 'share' | 'folder' | 'download';

@@ -4,7 +4,7 @@ import { mapText, Person } from '../dto/Person';
 import { Question, Questions } from '../dto/Questions';
 import { gapsOf, itemsOfSection, SECTIONS, type SectionGap } from '../dto/sections';
 import { scoreOf } from '../scoring/scaleScores';
-import { AppException } from '../utils/errors';
+import { AppException } from '../core/errors';
 
 /** The one survey being filled in: its respondent and its items, by section. */
 export class QuestionsProvider {

@@ -10,7 +10,7 @@ import { allAnswered, secondsLater, storeRespondent } from '../test-support/resp
 import { AdminModel } from './AdminModel';
 import { BackupModel } from './BackupModel';
 import { BackupReminder } from './BackupReminder';
-import { usersCsv } from './UsersCsv';
+import { usersCsv } from '../export/usersCsv';
 
 const EXPORT_NAME = /^users_\d{1,5}_\d{13}\.csv$/;
 

@@ -9,7 +9,7 @@ import { randomSource, type RandomSource } from '../test-support/seededRandom';
 import { personalText } from '../test-support/usersCsvReference';
 import { AdminModel, PAGE_SIZE } from './AdminModel';
 import { QuestionsProvider } from './QuestionsProvider';
-import { PERSONAL_COLUMNS } from './UsersCsv';
+import { PERSONAL_COLUMNS } from '../export/usersCsv';
 
 // Replay a failure with TERVALIS_FUZZ_SEED=<seed> and the case number from its message.
 const SEED = Number(process.env.TERVALIS_FUZZ_SEED ?? 16_2026);

@@ -7,7 +7,7 @@ import { StorageFullError } from '../platform/storageFull';
 import { UserProvider } from '../provider/user_provider';
 import { installTestPlatform } from '../test-support/nodePlatform';
 import { details, storeRespondent } from '../test-support/respondents';
-import { describeError, STORAGE_FULL_ADVICE } from '../utils/errors';
+import { describeError, STORAGE_FULL_ADVICE } from '../core/errors';
 import { AdminModel } from './AdminModel';
 import { QuestionsProvider } from './QuestionsProvider';
 

@@ -12,7 +12,7 @@ import { QUESTION_COUNT } from '../dto/Questions';
 import { AdminModel, PAGE_SIZE } from '../models/AdminModel';
 import { ChangeNotifier } from '../platform/notifier';
 import { scaleTableOf, type ScaleTable } from '../scoring/scaleScores';
-import { AppException, describeError } from '../utils/errors';
+import { AppException, describeError } from '../core/errors';
 
 export interface GenderCount {
   readonly gender: string;

@@ -1,5 +1,5 @@
 import { QUESTION_COUNT } from '../dto/Questions';
-import { AppException } from '../utils/errors';
+import { AppException } from '../core/errors';
 
 /** The RAND 36-Item Health Survey 1.0 recode table: item number → scores of option values 1, 2, …. */
 const RECODE_GROUPS: readonly (readonly [items: readonly number[], scores: readonly number[]])[] = [

@@ -1,4 +1,4 @@
-import { PERSONAL_COLUMNS } from '../models/UsersCsv';
+import { PERSONAL_COLUMNS } from '../export/usersCsv';
 import type { SqlValue, Statement } from '../platform/sqlite/types';
 import { scoreOf, scoreTable } from '../scoring/scaleScores';
 import { secondsLater } from './respondents';

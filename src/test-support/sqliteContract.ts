@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CREATE_FORM_TABLE, CREATE_USER_TABLE } from '../database/database';
-import { USERS_CSV_HEADER } from '../models/UsersCsv';
+import { USERS_CSV_HEADER } from '../export/usersCsv';
 import type {
   Database,
   OpenOptions,

@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { theme } from '../theme';
+import { theme } from '../theme/theme';
 
 /** The app's MUI theme over its children. */
 export default function Themed({ children }: { children: ReactNode }) {

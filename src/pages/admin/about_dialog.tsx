@@ -13,7 +13,7 @@ import {
 import { useEffect, useState } from 'react';
 import { AboutModel, type StoredDataFacts } from '../../models/AboutModel';
 import type { NavigatorApi } from '../../platform/navigator';
-import { describeError } from '../../utils/errors';
+import { describeError } from '../../core/errors';
 
 const count = new Intl.NumberFormat('en-US');
 

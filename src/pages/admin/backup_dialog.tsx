@@ -13,7 +13,7 @@ import { useState } from 'react';
 import { BackupModel } from '../../models/BackupModel';
 import type { Delivered } from '../../models/Delivery';
 import type { NavigatorApi } from '../../platform/navigator';
-import { describeError } from '../../utils/errors';
+import { describeError } from '../../core/errors';
 import { AlertType, ShowAlert } from '../../utils/ShowAlert';
 import { shareWhenTapped } from './share_prompt';
 

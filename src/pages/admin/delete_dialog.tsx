@@ -9,7 +9,7 @@ import {
 import { useId } from 'react';
 import type { PersonMap } from '../../dto/Person';
 import type { NavigatorApi } from '../../platform/navigator';
-import { RED } from '../../colors';
+import { RED } from '../../theme/colors';
 import { langOf } from '../../widgets/lang';
 
 const BUTTON_SX = { minWidth: 64, minHeight: 48, px: 2 } as const;

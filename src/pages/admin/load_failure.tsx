@@ -1,6 +1,6 @@
 import { useHolderValue } from '../../platform/providers';
 import { UserProvider, type DashboardLoad } from '../../provider/user_provider';
-import { PRIMARY } from '../../colors';
+import { PRIMARY } from '../../theme/colors';
 import { FilledButton } from '../../widgets/filled_button';
 
 const LOADS: readonly DashboardLoad[] = ['page', 'sexes', 'options'];

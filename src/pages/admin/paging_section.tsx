@@ -1,6 +1,6 @@
 import { useHolderValue } from '../../platform/providers';
 import { UserProvider } from '../../provider/user_provider';
-import { GREEN, PRIMARY } from '../../colors';
+import { GREEN, PRIMARY } from '../../theme/colors';
 import { FilledButton } from '../../widgets/filled_button';
 import { pageLine } from './page_line';
 

@@ -3,14 +3,14 @@ import { useNavigator } from '../../platform/navigator';
 import { useNotice } from '../../platform/notices';
 import { useHolderValue, useReadHolder } from '../../platform/providers';
 import { UserProvider } from '../../provider/user_provider';
-import { GREEN, RED } from '../../colors';
-import { describeError } from '../../utils/errors';
+import { GREEN, RED } from '../../theme/colors';
+import { describeError } from '../../core/errors';
 import { AlertType, ShowAlert } from '../../utils/ShowAlert';
 import { langOf } from '../../widgets/lang';
 import { RowIconButton } from '../../widgets/row_icon_button';
 import { proformaScreen } from '../lazy_screens';
 import { AnsweredBadge } from './answeredBadge';
-import { PdfReportButton } from './pdf/pdf_report_button';
+import { PdfReportButton } from './pdf_report_button';
 import { ScoresButton } from './scores_button';
 
 const HEADERS = ['Actions', 'Id', 'Name', 'Age', 'Gender'] as const;

@@ -15,7 +15,7 @@ import { BackupError, describeMerge, type MergeCounts } from '../../backup';
 import { BackupModel, type OpenedBackup, type RestoreStep } from '../../models/BackupModel';
 import type { PickedFile } from '../../platform/device/types';
 import type { NavigatorApi } from '../../platform/navigator';
-import { describeError } from '../../utils/errors';
+import { describeError } from '../../core/errors';
 import { AlertType, ShowAlert } from '../../utils/ShowAlert';
 
 export const NOTHING_CHANGED = 'Nothing was changed.';

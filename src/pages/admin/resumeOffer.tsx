@@ -5,7 +5,7 @@ import { QuestionsProvider } from '../../models/QuestionsProvider';
 import { SurveyProgress, type ResumeOffer as Offer } from '../../models/SurveyProgress';
 import { useNavigator } from '../../platform/navigator';
 import { AlertType, ShowAlert } from '../../utils/ShowAlert';
-import { describeError } from '../../utils/errors';
+import { describeError } from '../../core/errors';
 import { questionnaireScreen } from '../lazy_screens';
 import './resumeOffer.css';
 

@@ -1,5 +1,5 @@
 import { useNavigator } from '../../platform/navigator';
-import { GREEN } from '../../colors';
+import { GREEN } from '../../theme/colors';
 import { analyticsScreen } from '../lazy_screens';
 import { RowIconButton } from '../../widgets/row_icon_button';
 

@@ -3,7 +3,7 @@ import { whenIdleAfterFrame } from '../../platform/idleAfterFrame';
 import { useNavigator } from '../../platform/navigator';
 import { useHolderValue } from '../../platform/providers';
 import { UserProvider, type OptionCounts } from '../../provider/user_provider';
-import { PRIMARY } from '../../colors';
+import { PRIMARY } from '../../theme/colors';
 import { FilledButton } from '../../widgets/filled_button';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { preloadThemeFrame } from '../../widgets/theme_frame';

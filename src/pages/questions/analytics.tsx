@@ -9,7 +9,7 @@ import { useNotice } from '../../platform/notices';
 import { useReadHolder, useWatchHolder } from '../../platform/providers';
 import type { ScaleTable } from '../../scoring/scaleScores';
 import { UserProvider } from '../../provider/user_provider';
-import { GREEN } from '../../colors';
+import { GREEN } from '../../theme/colors';
 import { CustomTable } from '../../widgets/custom_table';
 import { FilledButton } from '../../widgets/filled_button';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { QuestionsProvider } from '../../models/QuestionsProvider';
 import { useNotice } from '../../platform/notices';
-import { describeError } from '../../utils/errors';
+import { describeError } from '../../core/errors';
 
 /** Reports a failed write of answers at the bottom of the screen. */
 export function useAnswersNotSaved(): (error: unknown) => void {

@@ -9,7 +9,7 @@ import { platform } from '../../platform/platform';
 import { useWatchHolder } from '../../platform/providers';
 import { TapGuard } from '../../platform/tapGuard';
 import { AnswerProvider } from '../../provider/answer_provider';
-import { describeError } from '../../utils/errors';
+import { describeError } from '../../core/errors';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { Spinner } from '../../widgets/spinner';
 import { useStoreSection } from './answersNotSaved';

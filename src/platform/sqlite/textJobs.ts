@@ -1,4 +1,4 @@
-import { usersCsvParts } from '../../models/UsersCsv';
+import { usersCsvParts } from '../../export/usersCsv';
 import type { Progress, SyncConnection, TextJob } from './types';
 
 type TextJobRun = (connection: SyncConnection, onProgress: Progress) => Iterable<string>;

@@ -6,7 +6,7 @@ import { afterThisFrame } from '../../../platform/frameFirst';
 import { useNavigator } from '../../../platform/navigator';
 import { useReadHolder } from '../../../platform/providers';
 import { AnswerProvider } from '../../../provider/answer_provider';
-import { GREEN, PRIMARY } from '../../../colors';
+import { GREEN, PRIMARY } from '../../../theme/colors';
 import { CustomRadioButton } from '../../../widgets/custom_checkbox';
 import { FilledButton } from '../../../widgets/filled_button';
 import { useAnswersNotSaved, useStoreSection } from '../answersNotSaved';

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDatabase } from '../../../database/database';
-import { Person, type PersonDetails } from '../../../dto/Person';
-import { Questions, type Question } from '../../../dto/Questions';
-import { QuestionsProvider } from '../../../models/QuestionsProvider';
-import { APP_EXTERNAL_DIRECTORY } from '../../../platform/device/paths';
-import { filesIn, readDeviceFile } from '../../../test-support/deviceFiles';
+import { createDatabase } from '../database/database';
+import { Person, type PersonDetails } from '../dto/Person';
+import { Questions, type Question } from '../dto/Questions';
+import { QuestionsProvider } from '../models/QuestionsProvider';
+import { APP_EXTERNAL_DIRECTORY } from '../platform/device/paths';
+import { filesIn, readDeviceFile } from '../test-support/deviceFiles';
 import {
   installTestPlatform,
   PUBLIC_DIRECTORY,
   type TestPlatform,
-} from '../../../test-support/nodePlatform';
+} from '../test-support/nodePlatform';
 import {
   mutoolText,
   pdfInfo,
@@ -19,25 +19,20 @@ import {
   pdfTextOf,
   pdftotextText,
   type StructureNode,
-} from '../../../test-support/pdfTools';
-import { readPdfContent } from '../../../test-support/pdfReader';
-import { compareShaping, type ExpectedText } from '../../../test-support/shapingCheck';
-import { scoreTable } from '../../../scoring/scaleScores';
-import { UserProvider } from '../../../provider/user_provider';
-import {
-  allAnswered,
-  details,
-  storeRespondent,
-  type Answers,
-} from '../../../test-support/respondents';
-import { LEGEND_ENTRIES } from '../../../scoring/scaleLabels';
+} from '../test-support/pdfTools';
+import { readPdfContent } from '../test-support/pdfReader';
+import { compareShaping, type ExpectedText } from '../test-support/shapingCheck';
+import { scoreTable } from '../scoring/scaleScores';
+import { UserProvider } from '../provider/user_provider';
+import { allAnswered, details, storeRespondent, type Answers } from '../test-support/respondents';
+import { LEGEND_ENTRIES } from '../scoring/scaleLabels';
 import {
   BOLD_FONT_ASSET,
   LATIN_REGULAR_FONT_ASSET,
   makeReport,
   REGULAR_FONT_ASSET,
 } from './pdf_api';
-import { loadComposer } from './pdf_composer';
+import { loadComposer } from './pdfComposer';
 import { REPORT_FILE_NAME, SaveAndOpenPdf } from './pdf_generator';
 
 const REPORT_PATH = `${APP_EXTERNAL_DIRECTORY}/${REPORT_FILE_NAME}`;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRow } from '../database/queries';
 import { Questions, QUESTION_COUNT } from '../dto/Questions';
-import { USERS_CSV_HEADER } from '../models/UsersCsv';
+import { USERS_CSV_HEADER } from './usersCsv';
 import { scaleTableOf, SCALES, scoreTable, type StoredAnswer } from '../scoring/scaleScores';
 import { ITEM_WORDING } from './itemWording';
 import {

@@ -1,10 +1,10 @@
 import type { Content } from 'pdfmake';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { platform } from '../../../platform/platform';
-import { readPdfContent, type PdfContent } from '../../../test-support/pdfReader';
-import { installTestPlatform } from '../../../test-support/nodePlatform';
-import { SCALES, type ScaleTable } from '../../../scoring/scaleScores';
-import { MEAN_COLOR, SD_COLOR } from '../../../scoring/scaleLabels';
+import { platform } from '../platform/platform';
+import { readPdfContent, type PdfContent } from '../test-support/pdfReader';
+import { installTestPlatform } from '../test-support/nodePlatform';
+import { SCALES, type ScaleTable } from '../scoring/scaleScores';
+import { MEAN_COLOR, SD_COLOR } from '../scoring/scaleLabels';
 import {
   BOLD_FONT_ASSET,
   LATIN_BOLD_FONT_ASSET,
@@ -22,9 +22,9 @@ import {
   loadComposer,
   pdfDocument,
   type ReportFonts,
-} from './pdf_composer';
-import { fontCoverage } from './pdf_font_coverage';
-import { DocumentStructure } from './pdf_tagging';
+} from './pdfComposer';
+import { fontCoverage } from './fontCoverage';
+import { DocumentStructure } from './tagging';
 
 const PAGE_MARGIN = 56.69;
 const PAGE_HEIGHT = 841.89;

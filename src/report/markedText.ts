@@ -1,5 +1,5 @@
-import { DocumentStructure, type StructureElement } from './pdf_tagging';
-import { hasDevanagari } from './pdf_text_runs';
+import { DocumentStructure, type StructureElement } from './tagging';
+import { hasDevanagari } from './textRuns';
 
 // The parts of the PDF engine's document (pdfkit's PDFDocument) that tagging uses.
 interface EngineStructureElement {

@@ -1,6 +1,6 @@
 import type { DocumentDefinition, PdfMake } from 'pdfmake';
 import type { PdfDocument } from './pdf_generator';
-import type { DocumentStructure } from './pdf_tagging';
+import type { DocumentStructure } from './tagging';
 
 /** The font family of the packaged Devanagari fonts. */
 export const DEVANAGARI_FONT = 'NotoSansDevanagari';
@@ -56,8 +56,8 @@ export function loadComposer(): Promise<PdfMake> {
  */
 async function extendEngine(composer: PdfMake, anyFont: Uint8Array): Promise<void> {
   const [{ tagTextsOfDocuments }, { giveEmbeddedFontsTextCodes }, probe] = await Promise.all([
-    import('./pdf_marked_text'),
-    import('./pdf_embedded_fonts'),
+    import('./markedText'),
+    import('./embeddedFonts'),
     composer.createPdf({ content: [] }).getStream(),
   ]);
   tagTextsOfDocuments(Object.getPrototypeOf(probe) as object);

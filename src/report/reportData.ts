@@ -4,7 +4,7 @@ import type { PersonMap } from '../dto/Person';
 import { Questions, type Question } from '../dto/Questions';
 import type { Database } from '../platform/sqlite/types';
 import { scaleTableOf, type ScaleTable } from '../scoring/scaleScores';
-import { AdminModel } from './AdminModel';
+import { AdminModel } from '../models/AdminModel';
 
 /** What a respondent's report shows, read from the stored rows once. */
 export interface ReportData {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { standingFor, standInFor, textRuns } from './pdf_text_runs';
+import { standingFor, standInFor, textRuns } from './textRuns';
 
 /** The other font here draws Basic Latin, Latin-1 and Latin Extended-A only. */
 const LATIN = new Set(Array.from({ length: 0x180 - 0x20 }, (_, i) => 0x20 + i));

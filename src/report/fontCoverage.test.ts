@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { create, type Font } from 'fontkit';
 import { describe, expect, it } from 'vitest';
-import { PUBLIC_DIRECTORY } from '../../../test-support/nodePlatform';
+import { PUBLIC_DIRECTORY } from '../test-support/nodePlatform';
 import {
   BOLD_FONT_ASSET,
   LATIN_BOLD_FONT_ASSET,
   LATIN_REGULAR_FONT_ASSET,
   REGULAR_FONT_ASSET,
 } from './pdf_api';
-import { fontCoverage } from './pdf_font_coverage';
+import { fontCoverage } from './fontCoverage';
 
 describe('fontCoverage', () => {
   it.each([REGULAR_FONT_ASSET, BOLD_FONT_ASSET, LATIN_REGULAR_FONT_ASSET, LATIN_BOLD_FONT_ASSET])(

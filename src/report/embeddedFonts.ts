@@ -1,4 +1,4 @@
-import { glyphTexts } from './pdf_text_layer';
+import { glyphTexts } from './textLayer';
 
 // The parts of the PDF engine's embedded font (pdfkit's EmbeddedFont) that are replaced here.
 interface ShapedGlyph {

@@ -1,14 +1,14 @@
-import type { PersonMap } from '../../../dto/Person';
-import { AdminModel } from '../../../models/AdminModel';
-import { useNavigator } from '../../../platform/navigator';
-import { platform } from '../../../platform/platform';
-import { RED } from '../../../colors';
-import { describeError } from '../../../utils/errors';
-import { AlertType, ShowAlert } from '../../../utils/ShowAlert';
-import { RowIconButton } from '../../../widgets/row_icon_button';
-import { makeReport } from './pdf_api';
-import { shareWhenTapped } from '../share_prompt';
-import { reportFileName, SaveAndOpenPdf } from './pdf_generator';
+import type { PersonMap } from '../../dto/Person';
+import { AdminModel } from '../../models/AdminModel';
+import { useNavigator } from '../../platform/navigator';
+import { platform } from '../../platform/platform';
+import { RED } from '../../theme/colors';
+import { describeError } from '../../core/errors';
+import { AlertType, ShowAlert } from '../../utils/ShowAlert';
+import { RowIconButton } from '../../widgets/row_icon_button';
+import { makeReport } from '../../report/pdf_api';
+import { shareWhenTapped } from './share_prompt';
+import { reportFileName, SaveAndOpenPdf } from '../../report/pdf_generator';
 import { finishReport, startReport, useReportInProgress } from './reports_in_progress';
 export const INCOMPLETE_FORM_MESSAGE = 'Please fill up the form completely to generate the pdf!!';
 

@@ -1,7 +1,7 @@
-import { Delivery, type Delivered } from '../../../models/Delivery';
-import { platform } from '../../../platform/platform';
-import { localDay } from '../../../utils/dates';
-import { AppException } from '../../../utils/errors';
+import { Delivery, type Delivered } from '../models/Delivery';
+import { platform } from '../platform/platform';
+import { localDay } from '../core/dates';
+import { AppException } from '../core/errors';
 
 export const REPORT_FILE_NAME = 'User_Report.pdf';
 export const PDF_TYPE = 'application/pdf';

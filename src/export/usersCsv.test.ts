@@ -12,8 +12,8 @@ import { randomDataSet } from '../test-support/awkwardRespondents';
 import { allAnswered, secondsLater, storeRespondent } from '../test-support/respondents';
 import { calcShows, SOFFICE } from '../test-support/spreadsheet';
 import { referenceUsersCsv } from '../test-support/usersCsvReference';
-import { AdminModel } from './AdminModel';
-import { PERSONAL_COLUMNS, USERS_CSV_HEADER } from './UsersCsv';
+import { AdminModel } from '../models/AdminModel';
+import { PERSONAL_COLUMNS, USERS_CSV_HEADER } from './usersCsv';
 
 const granted = { granted: { manageExternalStorage: true } };
 

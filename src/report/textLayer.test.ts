@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { create, type Font } from 'fontkit';
 import { describe, expect, it } from 'vitest';
-import { PUBLIC_DIRECTORY } from '../../../test-support/nodePlatform';
+import { PUBLIC_DIRECTORY } from '../test-support/nodePlatform';
 import { BOLD_FONT_ASSET, LATIN_REGULAR_FONT_ASSET } from './pdf_api';
-import { glyphTexts } from './pdf_text_layer';
-import { standInFor } from './pdf_text_runs';
+import { glyphTexts } from './textLayer';
+import { standInFor } from './textRuns';
 
 const codes = (text: string) => Array.from(text, (c) => c.codePointAt(0)!);
 

@@ -2,7 +2,7 @@ import type { UserRow } from '../database/queries';
 import { QUESTION_COUNT } from '../dto/Questions';
 import { getMean, getSD, SCALES, scoreOf, type StoredAnswer } from '../scoring/scaleScores';
 import { messageOf } from '../platform/errorText';
-import { AppException } from '../utils/errors';
+import { AppException } from '../core/errors';
 
 /** A respondent of a study file: the `user` row and the stored answers. */
 export interface StudyRespondent {

@@ -1,5 +1,5 @@
 import { QUESTION_COUNT } from '../dto/Questions';
-import { PERSONAL_COLUMNS, SCALE_COLUMNS } from '../models/UsersCsv';
+import { PERSONAL_COLUMNS, SCALE_COLUMNS } from './usersCsv';
 import { SCALES } from '../scoring/scaleScores';
 import { ITEM_WORDING } from './itemWording';
 import { ITEM_VALUES, STUDY_COLUMNS, type ValueLabel } from './studyColumns';

@@ -1,4 +1,4 @@
-import { standingFor } from './pdf_text_runs';
+import { standingFor } from './textRuns';
 
 /**
  * The text that each glyph of a shaped word stands for, so that reading the glyphs in the order

@@ -1,7 +1,7 @@
 import type ExcelJS from 'exceljs';
-import { respondentCount } from '../src/database/queries';
-import type { Database } from '../src/platform/sqlite/types';
-import { scalesSheetRows } from '../src/research/scalesTable';
+import { respondentCount } from '../database/queries';
+import type { Database, Progress } from '../platform/sqlite/types';
+import { scalesSheetRows } from './scalesTable';
 import {
   CODEBOOK_HEADING,
   codebookRows,
@@ -9,16 +9,21 @@ import {
   labelRow,
   STUDY_COLUMNS,
   type Cell,
-} from '../src/research/studyColumns';
-import { studyRespondents } from '../src/research/studyReader';
-import { scoreRespondent, type ScoredRespondent } from '../src/research/studyRespondent';
-import { SummaryBuilder } from '../src/research/summary';
-import type { Progress } from './progress';
+} from './studyColumns';
+import { studyRespondents } from './studyReader';
+import { scoreRespondent, type ScoredRespondent } from './studyRespondent';
+import { SummaryBuilder } from './summary';
 
 // The zip stream compresses a committed row on a later turn of the event loop; rows added faster
 // than that would pile up in memory, so the writer gives it a turn every few rows.
 const ROWS_PER_TURN = 16;
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** A workbook being written as a stream, and how its writer lets the stream's work run. */
+export interface WorkbookStream {
+  readonly workbook: ExcelJS.stream.xlsx.WorkbookWriter;
+  /** Resolves on a later turn of the event loop, after the stream's pending work. */
+  nextTurn(): Promise<void>;
+}
 
 const HEADER_FROZEN = [{ state: 'frozen' as const, ySplit: 1 }];
 
@@ -27,6 +32,7 @@ type Sheet = ExcelJS.Worksheet;
 async function writeRespondents(
   sheet: Sheet,
   db: Database,
+  nextTurn: () => Promise<void>,
   row: (scored: ScoredRespondent) => Cell[],
   onRespondent: (scored: ScoredRespondent) => void,
 ): Promise<void> {
@@ -47,33 +53,26 @@ function writeRows(sheet: Sheet, rows: readonly Cell[][]): void {
 }
 
 /**
- * Writes the study as a workbook, streaming each respondent to the file: the sheets "data" and
+ * Writes the study as a workbook, streaming each respondent to it: the sheets "data" and
  * "labels" (one line per respondent), "codebook" and "scales".
  */
 export async function writeStudyWorkbook(
   db: Database,
-  file: string,
-  progress: Progress,
+  { workbook, nextTurn }: WorkbookStream,
+  onProgress: Progress,
 ): Promise<void> {
   const total = await respondentCount(db);
-  // the spreadsheet library takes most of a second to load: only a workbook waits for it
-  const { default: excel } = await import('exceljs');
-  const workbook = new excel.stream.xlsx.WorkbookWriter({
-    filename: file,
-    useSharedStrings: false,
-    useStyles: false,
-  });
   const summary = new SummaryBuilder();
   let done = 0;
-  const step = () => progress.update(++done, 2 * total);
+  const step = () => onProgress(++done, 2 * total);
 
   const data = workbook.addWorksheet('data', { views: HEADER_FROZEN });
-  await writeRespondents(data, db, dataRow, (scored) => {
+  await writeRespondents(data, db, nextTurn, dataRow, (scored) => {
     summary.add(scored);
     step();
   });
   const labels = workbook.addWorksheet('labels', { views: HEADER_FROZEN });
-  await writeRespondents(labels, db, labelRow, step);
+  await writeRespondents(labels, db, nextTurn, labelRow, step);
   writeRows(workbook.addWorksheet('codebook', { views: HEADER_FROZEN }), [
     CODEBOOK_HEADING,
     ...codebookRows(),

@@ -1,27 +1,27 @@
 import type { Content, Margins, TextNode, Vector } from 'pdfmake';
-import type { Question } from '../../../dto/Questions';
-import { loadReportData, type ReportData } from '../../../models/reportData';
-import { platform } from '../../../platform/platform';
-import { graphBars } from '../../../scoring/scaleGraph';
+import type { Question } from '../dto/Questions';
+import { loadReportData, type ReportData } from './reportData';
+import { platform } from '../platform/platform';
+import { graphBars } from '../scoring/scaleGraph';
 import {
   LEGEND_ENTRIES,
   MEAN_COLOR,
   SCALE_HEADINGS,
   SD_COLOR,
   STUDY_TITLE,
-} from '../../../scoring/scaleLabels';
-import type { ScaleTable } from '../../../scoring/scaleScores';
+} from '../scoring/scaleLabels';
+import type { ScaleTable } from '../scoring/scaleScores';
 import {
   BUILT_IN_FONT,
   DEVANAGARI_FONT,
   LATIN_FONT,
   loadComposer,
   pdfDocument,
-} from './pdf_composer';
-import { fontCoverage } from './pdf_font_coverage';
+} from './pdfComposer';
+import { fontCoverage } from './fontCoverage';
 import { SaveAndOpenPdf, type PdfFile } from './pdf_generator';
-import { DocumentStructure, type StructureElement } from './pdf_tagging';
-import { textRuns, type RunFonts } from './pdf_text_runs';
+import { DocumentStructure, type StructureElement } from './tagging';
+import { textRuns, type RunFonts } from './textRuns';
 
 export const REGULAR_FONT_ASSET =
   'fonts/Noto_Sans_Devanagari/static/NotoSansDevanagari-Regular.ttf';
