@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { restoreBackup } from '../src/backup';
 import { createDatabase, openSurveyDatabase } from '../src/database/database';
-import { putStoredRespondents } from '../src/database/queries';
+import { putStoredRespondents } from '../src/database/respondents';
 import { installTestPlatform } from '../src/test-support/nodePlatform';
 import { chromiumPath } from '../tools/chromium.ts';
 import { recordFigure } from './figures';

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDatabase } from '../src/database/database';
-import { CORRELATED_OPTION_COUNT_QUERY } from '../src/database/queries';
+import { CORRELATED_OPTION_COUNT_QUERY } from '../src/test-support/referenceQueries';
 import { AdminModel } from '../src/models/AdminModel';
 import { APP_EXTERNAL_DIRECTORY } from '../src/platform/device/paths';
 import { UserProvider } from '../src/provider/user_provider';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CREATE_FORM_TABLE, CREATE_USER_TABLE, SCHEMA_VERSION } from '../src/database/database';
-import { USER_ROW_COLUMNS } from '../src/database/queries';
+import { USER_ROW_COLUMNS } from '../src/database/respondents';
 import { recordFigure } from './figures';
 import { respondents } from './respondents';
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDatabase } from '../src/database/database';
-import { putStoredRespondents } from '../src/database/queries';
+import { putStoredRespondents } from '../src/database/respondents';
 import { AdminModel, PAGE_SIZE } from '../src/models/AdminModel';
 import { pageLine } from '../src/pages/admin/page_line';
 import { SEARCH_DELAY_MS } from '../src/pages/admin/search_delay';

@@ -1,5 +1,5 @@
 import type { PersonField } from '../src/dto/Person';
-import type { StoredRespondent } from '../src/database/queries';
+import type { StoredRespondent } from '../src/database/respondents';
 import type { Statement } from '../src/platform/sqlite/types';
 import { QUESTION_COUNT } from '../src/dto/Questions';
 import { scoreOf, scoreTable } from '../src/scoring/scaleScores';

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { BackupError, checkSurveyFile, isBackupContainer, isSqliteImage } from '../src/backup';
 import { SCHEMA_VERSION } from '../src/database/database';
-import { respondentCount } from '../src/database/queries';
+import { respondentCount } from '../src/database/respondents';
 import { messageOf } from '../src/platform/errorText';
 import { platform } from '../src/platform/platform';
 import type { Database } from '../src/platform/sqlite/types';

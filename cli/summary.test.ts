@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { StoredRespondent } from '../src/database/queries';
+import type { StoredRespondent } from '../src/database/respondents';
 import type { ScaleStatistics } from '../src/export/summary';
 import { SCALES, scoreOf, scoreTable } from '../src/scoring/scaleScores';
 import { installTestPlatform } from '../src/test-support/nodePlatform';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PERSON_FIELDS, type PersonField } from '../src/dto/Person';
-import type { StoredRespondent } from '../src/database/queries';
+import type { StoredRespondent } from '../src/database/respondents';
 
 export interface SeedRespondent {
   readonly user_id: string;

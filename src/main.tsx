@@ -1,5 +1,5 @@
 import { createDatabase } from './database/database';
-import { putStoredRespondents } from './database/queries';
+import { putStoredRespondents } from './database/respondents';
 import { AdminModel } from './models/AdminModel';
 import { installPlatform } from './platform/platform';
 import { startServiceWorker } from './platform/serviceWorker';

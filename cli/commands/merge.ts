@@ -18,9 +18,9 @@ import {
 import {
   noteBackupSources,
   respondentsSharingIds,
-  respondentCount,
   type SharedIdRespondent,
-} from '../../src/database/queries';
+} from '../../src/database/study';
+import { respondentCount } from '../../src/database/respondents';
 import type { Database } from '../../src/platform/sqlite/types';
 import { say, type Command } from '../command';
 import { commandLine } from '../commandLine';

@@ -1,11 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
-import {
-  answerCount,
-  usersWithAnswerCount,
-  usersWithId,
-  type UserRow,
-} from '../../src/database/queries';
+import { answerCount, type UserRow } from '../../src/database/respondents';
+import { usersWithAnswerCount, usersWithId } from '../../src/database/study';
 import { QUESTION_COUNT } from '../../src/dto/Questions';
 import { reportDataOf } from '../../src/report/reportData';
 import { TablePdfApi } from '../../src/report/pdf_api';

@@ -5,10 +5,10 @@ import {
   backupIntegrity,
   backupSchemaVersion,
   backupTableColumns,
-  USER_ROW_COLUMNS,
   type CheckedSchema,
   type IntegrityCheck,
-} from '../database/queries';
+} from '../database/backupMerge';
+import { USER_ROW_COLUMNS } from '../database/respondents';
 import { messageOf } from '../platform/errorText';
 import type { Database } from '../platform/sqlite/types';
 import { BackupError } from './backupError';

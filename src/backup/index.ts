@@ -25,4 +25,4 @@ export { checkedImage, isSqliteImage, SQLITE_MAGIC } from './image';
 export { compareCopies, mergeBackup, planMerge, restoreBackup } from './merge';
 export { backupFileName, readBackupImage } from './names';
 export { describeMerge } from './summary';
-export type { BackupCopyComparison, MergeCounts } from '../database/queries';
+export type { BackupCopyComparison, MergeCounts } from '../database/backupMerge';

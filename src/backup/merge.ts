@@ -6,7 +6,7 @@ import {
   type BackupCopyComparison,
   type KeptTables,
   type MergeCounts,
-} from '../database/queries';
+} from '../database/backupMerge';
 import type { Database } from '../platform/sqlite/types';
 import { attachBackup, detachBackup } from './checks';
 import { readBackupImage } from './names';

@@ -1,11 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createDatabase, openSurveyDatabase } from '../database/database';
-import {
-  putAnswer,
-  putStoredRespondents,
-  respondentsChangedSince,
-  type StoredRespondent,
-} from '../database/queries';
+import { putAnswer, putStoredRespondents, type StoredRespondent } from '../database/respondents';
+import { respondentsChangedSince } from '../database/dashboardCounts';
 import { PERSON_FIELDS, type PersonField } from '../dto/Person';
 import type { Database, Row } from '../platform/sqlite/types';
 import { changedCounts } from '../test-support/changedSince';

@@ -1,4 +1,4 @@
-import type { MergeCounts } from '../database/queries';
+import type { MergeCounts } from '../database/backupMerge';
 
 const count = new Intl.NumberFormat('en-US');
 

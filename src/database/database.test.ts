@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../test-support/nodePlatform';
-import { GENDER_COUNT_QUERY, OPTION_COUNT_QUERY, searchPageStatement } from './queries';
+import { GENDER_COUNT_QUERY, OPTION_COUNT_QUERY } from './dashboardCounts';
+import { searchPageStatement } from './respondents';
 import { CREATE_FORM_TABLE, CREATE_USER_TABLE, createDatabase } from './database';
 
 let platform: TestPlatform;

@@ -21,7 +21,8 @@ import {
   FILL_GENDER_COUNTS,
   GENDER_COUNT_OBJECTS,
 } from './genderCounts';
-import { DASHBOARD_FIRST_LOADS, statements } from './queries';
+import { DASHBOARD_FIRST_LOADS } from './dashboardCounts';
+import { statements } from './sql';
 
 export const DATABASE_NAME = 'survey_client.db';
 export const SCHEMA_VERSION = 1;

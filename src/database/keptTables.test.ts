@@ -18,17 +18,21 @@ import {
 } from './database';
 import {
   CHANGED_SINCE_QUERY,
-  CORRELATED_OPTION_COUNT_QUERY,
   GENDER_COUNT_QUERY,
-  GROUPED_GENDER_COUNT_QUERY,
   OPTION_COUNT_QUERY,
+  respondentsChangedSince,
+} from './dashboardCounts';
+import {
+  CORRELATED_OPTION_COUNT_QUERY,
+  GROUPED_GENDER_COUNT_QUERY,
+} from '../test-support/referenceQueries';
+import {
   putAnswer,
   putStoredRespondents,
   RESPONDENT_TOTAL,
-  respondentsChangedSince,
   userRow,
   type UserRow,
-} from './queries';
+} from './respondents';
 
 let platform: TestPlatform;
 beforeEach(() => {

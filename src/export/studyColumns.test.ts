@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserRow } from '../database/queries';
+import type { UserRow } from '../database/respondents';
 import { Questions, QUESTION_COUNT } from '../dto/Questions';
 import { USERS_CSV_HEADER } from './usersCsv';
 import { scaleTableOf, SCALES, scoreTable, type StoredAnswer } from '../scoring/scaleScores';

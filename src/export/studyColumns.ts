@@ -1,4 +1,4 @@
-import type { UserColumn } from '../database/queries';
+import type { UserColumn } from '../database/respondents';
 import { Questions } from '../dto/Questions';
 import { SCALES, scoreTable } from '../scoring/scaleScores';
 import { ITEM_WORDING } from './itemWording';

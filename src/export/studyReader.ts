@@ -1,4 +1,4 @@
-import { pageOfRespondents } from '../database/queries';
+import { pageOfRespondents } from '../database/study';
 import type { Database } from '../platform/sqlite/types';
 import type { StoredAnswer } from '../scoring/scaleScores';
 import type { StudyRespondent } from './studyRespondent';

@@ -1,4 +1,4 @@
-import type { UserRow } from '../database/queries';
+import type { UserRow } from '../database/respondents';
 import { QUESTION_COUNT } from '../dto/Questions';
 import { getMean, getSD, SCALES, scoreOf, type StoredAnswer } from '../scoring/scaleScores';
 import { messageOf } from '../platform/errorText';

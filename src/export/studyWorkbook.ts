@@ -1,5 +1,5 @@
 import type ExcelJS from 'exceljs';
-import { respondentCount } from '../database/queries';
+import { respondentCount } from '../database/respondents';
 import type { Database, Progress } from '../platform/sqlite/types';
 import { scalesSheetRows } from './scalesTable';
 import {

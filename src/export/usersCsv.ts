@@ -1,4 +1,4 @@
-import { EXPORT_ANSWERS_QUERY, exportUsersQuery, USER_COUNT_QUERY } from '../database/queries';
+import { EXPORT_ANSWERS_QUERY, exportUsersQuery, USER_COUNT_QUERY } from '../database/study';
 import { QUESTION_COUNT } from '../dto/Questions';
 import type {
   Database,

@@ -1,5 +1,5 @@
 import { createDatabase, DATABASE_NAME } from '../database/database';
-import { databaseSize, respondentCount } from '../database/queries';
+import { databaseSize, respondentCount } from '../database/respondents';
 import { platform } from '../platform/platform';
 import { DurableStorage } from './DurableStorage';
 

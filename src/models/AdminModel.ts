@@ -10,7 +10,7 @@ import {
   storedRespondent,
   userRow,
   type StoredRespondent,
-} from '../database/queries';
+} from '../database/respondents';
 import { Person } from '../dto/Person';
 import { QUESTION_COUNT } from '../dto/Questions';
 import { idCore, sameId } from '../dto/respondentId';

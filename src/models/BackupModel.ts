@@ -11,7 +11,7 @@ import {
   type MergeCounts,
 } from '../backup';
 import { createDatabase } from '../database/database';
-import { databaseTime } from '../database/queries';
+import { databaseTime } from '../database/respondents';
 import type { PickedFile } from '../platform/device/types';
 import { platform } from '../platform/platform';
 import { BackupReminder } from './BackupReminder';

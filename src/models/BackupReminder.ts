@@ -1,5 +1,5 @@
 import { createDatabase } from '../database/database';
-import { respondentsChangedSince } from '../database/queries';
+import { respondentsChangedSince } from '../database/dashboardCounts';
 import { ChangeNotifier } from '../platform/notifier';
 import { platform } from '../platform/platform';
 import type { Delivered } from './Delivery';

@@ -1,5 +1,5 @@
 import { createDatabase } from '../database/database';
-import { chosenOptions, putAnswer, putAnswers, putUser } from '../database/queries';
+import { chosenOptions, putAnswer, putAnswers, putUser } from '../database/respondents';
 import { mapText, Person } from '../dto/Person';
 import { Question, Questions } from '../dto/Questions';
 import { gapsOf, itemsOfSection, SECTIONS, type SectionGap } from '../dto/sections';

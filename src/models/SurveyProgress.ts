@@ -1,5 +1,5 @@
 import { createDatabase } from '../database/database';
-import { answersOf, userRow } from '../database/queries';
+import { answersOf, userRow } from '../database/respondents';
 import { gapsOf } from '../dto/sections';
 import { platform } from '../platform/platform';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BackupError } from '../backup';
 import { createDatabase } from '../database/database';
-import { putAnswer } from '../database/queries';
+import { putAnswer } from '../database/respondents';
 import { SHARED_FOLDER } from '../platform/device/paths';
 import type { ShareOutcome } from '../platform/device/types';
 import { filesIn, readDeviceFile } from '../test-support/deviceFiles';

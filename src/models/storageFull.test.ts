@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createDatabase } from '../database/database';
-import { putUser } from '../database/queries';
+import { putUser } from '../database/respondents';
 import { Person } from '../dto/Person';
 import type { Database } from '../platform/sqlite/types';
 import { StorageFullError } from '../platform/storageFull';

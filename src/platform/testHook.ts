@@ -1,4 +1,4 @@
-import type { StoredRespondent } from '../database/queries';
+import type { StoredRespondent } from '../database/respondents';
 import type { Database } from './sqlite/types';
 import { NO_SLOWDOWN, type WorkerSlowdown } from './sqlite/web/protocol';
 

@@ -3,7 +3,8 @@ import { createDatabase } from '../database/database';
 import { AdminModel } from '../models/AdminModel';
 import { installTestPlatform } from '../test-support/nodePlatform';
 import { allAnswered, secondsLater, storeRespondent } from '../test-support/respondents';
-import { CORRELATED_OPTION_COUNT_QUERY, OPTION_COUNT_QUERY } from '../database/queries';
+import { CORRELATED_OPTION_COUNT_QUERY } from '../test-support/referenceQueries';
+import { OPTION_COUNT_QUERY } from '../database/dashboardCounts';
 import { UserProvider } from './user_provider';
 
 const LOADS = ['page', 'sexes', 'options'] as const;

@@ -1,12 +1,11 @@
 import { createDatabase } from '../database/database';
+import { chosenOptions, type StoredRespondent } from '../database/respondents';
 import {
-  chosenOptions,
   genderCounts,
   optionCounts,
   type GenderCountRow,
   type OptionCountRow,
-  type StoredRespondent,
-} from '../database/queries';
+} from '../database/dashboardCounts';
 import type { Person } from '../dto/Person';
 import { QUESTION_COUNT } from '../dto/Questions';
 import { AdminModel, PAGE_SIZE } from '../models/AdminModel';

@@ -1,5 +1,5 @@
 import { createDatabase } from '../database/database';
-import { chosenOptions } from '../database/queries';
+import { chosenOptions } from '../database/respondents';
 import type { PersonMap } from '../dto/Person';
 import { Questions, type Question } from '../dto/Questions';
 import type { Database } from '../platform/sqlite/types';

@@ -1,4 +1,4 @@
-import { respondentsChangedSince } from '../database/queries';
+import { respondentsChangedSince } from '../database/dashboardCounts';
 import type { Database } from '../platform/sqlite/types';
 
 /** The respondents stored or with an answer stored at `since` or later, read from every answer. */

@@ -1,5 +1,5 @@
 import { createDatabase } from '../database/database';
-import { putAnswer, putStoredRespondents, putUser } from '../database/queries';
+import { putAnswer, putStoredRespondents, putUser } from '../database/respondents';
 import { Person, PERSON_FIELDS, type PersonDetails } from '../dto/Person';
 import { scoreOf } from '../scoring/scaleScores';
 

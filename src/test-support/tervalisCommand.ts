@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createDatabase, openSurveyDatabase } from '../database/database';
-import { putStoredRespondents, type StoredRespondent } from '../database/queries';
+import { putStoredRespondents, type StoredRespondent } from '../database/respondents';
 import type { PersonDetails } from '../dto/Person';
 import { scoreOf } from '../scoring/scaleScores';
 import { details, secondsLater, type Answers } from './respondents';

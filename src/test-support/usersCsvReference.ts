@@ -1,5 +1,6 @@
 import { createDatabase } from '../database/database';
-import { answersOf, usersNewestFirst } from '../database/queries';
+import { answersOf } from '../database/respondents';
+import { usersNewestFirst } from './referenceQueries';
 import type { SqlValue } from '../platform/sqlite/types';
 import { UserProvider } from '../provider/user_provider';
 
