@@ -141,7 +141,15 @@ export default tseslint.config(
   })),
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/boot.ts', 'src/main.tsx', 'src/test-support/**', ...TESTS],
+    ignores: [
+      'src/platform/**',
+      'src/boot.ts',
+      'src/main.tsx',
+      'src/sqlite.worker.ts',
+      'src/databaseWorker.ts',
+      'src/test-support/**',
+      ...TESTS,
+    ],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TEXT_JOBS } from '../src/export/textJobs';
 import { createNodeDevice } from '../src/platform/device/nodeDevice';
 import { installPlatform } from '../src/platform/platform';
 import { createNodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
@@ -17,7 +18,7 @@ export function installCommandPlatform(): void {
   const root = mkdtempSync(join(tmpdir(), 'tervalis-cli-'));
   process.on('exit', () => rmSync(root, { recursive: true, force: true }));
   installPlatform({
-    sqlite: createNodeSqlite(root),
+    sqlite: createNodeSqlite(root, TEXT_JOBS),
     device: createNodeDevice({ root, assetsDirectory: ASSETS, granted: { storage: true } }),
   });
 }

@@ -1,3 +1,4 @@
+import { createDatabaseWorker } from './databaseWorker';
 import { createDatabase } from './database/database';
 import { putStoredRespondents } from './database/respondents';
 import { AdminModel } from './models/AdminModel';
@@ -45,7 +46,11 @@ export async function main(cached: boolean, worker?: SpawnedWorker): Promise<voi
     await app;
   }
   const testBuild = import.meta.env.MODE === 'e2e';
-  const web = createWebPlatform({ workerSlowdown: workerSlowdownFor(cached), started: worker });
+  const web = createWebPlatform({
+    createWorker: createDatabaseWorker,
+    workerSlowdown: workerSlowdownFor(cached),
+    started: worker,
+  });
   installPlatform(web);
   // On a first visit the dashboard is drawn before the database opens: its own loads then take
   // the rows read with the opening.

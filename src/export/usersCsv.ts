@@ -9,6 +9,9 @@ import type {
 } from '../platform/sqlite/types';
 import { scaleTableOf, type ScaleTable } from '../scoring/scaleScores';
 
+/** The name of the text job that writes the CSV where the data lives. */
+export const USERS_CSV_JOB = 'usersCsv';
+
 /** The `user` columns of a line, in their order. */
 export const PERSONAL_COLUMNS = [
   'user_id',
@@ -182,5 +185,5 @@ export function* usersCsvParts(
 
 /** The whole export file as one text, made where the data lives, as the app's export makes it. */
 export async function usersCsv(db: Database, onProgress?: ExportProgress): Promise<string> {
-  return (await db.streamText('usersCsv', onProgress)).text();
+  return (await db.streamText(USERS_CSV_JOB, onProgress)).text();
 }

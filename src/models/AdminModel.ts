@@ -18,7 +18,7 @@ import { platform } from '../platform/platform';
 import { BackupReminder } from './BackupReminder';
 import { Delivery, type Delivered } from './Delivery';
 import type { Database } from '../platform/sqlite/types';
-import type { ExportProgress } from '../export/usersCsv';
+import { USERS_CSV_JOB, type ExportProgress } from '../export/usersCsv';
 
 export { PAGE_SIZE };
 
@@ -134,7 +134,7 @@ export class AdminModel {
     await Delivery.prepare(route);
     const db = await createDatabase();
     const since = await databaseTime(db);
-    const csv = await db.streamText('usersCsv', onProgress);
+    const csv = await db.streamText(USERS_CSV_JOB, onProgress);
     const name = `users_${platform().device.now() % 100000}`;
     const delivered: Delivered =
       route === 'folder'

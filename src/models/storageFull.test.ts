@@ -1,3 +1,4 @@
+import { USERS_CSV_JOB } from '../export/usersCsv';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createDatabase } from '../database/database';
 import { putUser } from '../database/respondents';
@@ -81,7 +82,7 @@ describe('a full storage', () => {
     await users.getSurveyUsersCount();
     expect(users.getGenderCount.reduce((sum, row) => sum + row.count, 0)).toBe(before!.n);
     expect(await users.getResponseStats()).toHaveLength(36);
-    expect(await (await db.streamText('usersCsv')).text()).toContain('K-1,सीता');
+    expect(await (await db.streamText(USERS_CSV_JOB)).text()).toContain('K-1,सीता');
     expect(await db.rawQuery('SELECT count(*) AS n FROM user')).toEqual([before]);
   });
 

@@ -7,7 +7,7 @@ export interface WebPlatform extends Platform {
   stop(): void;
 }
 
-export function createWebPlatform(options: WebSqliteOptions = {}): WebPlatform {
+export function createWebPlatform(options: WebSqliteOptions): WebPlatform {
   const sqlite = createWebSqlite(options);
   return { sqlite, device: createWebDevice(), stop: () => sqlite.terminate() };
 }

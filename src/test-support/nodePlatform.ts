@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TEXT_JOBS } from '../export/textJobs';
 import {
   createNodeDevice,
   type NodeDevice,
@@ -24,7 +25,7 @@ export function installTestPlatform(
   options: Partial<Omit<NodeDeviceOptions, 'root'>> = {},
 ): TestPlatform {
   const root = mkdtempSync(join(tmpdir(), 'tervalis-'));
-  const sqlite = createNodeSqlite(root);
+  const sqlite = createNodeSqlite(root, TEXT_JOBS);
   const device = createNodeDevice({ assetsDirectory: PUBLIC_DIRECTORY, ...options, root });
   installPlatform({ sqlite, device });
   return { root, sqlite, device };

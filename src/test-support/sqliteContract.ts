@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CREATE_FORM_TABLE, CREATE_USER_TABLE } from '../database/database';
-import { USERS_CSV_HEADER } from '../export/usersCsv';
+import { USERS_CSV_HEADER, USERS_CSV_JOB } from '../export/usersCsv';
 import type {
   Database,
   OpenOptions,
@@ -232,7 +232,7 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
         { sql: "INSERT INTO form(user_id, question, selected, score) VALUES ('u1233', 1, 2, 75)" },
       ]);
       const progress: [number, number][] = [];
-      const csv = await db.streamText('usersCsv', (done, total) => progress.push([done, total]));
+      const csv = await db.streamText(USERS_CSV_JOB, (done, total) => progress.push([done, total]));
       expect(progress).toEqual([
         [0, 1234],
         [500, 1234],
@@ -248,6 +248,15 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
       expect(lines[1]).toContain(',1,2,75,,,,');
       expect(lines).toHaveLength(1236);
       expect(lines.pop()).toBe('');
+    });
+
+    it('refuses a text job that the app has not registered, and serves on', async () => {
+      const { db } = await openFresh();
+      await expect(db.streamText('noSuchJob')).rejects.toThrow(
+        'There is no text job named noSuchJob',
+      );
+      await expect(db.streamText('hasOwnProperty')).rejects.toThrow('no text job');
+      expect(await db.rawQuery('SELECT 1 AS one')).toEqual([{ one: 1 }]);
     });
 
     it('creates a new file once, records the version, and keeps rows across a restart', async () => {

@@ -11,7 +11,6 @@ import type {
   SqliteAccess,
   SteppedOpenOptions,
   Statement,
-  TextJob,
 } from './types';
 
 /** The key of a statement whose rows can be kept: one with text, number or null arguments. */
@@ -80,7 +79,7 @@ class Connection implements Database {
     return this.write(() => this.driver.countRows(this.id, sql, args));
   }
 
-  streamText(job: TextJob, onProgress: Progress = () => undefined): Promise<Blob> {
+  streamText(job: string, onProgress: Progress = () => undefined): Promise<Blob> {
     return this.enqueue(() => this.driver.streamText(this.id, job, onProgress));
   }
 

@@ -1,5 +1,5 @@
 import type { Prefetched } from './openPlan';
-import type { OpenPlan, Progress, Row, RunResult, SqlValue, Statement, TextJob } from './types';
+import type { OpenPlan, Progress, Row, RunResult, SqlValue, Statement } from './types';
 
 export type ConnectionId = number;
 
@@ -28,7 +28,7 @@ export interface SqliteDriver {
   attachImage(connection: ConnectionId, schema: string, image: Uint8Array): Promise<void>;
   detachImage(connection: ConnectionId, schema: string): Promise<void>;
   countRows(connection: ConnectionId, sql: string, args: readonly SqlValue[]): Promise<number>;
-  streamText(connection: ConnectionId, job: TextJob, onProgress: Progress): Promise<Blob>;
+  streamText(connection: ConnectionId, job: string, onProgress: Progress): Promise<Blob>;
 }
 
 /** A schema name that can stand in SQL unquoted: attached images are named by the caller. */

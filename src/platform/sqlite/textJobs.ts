@@ -1,17 +1,15 @@
-import { usersCsvParts } from '../../export/usersCsv';
-import type { Progress, SyncConnection, TextJob } from './types';
+import type { Progress, SyncConnection, TextJobs } from './types';
 
-type TextJobRun = (connection: SyncConnection, onProgress: Progress) => Iterable<string>;
-
-const TEXT_JOBS: Readonly<Record<TextJob, TextJobRun>> = { usersCsv: usersCsvParts };
-
-/** The job's text, in the parts it makes them, as they are made. */
+/** The parts of the job of that name, as they are made; fails when there is no such job. */
 export function textParts(
+  jobs: TextJobs,
+  name: string,
   connection: SyncConnection,
-  job: TextJob,
   onProgress: Progress,
 ): Iterable<string> {
-  return TEXT_JOBS[job](connection, onProgress);
+  const job = Object.hasOwn(jobs, name) ? jobs[name] : undefined;
+  if (!job) throw new Error(`There is no text job named ${name}`);
+  return job(connection, onProgress);
 }
 
 /** The parts as one Blob, each part made a Blob as soon as it is made. */

@@ -16,8 +16,14 @@ export interface RunResult {
 /** The progress of a long request: `done` of `total` items. */
 export type Progress = (done: number, total: number) => void;
 
-/** The text outputs made beside the data, where they are read: one name each. */
-export type TextJob = 'usersCsv';
+/**
+ * A text output made beside the data, where its rows are read (in the database worker in a
+ * browser): its parts, as they are made.
+ */
+export type TextJob = (connection: SyncConnection, onProgress: Progress) => Iterable<string>;
+
+/** The text jobs an adapter runs, by name: which there are is decided by the app that makes it. */
+export type TextJobs = Readonly<Record<string, TextJob>>;
 
 /** One open connection. Requests run one at a time, in the order they were issued. */
 export interface Database {
@@ -38,10 +44,10 @@ export interface Database {
   /** Reads every value of every row of the query where the data lives, and yields the row count. */
   countRows(sql: string, args?: readonly SqlValue[]): Promise<number>;
   /**
-   * Makes a text output where the data lives (in the database worker in a browser), in parts, and
-   * yields it as one Blob of those parts: the caller never holds the rows or the whole text.
+   * Runs the text job of that name where the data lives, and yields its output as one Blob of its
+   * parts: the caller never holds the rows or the whole text.
    */
-  streamText(job: TextJob, onProgress?: Progress): Promise<Blob>;
+  streamText(job: string, onProgress?: Progress): Promise<Blob>;
   close(): Promise<void>;
 }
 

@@ -1,3 +1,4 @@
+import { TEXT_JOBS } from '../../../export/textJobs';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,9 +8,9 @@ import { createNodeSqlite } from './nodeSqlite';
 
 sqliteContract('node', async () => {
   const root = mkdtempSync(join(tmpdir(), 'tervalis-sqlite-'));
-  let access: SqliteAccess = createNodeSqlite(root);
+  let access: SqliteAccess = createNodeSqlite(root, TEXT_JOBS);
   return {
     access: () => access,
-    restart: async () => (access = createNodeSqlite(root)),
+    restart: async () => (access = createNodeSqlite(root, TEXT_JOBS)),
   };
 });

@@ -12,7 +12,15 @@ import {
 import { runOpenPlan } from '../openPlan';
 import { StorageFullError } from '../../storageFull';
 import { blobOfParts, textParts } from '../textJobs';
-import type { Row, RunResult, SqlValue, SqliteAccess, Statement, SyncConnection } from '../types';
+import type {
+  Row,
+  RunResult,
+  SqlValue,
+  SqliteAccess,
+  Statement,
+  SyncConnection,
+  TextJobs,
+} from '../types';
 
 type Args = readonly SqlValue[];
 
@@ -70,7 +78,7 @@ function syncConnection(db: BetterSqlite3.Database): SyncConnection {
   };
 }
 
-function nodeDriver(databasesDirectory: string): SqliteDriver {
+function nodeDriver(databasesDirectory: string, jobs: TextJobs): SqliteDriver {
   const connections = new Map<ConnectionId, BetterSqlite3.Database>();
   // better-sqlite3 cannot read a database from bytes into an attached schema: each attached image
   // is a file of its own in a temporary folder, removed when it is detached.
@@ -184,13 +192,13 @@ function nodeDriver(databasesDirectory: string): SqliteDriver {
     },
     async streamText(id, job, onProgress) {
       return reported(() =>
-        blobOfParts(textParts(syncConnection(connection(id)), job, onProgress)),
+        blobOfParts(textParts(jobs, job, syncConnection(connection(id)), onProgress)),
       );
     },
   };
 }
 
-/** SQLite on files in a folder of the local disk (tests, benchmark, tools). */
-export function createNodeSqlite(rootDirectory: string): SqliteAccess {
-  return createSqliteAccess(nodeDriver(join(rootDirectory, 'databases')));
+/** SQLite on files in a folder of the local disk (tests, benchmark, tools), running `jobs`. */
+export function createNodeSqlite(rootDirectory: string, jobs: TextJobs = {}): SqliteAccess {
+  return createSqliteAccess(nodeDriver(join(rootDirectory, 'databases'), jobs));
 }

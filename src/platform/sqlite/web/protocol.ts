@@ -1,5 +1,5 @@
 import type { ConnectionId, PlannedOpening } from '../driver';
-import type { OpenPlan, Row, RunResult, SqlValue, Statement, TextJob } from '../types';
+import type { OpenPlan, Row, RunResult, SqlValue, Statement } from '../types';
 
 interface SqlRequest {
   readonly connection: ConnectionId;
@@ -46,7 +46,7 @@ export type WorkerRequest =
       readonly id: number;
       readonly op: 'streamText';
       readonly connection: ConnectionId;
-      readonly job: TextJob;
+      readonly job: string;
     };
 
 export interface OpResults {

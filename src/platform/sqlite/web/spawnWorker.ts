@@ -4,6 +4,9 @@ type Said =
   | { readonly kind: 'message'; readonly event: MessageEvent<WorkerResponse> }
   | { readonly kind: 'error'; readonly event: ErrorEvent };
 
+/** Starts a database worker of the given name: the app's worker script, which runs its jobs. */
+export type DatabaseWorkerFactory = (name: string) => Worker;
+
 /** A database worker, and what it has said before anyone listened. */
 export interface SpawnedWorker {
   readonly worker: Worker;
@@ -15,11 +18,11 @@ export interface SpawnedWorker {
 }
 
 /** Starts the database worker; nothing it says is lost before `listen`. */
-export function spawnDatabaseWorker(slowdown: WorkerSlowdown): SpawnedWorker {
-  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
-    type: 'module',
-    name: workerName(slowdown),
-  });
+export function spawnDatabaseWorker(
+  createWorker: DatabaseWorkerFactory,
+  slowdown: WorkerSlowdown,
+): SpawnedWorker {
+  const worker = createWorker(workerName(slowdown));
   const said: Said[] = [];
   worker.onmessage = (event: MessageEvent<WorkerResponse>) => said.push({ kind: 'message', event });
   worker.onerror = (event) => said.push({ kind: 'error', event });

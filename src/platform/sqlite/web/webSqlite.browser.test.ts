@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { poolFileCount } from '../../../test-support/poolFiles';
 import { sqliteContract } from '../../../test-support/sqliteContract';
 import type { Database } from '../types';
+import { createDatabaseWorker } from '../../../databaseWorker';
 import { createWebSqlite, type WebSqlite } from './webSqlite';
 
 const OPTIONS = {
@@ -16,7 +17,7 @@ const OPTIONS = {
 /** A terminated worker releases the pool's files a moment later; a new one retries until it can start. */
 async function startWorker(): Promise<WebSqlite> {
   for (let attempt = 0; ; attempt++) {
-    const sqlite = createWebSqlite();
+    const sqlite = createWebSqlite({ createWorker: createDatabaseWorker });
     try {
       await sqlite.getDatabasesPath();
       await sqlite
@@ -52,7 +53,7 @@ describe('web storage pool', () => {
     const db = await current.openDatabase(path, OPTIONS);
     await db.execute("INSERT INTO t VALUES ('survives')");
 
-    const second = createWebSqlite();
+    const second = createWebSqlite({ createWorker: createDatabaseWorker });
     await expect(second.openDatabase(path, OPTIONS)).rejects.toThrow();
     second.terminate();
 

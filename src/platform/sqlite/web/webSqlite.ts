@@ -10,7 +10,7 @@ import {
   type OpResults,
   type WorkerRequest,
 } from './protocol';
-import { spawnDatabaseWorker, type SpawnedWorker } from './spawnWorker';
+import { spawnDatabaseWorker, type DatabaseWorkerFactory, type SpawnedWorker } from './spawnWorker';
 
 type Op = WorkerRequest['op'];
 type RequestBody<K extends Op> = Omit<Extract<WorkerRequest, { op: K }>, 'id' | 'op'>;
@@ -119,6 +119,8 @@ export interface WebSqlite extends SqliteAccess {
 }
 
 export interface WebSqliteOptions {
+  /** Starts the app's database worker script. */
+  readonly createWorker: DatabaseWorkerFactory;
   /** A test build's stand-in for a slower device: the worker takes this many times as long. */
   readonly workerSlowdown?: WorkerSlowdown;
   /** A worker started earlier, with the same slowdown, to use first. */
@@ -126,9 +128,12 @@ export interface WebSqliteOptions {
 }
 
 /** SQLite in a dedicated worker, on the origin's private file system (opfs-sahpool). */
-export function createWebSqlite(options: WebSqliteOptions = {}): WebSqlite {
+export function createWebSqlite(options: WebSqliteOptions): WebSqlite {
   const slowdown = options.workerSlowdown ?? NO_SLOWDOWN;
-  const client = new WorkerClient(() => spawnDatabaseWorker(slowdown), options.started);
+  const client = new WorkerClient(
+    () => spawnDatabaseWorker(options.createWorker, slowdown),
+    options.started,
+  );
   const driver: SqliteDriver = {
     databasesPath: async () => DATABASES_PATH,
     open: (path, readOnly) => client.request('open', { path, readOnly }),

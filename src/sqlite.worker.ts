@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { messageOf } from '../../errorText';
-import type { WorkerRequest, WorkerResponse } from './protocol';
+import { messageOf } from './platform/errorText';
+import type { WorkerRequest, WorkerResponse } from './platform/sqlite/web/protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -21,8 +21,8 @@ const wasm = WebAssembly.compileStreaming(fetch(wasmUrl))
 const waiting: MessageEvent<WorkerRequest>[] = [];
 self.onmessage = (event: MessageEvent<WorkerRequest>) => waiting.push(event);
 
-import('./databaseWorker').then(
-  ({ serveRequests }) => serveRequests(wasm, waiting),
+Promise.all([import('./platform/sqlite/web/databaseWorker'), import('./export/textJobs')]).then(
+  ([{ serveRequests }, { TEXT_JOBS }]) => serveRequests(wasm, waiting, TEXT_JOBS),
   (error: unknown) =>
     self.postMessage({ type: 'failed', message: messageOf(error) } satisfies WorkerResponse),
 );
