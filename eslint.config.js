@@ -56,45 +56,50 @@ const NODE_ADAPTER = {
 };
 
 const CLI_UI = {
-  group: UI.group.filter((pattern) => pattern !== '**/pages/**'),
+  group: UI.group,
   message: 'The command line runs in Node: no React, MUI or screens.',
-};
-// the report is composed and named without React: the command line makes the app's own document
-const CLI_PAGES = {
-  regex: '/pages/(?!admin/pdf/pdf_(api|generator)$)',
-  message: 'The command line runs in Node: no screens, save the report composer.',
 };
 
 /** What each folder may not import; the folders do not overlap, so no rule hides another. */
 const LAYERS = [
   [
-    ['src/scoring/**', 'src/dto/**'],
+    ['src/core/**', 'src/scoring/**', 'src/dto/**'],
     [
       PLATFORM_APIS,
       UI,
-      beside(['database', 'models', 'provider'], 'Scoring and records are pure.'),
+      beside(
+        ['database', 'models', 'provider', 'report', 'export', 'backup'],
+        'Scoring and records are pure.',
+      ),
     ],
   ],
   [
     ['src/database/**'],
-    [PLATFORM_APIS, UI, beside(['models', 'provider'], 'Queries know nothing of their callers.')],
+    [
+      PLATFORM_APIS,
+      UI,
+      beside(['models', 'provider', 'report', 'export'], 'Queries know nothing of their callers.'),
+    ],
   ],
   [
     ['src/backup/**'],
     [PLATFORM_APIS, UI, beside(['models', 'provider'], 'The backup core is shared with tools.')],
   ],
+  [
+    ['src/report/**', 'src/export/**'],
+    [PLATFORM_APIS, UI, beside(['models', 'provider'], 'Outputs are made from stored data alone.')],
+  ],
   [['src/models/**'], [PLATFORM_APIS, UI, beside(['provider'], 'Holders call models, not back.')]],
   [['src/provider/**'], [PLATFORM_APIS, UI]],
   [
-    ['src/research/**'],
-    [PLATFORM_APIS, UI, beside(['provider'], 'Study tables are computed, not held.')],
-  ],
-  [
-    ['src/pages/**', 'src/widgets/**', 'src/utils/**', 'src/app.tsx', 'src/theme.ts'],
+    ['src/pages/**', 'src/widgets/**', 'src/utils/**', 'src/theme/**', 'src/app.tsx'],
     [PLATFORM_APIS, DATABASE],
   ],
-  // the entry starts the database worker early and picks the platform
-  [['src/boot.ts', 'src/main.tsx', 'src/colorScheme.ts'], [PLATFORM_APIS]],
+  // the entries start the database worker early and pick the platform
+  [
+    ['src/boot.ts', 'src/main.tsx', 'src/sqlite.worker.ts', 'src/databaseWorker.ts'],
+    [PLATFORM_APIS],
+  ],
   [
     [
       'src/platform/sqlite/node/**',
@@ -111,7 +116,7 @@ const LAYERS = [
     ],
     [NODE_ADAPTER],
   ],
-  [['cli/**'], [WEB_ADAPTER, CLI_UI, CLI_PAGES]],
+  [['cli/**'], [WEB_ADAPTER, CLI_UI]],
 ];
 
 export default tseslint.config(
@@ -133,6 +138,25 @@ export default tseslint.config(
       'import-x/no-cycle': 'error',
     },
   },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: './src',
+              except: ['./platform'],
+              message: 'The platform serves the app and imports nothing of it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   { files: ['cli/**/*.js'], languageOptions: { globals: globals.node } },
   ...LAYERS.map(([files, patterns]) => ({
     files,
@@ -146,6 +170,7 @@ export default tseslint.config(
       'src/boot.ts',
       'src/main.tsx',
       'src/sqlite.worker.ts',
+      'src/testHooks.ts',
       'src/databaseWorker.ts',
       'src/test-support/**',
       ...TESTS,

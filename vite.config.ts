@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
-import { PRIMARY } from './src/theme/colors.ts';
+import { colorVariablesCss, PRIMARY } from './src/theme/colors.ts';
 import { brotliServing } from './tools/brotli.ts';
 import { META_CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from './tools/securityHeaders.ts';
 
@@ -61,6 +61,19 @@ function preloadAppShell(): Plugin {
   };
 }
 
+const COLOR_MODULE = 'virtual:colors.css';
+
+/** The app's colours as CSS variables, made from the one table of colours in `src/theme/colors.ts`. */
+function colorVariables(): Plugin {
+  // the leading NUL keeps other plugins off the module, and `.css` gives it to Vite's CSS pipeline
+  const resolved = `\0${COLOR_MODULE}`;
+  return {
+    name: 'color-variables',
+    resolveId: (id) => (id === COLOR_MODULE ? resolved : undefined),
+    load: (id) => (id === resolved ? colorVariablesCss() : undefined),
+  };
+}
+
 const CHARSET = '<meta charset="UTF-8" />';
 
 /**
@@ -84,6 +97,7 @@ function contentSecurityPolicyMeta(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    colorVariables(),
     preloadAppShell(),
     contentSecurityPolicyMeta(),
     brotliServing(SECURITY_HEADERS),

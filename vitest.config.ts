@@ -15,7 +15,7 @@ export default mergeConfig(
             environment: 'node',
             // its imports omit file extensions, which Node's own loader refuses
             server: { deps: { inline: ['@material/material-color-utilities'] } },
-            include: ['src/**/*.test.{ts,tsx}', 'cli/**/*.test.ts'],
+            include: ['src/**/*.test.{ts,tsx}', 'cli/**/*.test.ts', 'tools/**/*.test.ts'],
             exclude: ['src/**/*.browser.test.{ts,tsx}'],
           },
         },

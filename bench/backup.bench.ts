@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { restoreBackup } from '../src/backup';
-import { createDatabase, openSurveyDatabase } from '../src/database/database';
+import { openSurveyDatabase } from '../src/database/database';
 import { putStoredRespondents } from '../src/database/respondents';
-import { installTestPlatform } from '../src/test-support/nodePlatform';
+import { testServices } from '../src/test-support/nodePlatform';
 import { chromiumPath } from '../tools/chromium.ts';
 import { recordFigure } from './figures';
 import { respondents } from './respondents';
@@ -160,9 +160,10 @@ async function restoreThroughMenu(
 
 /** The same backup and restore on the Node adapter, for comparison. */
 async function nodeFigures(): Promise<{ backup: number; restore: number }> {
-  const { root } = installTestPlatform();
+  const { platform, store } = testServices();
+  const { root, sqlite } = platform;
   try {
-    const source = await createDatabase();
+    const source = await store.open();
     for (let from = 0; from < RESPONDENTS; from += PER_BATCH)
       await putStoredRespondents(source, respondents(from, from + PER_BATCH));
     const backups: number[] = [];
@@ -171,7 +172,7 @@ async function nodeFigures(): Promise<{ backup: number; restore: number }> {
       let start = performance.now();
       const image = await source.exportImage();
       backups.push(performance.now() - start);
-      const target = await openSurveyDatabase(`${root}/databases/target_${run}.db`);
+      const target = await openSurveyDatabase(sqlite, `${root}/databases/target_${run}.db`);
       start = performance.now();
       await restoreBackup(target, image);
       restores.push(performance.now() - start);

@@ -2,12 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createDatabase } from '../src/database/database';
 import { CORRELATED_OPTION_COUNT_QUERY } from '../src/test-support/referenceQueries';
-import { AdminModel } from '../src/models/AdminModel';
 import { APP_EXTERNAL_DIRECTORY } from '../src/platform/device/paths';
 import { UserProvider } from '../src/provider/user_provider';
-import { installTestPlatform } from '../src/test-support/nodePlatform';
+import { testServices } from '../src/test-support/nodePlatform';
 import {
   armWatch,
   cpuText,
@@ -57,14 +55,15 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 
 /** The Node adapter over the same data, for comparison. */
 async function nodeFigures(respondents: number) {
-  const { root } = installTestPlatform({ granted: { manageExternalStorage: true } });
+  const app = testServices({ granted: { manageExternalStorage: true } });
+  const holder = () => new UserProvider(app.admin, app.store);
   try {
-    const db = await createDatabase();
+    const db = await app.store.open();
     for (let from = 0; from < respondents; from += PER_BATCH)
       await db.transaction(seedingStatements(from, Math.min(respondents, from + PER_BATCH)));
     const loads = await medianOf(RUNS, () =>
       timed(async () => {
-        const users = new UserProvider();
+        const users = holder();
         await Promise.all([
           users.fetchUserData(),
           users.getSurveyUsersCount(),
@@ -74,7 +73,7 @@ async function nodeFigures(respondents: number) {
     );
     return {
       loads,
-      optionCounts: await medianOf(21, () => timed(() => new UserProvider().getResponseStats())),
+      optionCounts: await medianOf(21, () => timed(() => holder().getResponseStats())),
       bareCount: await medianOf(21, () => timed(() => db.rawQuery(BARE_COUNT))),
       fullRead: await medianOf(SLOW_RUNS, () => timed(() => db.countRows(FULL_READ))),
       correlated:
@@ -82,14 +81,14 @@ async function nodeFigures(respondents: number) {
           ? await medianOf(SLOW_RUNS, () => timed(() => db.rawQuery(CORRELATED_OPTION_COUNT_QUERY)))
           : undefined,
       userHealth: await medianOf(21, (run) =>
-        timed(() => new UserProvider().getUserHealth(userIdOf((run * 4513) % respondents))),
+        timed(() => holder().getUserHealth(userIdOf((run * 4513) % respondents))),
       ),
       export: await medianOf(SLOW_RUNS, () =>
-        timed(async () => expect(await AdminModel.exportUsers()).toBe(true)),
+        timed(async () => expect(await app.admin.exportUsers()).toBe(true)),
       ),
     };
   } finally {
-    rmSync(root, { recursive: true, force: true });
+    rmSync(app.platform.root, { recursive: true, force: true });
   }
 }
 

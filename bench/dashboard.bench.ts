@@ -2,12 +2,11 @@ import { chromium, expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createDatabase } from '../src/database/database';
 import { putStoredRespondents } from '../src/database/respondents';
-import { AdminModel, PAGE_SIZE } from '../src/models/AdminModel';
+import { PAGE_SIZE } from '../src/models/AdminModel';
 import { pageLine } from '../src/pages/admin/page_line';
 import { SEARCH_DELAY_MS } from '../src/pages/admin/search_delay';
-import { installTestPlatform } from '../src/test-support/nodePlatform';
+import { testServices } from '../src/test-support/nodePlatform';
 import { chromiumPath } from '../tools/chromium.ts';
 import { recordFigure } from './figures';
 import { respondents } from './respondents';
@@ -78,23 +77,23 @@ async function searchThroughField(page: Page, text: string): Promise<number> {
 
 /** The search's one query on the Node adapter, over the same respondents. */
 async function nodeSearch(): Promise<number> {
-  const { root } = installTestPlatform();
+  const { platform, store, admin } = testServices();
   try {
-    const db = await createDatabase();
+    const db = await store.open();
     for (let from = 0; from < RESPONDENTS; from += PER_BATCH)
       await putStoredRespondents(db, respondents(from, from + PER_BATCH));
     const times: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       for (const text of TEXTS) {
         const start = performance.now();
-        const found = await AdminModel.getSurveyUsers(1, text);
+        const found = await admin.getSurveyUsers(1, text);
         times.push(performance.now() - start);
         expect(found.total).toBe(matchesOf(text));
       }
     }
     return Math.max(...times);
   } finally {
-    rmSync(root, { recursive: true, force: true });
+    rmSync(platform.root, { recursive: true, force: true });
   }
 }
 

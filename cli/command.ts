@@ -1,3 +1,5 @@
+import type { Platform } from '../src/platform/platform';
+
 /** One command of the tool: its help, and what it does with its arguments. */
 export interface Command {
   readonly name: string;
@@ -5,7 +7,8 @@ export interface Command {
   readonly summary: string;
   /** What `tervalis <name> --help` prints. */
   readonly help: string;
-  run(args: readonly string[]): Promise<void>;
+  /** Carries out the command on the Node platform made for the run. */
+  run(args: readonly string[], platform: Platform): Promise<void>;
 }
 
 /** A line for the person at the terminal; results go to stdout, progress and failures to stderr. */

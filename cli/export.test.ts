@@ -3,14 +3,14 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { encryptBackup } from '../src/backup';
-import { AdminModel } from '../src/models/AdminModel';
 import { SHARED_FOLDER } from '../src/platform/device/paths';
 import { CODEBOOK_HEADING, codebookRows, STUDY_COLUMNS } from '../src/export/studyColumns';
 import { CSV_VARIABLES } from '../src/export/syntax';
 import { scoreTable } from '../src/scoring/scaleScores';
 import { csvRecords, libreOfficeSheets } from '../src/test-support/externalReaders';
 import { filesIn, readDeviceFile } from '../src/test-support/deviceFiles';
-import { installTestPlatform, type TestPlatform } from '../src/test-support/nodePlatform';
+import type { Database } from '../src/platform/sqlite/types';
+import { testServices, type TestServices } from '../src/test-support/nodePlatform';
 import { allAnswered, secondsLater, storeRespondent } from '../src/test-support/respondents';
 import {
   temporaryFolder,
@@ -20,11 +20,14 @@ import {
 } from '../src/test-support/tervalisCommand';
 import { Questions } from '../src/dto/Questions';
 
-let device: TestPlatform['device'];
+/** The phone whose database the tests export: the app's objects on a device of their own. */
+let phone: TestServices;
+let db: Database;
 let folder: string;
 
-beforeEach(() => {
-  device = installTestPlatform({ granted: { manageExternalStorage: true } }).device;
+beforeEach(async () => {
+  phone = testServices({ granted: { manageExternalStorage: true } });
+  db = await phone.store.open();
   folder = temporaryFolder();
 });
 
@@ -34,17 +37,20 @@ const run = (args: readonly string[]) => tervalis(['export', ...args], { cwd: fo
 /** Respondents with the awkward details and answers that a study gathers. */
 async function storeStudy(bmi = 'a\nb'): Promise<void> {
   await storeRespondent(
+    db,
     { id: 'P-7', name: 'सीता', age: '41', gender: 'Female', income: '12,500', date: '2081-02-03' },
     allAnswered((q) => (q % 2) + 1),
     secondsLater(1),
   );
   await storeRespondent(
+    db,
     { id: 'ID "7", again', name: 'Ram, Kumar', age: '35 yrs', gender: 'Male', bmi, income: '=1+2' },
     { 1: 2, 2: 3, 21: 1, 22: 5 },
     secondsLater(2),
   );
-  await storeRespondent({ id: '', name: 'बिना उत्तर' }, {}, secondsLater(3));
+  await storeRespondent(db, { id: '', name: 'बिना उत्तर' }, {}, secondsLater(3));
   await storeRespondent(
+    db,
     { id: 'P-9', name: 'गीता', gender: 'Female', weight: '52.5' },
     allAnswered((q) => scoreTable.get(q)!.size),
     secondsLater(4),
@@ -53,7 +59,8 @@ async function storeStudy(bmi = 'a\nb'): Promise<void> {
 
 /** The app's own export of the app's database, as the dashboard's "Export" writes it. */
 async function appExport(): Promise<Buffer> {
-  expect(await AdminModel.exportUsers()).toBe(true);
+  expect(await phone.admin.exportUsers()).toBe(true);
+  const { device } = phone.platform;
   const [name] = filesIn(device, SHARED_FOLDER);
   return readDeviceFile(device, `${SHARED_FOLDER}/${name}`);
 }
@@ -61,7 +68,7 @@ async function appExport(): Promise<Buffer> {
 describe('tervalis export --format csv', { timeout: 120_000 }, () => {
   it("writes the app's export of the same data, byte for byte", async () => {
     await storeStudy();
-    const study = await writeDatabaseFile(at('study.sqlite'));
+    const study = await writeDatabaseFile(db, at('study.sqlite'));
     const app = await appExport();
     const result = await run([study, '--format', 'csv', '--out', at('mine.csv')]);
     expect(result.stderr).toBe('');
@@ -78,7 +85,7 @@ describe('tervalis export --format csv', { timeout: 120_000 }, () => {
 
   it('writes an R script beside it that reads every field, with labels, as R reads it', async () => {
     await storeStudy();
-    await writeDatabaseFile(at('study.sqlite'));
+    await writeDatabaseFile(db, at('study.sqlite'));
     const result = await run(['study.sqlite', '--format', 'csv', '--syntax', 'r']);
     expect(result.stdout).toContain(
       'Wrote study.R, which reads study.csv with its variable and value labels',
@@ -111,7 +118,7 @@ describe('tervalis export --format csv', { timeout: 120_000 }, () => {
   it('writes SPSS syntax beside it that PSPP runs, reading every field with labels', async () => {
     // SPSS and PSPP read a case per line, even within quotes
     await storeStudy('a b');
-    await writeDatabaseFile(at('study.sqlite'));
+    await writeDatabaseFile(db, at('study.sqlite'));
     await run(['study.sqlite', '--format', 'csv', '--syntax', 'spss', '--out', 'data.csv']);
     writeFileSync(
       at('check.sps'),
@@ -138,7 +145,7 @@ describe('tervalis export --format csv', { timeout: 120_000 }, () => {
 
   it('writes a Stata script beside it that names every field and labels every item', async () => {
     await storeStudy();
-    await writeDatabaseFile(at('study.sqlite'));
+    await writeDatabaseFile(db, at('study.sqlite'));
     await run(['study.sqlite', '--format', 'csv', '--syntax', 'stata']);
     const script = readFileSync(at('study.do'), 'utf8');
     expect(script).toContain(
@@ -181,7 +188,7 @@ function expectSameFields(
 describe('tervalis export --format xlsx', { timeout: 180_000 }, () => {
   it('writes the four sheets, whose Nepali text and columns survive a round trip through LibreOffice', async () => {
     await storeStudy();
-    await writeDatabaseFile(at('study.sqlite'));
+    await writeDatabaseFile(db, at('study.sqlite'));
     const result = await run(['study.sqlite', '--format', 'xlsx']);
     expect([result.status, result.stdout]).toEqual([0, 'Wrote 4 respondents to study.xlsx\n']);
     const sheets = libreOfficeSheets(at('study.xlsx'));
@@ -299,10 +306,11 @@ describe('tervalis export refuses', { timeout: 60_000 }, () => {
     ],
   ])('%j with exit code %i', async (args, status, message) => {
     await storeRespondent(
+      db,
       { id: 'P-1' },
       allAnswered(() => 1),
     );
-    const study = await writeDatabaseFile(at('study.sqlite'));
+    const study = await writeDatabaseFile(db, at('study.sqlite'));
     await writeSurveyFile(at('empty.sqlite'), []);
     writeFileSync(at('phone.tvbackup'), await encryptBackup(readFileSync(study), 'secret'));
     writeFileSync(at('notes.txt'), 'not a database');

@@ -7,7 +7,7 @@ import { summaryCommand } from './commands/summary';
 import { messageOf } from '../src/platform/errorText';
 import { EXIT, InputError, UsageError } from './failures';
 import { removeUnfinished } from './files';
-import { installCommandPlatform } from './platform';
+import { commandPlatform } from './platform';
 
 const COMMANDS: readonly Command[] = [mergeCommand, exportCommand, summaryCommand, reportsCommand];
 
@@ -77,8 +77,7 @@ export async function main(args: readonly string[]): Promise<number> {
     });
   }
   try {
-    installCommandPlatform();
-    await command.run(rest);
+    await command.run(rest, commandPlatform());
     return EXIT.done;
   } catch (error) {
     return reportFailure(error, command.name);

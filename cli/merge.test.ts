@@ -5,8 +5,8 @@ import { encryptBackup, restoreBackup } from '../src/backup';
 import { openSurveyDatabase } from '../src/database/database';
 import { GENDER_COUNT_QUERY } from '../src/database/dashboardCounts';
 import type { StoredRespondent } from '../src/database/respondents';
-import type { Database, Row } from '../src/platform/sqlite/types';
-import { installTestPlatform } from '../src/test-support/nodePlatform';
+import type { Database, Row, SqliteAccess } from '../src/platform/sqlite/types';
+import { testPlatform } from '../src/test-support/nodePlatform';
 import { allAnswered } from '../src/test-support/respondents';
 import {
   storedRespondent,
@@ -17,10 +17,11 @@ import {
 
 const PASSPHRASE = 'तेर्भालिस correct horse';
 
+let sqlite: SqliteAccess;
 let folder: string;
 
 beforeEach(() => {
-  installTestPlatform();
+  sqlite = testPlatform().sqlite;
   folder = temporaryFolder();
 });
 
@@ -62,7 +63,7 @@ async function keptTablesOf(db: Database): Promise<{ sexes: Row[]; counts: Row[]
 }
 
 async function ofFile<T>(path: string, read: (db: Database) => Promise<T>): Promise<T> {
-  const db = await openSurveyDatabase(path);
+  const db = await openSurveyDatabase(sqlite, path);
   try {
     return await read(db);
   } finally {
@@ -128,7 +129,7 @@ describe('tervalis merge', { timeout: 60_000 }, () => {
     ]);
 
     // the same files restored one after the other into a new phone, in this process
-    const phone = await openSurveyDatabase(at('restored.sqlite'));
+    const phone = await openSurveyDatabase(sqlite, at('restored.sqlite'));
     for (const backup of backups) await restoreBackup(phone, readFileSync(backup), PASSPHRASE);
     const restored = await rowsOf(phone);
     const merged = await rowsOfFile(at('study.sqlite'));
@@ -245,7 +246,7 @@ describe('tervalis merge', { timeout: 60_000 }, () => {
     const encrypted = readFileSync(await encryptedBackup('good.tvbackup', [r3]));
     const bad = make(good, encrypted);
     if (bad === 'other schema') {
-      const db = await openSurveyDatabase(at('bad.sqlite'));
+      const db = await openSurveyDatabase(sqlite, at('bad.sqlite'));
       await db.execute('DROP TABLE form');
       await db.close();
     } else if (bad !== 'missing') {

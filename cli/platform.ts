@@ -4,21 +4,21 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TEXT_JOBS } from '../src/export/textJobs';
 import { createNodeDevice } from '../src/platform/device/nodeDevice';
-import { installPlatform } from '../src/platform/platform';
+import type { Platform } from '../src/platform/platform';
 import { createNodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
 
 /** The app's packaged files: the report's fonts. */
 const ASSETS = fileURLToPath(new URL('../public', import.meta.url));
 
 /**
- * Installs the Node platform over a temporary folder, removed when the process ends: the app's
- * code writes its report there before the command names and places the file.
+ * The Node platform over a temporary folder, removed when the process ends: the app's code
+ * writes its report there before the command names and places the file.
  */
-export function installCommandPlatform(): void {
+export function commandPlatform(): Platform {
   const root = mkdtempSync(join(tmpdir(), 'tervalis-cli-'));
   process.on('exit', () => rmSync(root, { recursive: true, force: true }));
-  installPlatform({
+  return {
     sqlite: createNodeSqlite(root, TEXT_JOBS),
     device: createNodeDevice({ root, assetsDirectory: ASSETS, granted: { storage: true } }),
-  });
+  };
 }

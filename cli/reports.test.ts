@@ -4,16 +4,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Person } from '../src/dto/Person';
-import { makeReport } from '../src/report/pdf_api';
-import { installTestPlatform } from '../src/test-support/nodePlatform';
+import type { Database } from '../src/platform/sqlite/types';
+import { testServices, type TestServices } from '../src/test-support/nodePlatform';
 import { pdfTextOf } from '../src/test-support/pdfTools';
 import { allAnswered, secondsLater, storeRespondent } from '../src/test-support/respondents';
 import { temporaryFolder, tervalis, writeDatabaseFile } from '../src/test-support/tervalisCommand';
 
+/** The phone whose database the tests give the command: the app's objects on a device of their own. */
+let phone: TestServices;
+let db: Database;
 let folder: string;
 
-beforeEach(() => {
-  installTestPlatform({ granted: { storage: true } });
+beforeEach(async () => {
+  phone = testServices({ granted: { storage: true } });
+  db = await phone.store.open();
   folder = temporaryFolder();
 });
 
@@ -43,32 +47,41 @@ let partial: Person;
 /** Three complete respondents, one who shares sita's ID#, and one who stopped halfway. */
 async function storeStudy(): Promise<void> {
   sita = await storeRespondent(
+    db,
     { id: 'P-1', name: 'सीता', age: '41', gender: 'Female' },
     allAnswered((q) => (q % 2) + 1),
     secondsLater(1),
   );
   shared = await storeRespondent(
+    db,
     { id: 'P-1', name: 'Ram' },
     allAnswered(() => 1),
     secondsLater(2),
   );
   await storeRespondent(
+    db,
     { id: 'K/7: 2', name: 'Gita' },
     allAnswered(() => 2),
     secondsLater(3),
   );
   await storeRespondent(
+    db,
     { id: '', name: 'No ID' },
     allAnswered(() => 2),
     secondsLater(4),
   );
-  partial = await storeRespondent({ id: 'P-5', name: 'Partial' }, { 1: 1, 2: 1 }, secondsLater(5));
+  partial = await storeRespondent(
+    db,
+    { id: 'P-5', name: 'Partial' },
+    { 1: 1, 2: 1 },
+    secondsLater(5),
+  );
 }
 
 describe('tervalis reports', { timeout: 120_000 }, () => {
   it('writes a report of every complete respondent, named as the app names shared reports', async () => {
     await storeStudy();
-    await writeDatabaseFile(join(folder, 'study.sqlite'));
+    await writeDatabaseFile(db, join(folder, 'study.sqlite'));
     const result = await reports(['study.sqlite', '--out', 'reports']);
     expect(result.stderr).toBe('');
     expect(result.status).toBe(0);
@@ -94,7 +107,7 @@ describe('tervalis reports', { timeout: 120_000 }, () => {
 
   it("makes the same document as the app's report of the respondent, page for page", async () => {
     await storeStudy();
-    await writeDatabaseFile(join(folder, 'study.sqlite'));
+    await writeDatabaseFile(db, join(folder, 'study.sqlite'));
     const result = await reports(['study.sqlite', '--out', 'reports', '--id', 'P-1']);
     expect(result.status).toBe(0);
     const day = today();
@@ -102,7 +115,7 @@ describe('tervalis reports', { timeout: 120_000 }, () => {
       [shared, `SF36_P-1_${day}.pdf`],
       [sita, `SF36_P-1_${day}_2.pdf`],
     ] as const) {
-      const app = (await makeReport(person.user_id)).bytes;
+      const app = (await phone.reports.make(person.user_id)).bytes;
       const mine = readFileSync(join(folder, 'reports', name));
       expect(pdfTextOf(mine)).toBe(pdfTextOf(app));
       expect(pdfTextOf(mine)).toContain(`Name: ${person.details.name}`);
@@ -112,14 +125,14 @@ describe('tervalis reports', { timeout: 120_000 }, () => {
       myPages.forEach((page, i) => expect(page.equals(appPages[i]!)).toBe(true));
     }
     // a control: another respondent's report is another document
-    const other = pageImages((await makeReport(sita.user_id)).bytes);
+    const other = pageImages((await phone.reports.make(sita.user_id)).bytes);
     const first = pageImages(readFileSync(join(folder, 'reports', `SF36_P-1_${day}.pdf`)));
     expect(first[0]!.equals(other[0]!)).toBe(false);
   });
 
   it('writes only the named ones, each ID# given after --id or with --id again', async () => {
     await storeStudy();
-    await writeDatabaseFile(join(folder, 'study.sqlite'));
+    await writeDatabaseFile(db, join(folder, 'study.sqlite'));
     const result = await reports(['study.sqlite', '--out', 'two', '--id', 'K/7: 2', '--id', '']);
     expect(result.stdout.split('\n').at(-2)).toBe('Wrote 2 reports to two');
     const listed = await reports(['study.sqlite', '--out', 'listed', '--id', 'K/7: 2', 'P-1']);
@@ -138,7 +151,7 @@ describe('tervalis reports', { timeout: 120_000 }, () => {
     [[], 2, '--out DIR is required (see tervalis reports --help)'],
   ])('refuses %j with exit code %i, writing nothing', async (args, status, message) => {
     await storeStudy();
-    await writeDatabaseFile(join(folder, 'study.sqlite'));
+    await writeDatabaseFile(db, join(folder, 'study.sqlite'));
     const result = await reports(['study.sqlite', ...args]);
     expect([result.status, result.stderr]).toEqual([
       status,
@@ -148,8 +161,8 @@ describe('tervalis reports', { timeout: 120_000 }, () => {
   });
 
   it('refuses a study without a complete respondent', async () => {
-    await storeRespondent({ id: 'P-5' }, { 1: 1 });
-    await writeDatabaseFile(join(folder, 'study.sqlite'));
+    await storeRespondent(db, { id: 'P-5' }, { 1: 1 });
+    await writeDatabaseFile(db, join(folder, 'study.sqlite'));
     const result = await reports(['study.sqlite', '--out', 'r']);
     expect([result.status, result.stderr]).toEqual([
       1,

@@ -3,8 +3,7 @@ import { BackupError, checkSurveyFile, isBackupContainer, isSqliteImage } from '
 import { SCHEMA_VERSION } from '../src/database/database';
 import { respondentCount } from '../src/database/respondents';
 import { messageOf } from '../src/platform/errorText';
-import { platform } from '../src/platform/platform';
-import type { Database } from '../src/platform/sqlite/types';
+import type { Database, SqliteAccess } from '../src/platform/sqlite/types';
 import { InputError } from './failures';
 import { fileProblem } from './fileProblems';
 import { headOf } from './files';
@@ -15,7 +14,7 @@ const HEAD_BYTES = 100;
  * Opens a study file (a merged study, or one plain backup) for reading, once it has passed the
  * checks of a backup: nothing the commands do writes to it.
  */
-export async function openStudy(path: string): Promise<Database> {
+export async function openStudy(sqlite: SqliteAccess, path: string): Promise<Database> {
   const head = await headOf(path, HEAD_BYTES);
   if (head.length === 0) throw fileProblem(path, 'empty');
   if (isBackupContainer(head)) {
@@ -26,7 +25,7 @@ export async function openStudy(path: string): Promise<Database> {
   if (!isSqliteImage(head)) throw fileProblem(path, 'not-sqlite');
   let db: Database | undefined;
   try {
-    db = await platform().sqlite.openDatabase(resolve(path), {
+    db = await sqlite.openDatabase(resolve(path), {
       version: SCHEMA_VERSION,
       readOnly: true,
       singleInstance: false,
@@ -43,9 +42,10 @@ export async function openStudy(path: string): Promise<Database> {
 
 /** Opens a study that holds at least one respondent; yields it with their number. */
 export async function openStudyWithRespondents(
+  sqlite: SqliteAccess,
   path: string,
 ): Promise<{ db: Database; respondents: number }> {
-  const db = await openStudy(path);
+  const db = await openStudy(sqlite, path);
   const respondents = await respondentCount(db);
   if (respondents === 0) {
     await db.close();

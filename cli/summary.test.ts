@@ -4,7 +4,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { StoredRespondent } from '../src/database/respondents';
 import type { ScaleStatistics } from '../src/export/summary';
 import { SCALES, scoreOf, scoreTable } from '../src/scoring/scaleScores';
-import { installTestPlatform } from '../src/test-support/nodePlatform';
 import { allAnswered, type Answers } from '../src/test-support/respondents';
 import {
   storedRespondent,
@@ -16,7 +15,6 @@ import {
 let folder: string;
 
 beforeEach(() => {
-  installTestPlatform();
   folder = temporaryFolder();
 });
 

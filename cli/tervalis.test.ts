@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { respondents } from '../bench/respondents';
-import { installTestPlatform } from '../src/test-support/nodePlatform';
 import { temporaryFolder, tervalis, writeSurveyFile } from '../src/test-support/tervalisCommand';
 
 const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
@@ -44,7 +43,6 @@ describe('tervalis', { timeout: 60_000 }, () => {
   });
 
   it('shows a progress bar on a terminal for a task of more than a second, and none in a pipe', async () => {
-    installTestPlatform();
     const folder = temporaryFolder();
     // big enough that the export outlasts the second before its bar, on a fast machine too
     await writeSurveyFile(join(folder, 'study.sqlite'), respondents(0, 6000));

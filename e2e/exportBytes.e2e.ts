@@ -1,20 +1,20 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync, rmSync } from 'node:fs';
-import { createDatabase } from '../src/database/database';
 import { randomDataSet } from '../src/test-support/awkwardRespondents';
-import { installTestPlatform } from '../src/test-support/nodePlatform';
+import { testServices } from '../src/test-support/nodePlatform';
 import { referenceUsersCsv } from '../src/test-support/usersCsvReference';
 import type { Statement } from '../src/platform/sqlite/types';
 import { AlertDialog, DashboardPage } from './pages';
 
 /** The export file of the same rows, built the plain way by the Node adapter. */
 async function referenceBytes(statements: Statement[]): Promise<Buffer> {
-  const { root } = installTestPlatform();
+  const { platform, store } = testServices();
   try {
-    await (await createDatabase()).transaction(statements);
-    return Buffer.from(await referenceUsersCsv(), 'utf-8');
+    const db = await store.open();
+    await db.transaction(statements);
+    return Buffer.from(await referenceUsersCsv(db), 'utf-8');
   } finally {
-    rmSync(root, { recursive: true, force: true });
+    rmSync(platform.root, { recursive: true, force: true });
   }
 }
 

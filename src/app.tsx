@@ -1,10 +1,13 @@
 import { createRoot } from 'react-dom/client';
+import 'virtual:colors.css';
 import './base.css';
 import { UserData } from './pages/admin/user_data';
 import { proformaScreen } from './pages/lazy_screens';
 import { Navigator, type Routes } from './platform/navigator';
 import { NoticeHost } from './platform/notices';
-import { HolderScope } from './platform/providers';
+import type { Services } from './models/Services';
+import { ServicesScope } from './pages/services';
+import { holderOf, HolderScope } from './platform/providers';
 import { AnswerProvider } from './provider/answer_provider';
 import { UserProvider, type FirstLoads } from './provider/user_provider';
 import { ThemeFrame } from './widgets/theme_frame';
@@ -28,19 +31,28 @@ export function MyApp() {
 }
 
 /**
- * Shows the app, with its two holders registered above it. When the dashboard's `first` loads are
- * on their way, it is laid out at once and shown with them; when they are in, it is drawn with them.
+ * Shows the app on its objects, with its two holders registered above it. When the dashboard's
+ * `first` loads are on their way, it is laid out at once and shown with them; when they are in,
+ * it is drawn with them.
  */
 export function runApp(
   container: HTMLElement,
+  services: Services,
   first?: FirstLoads | Promise<FirstLoads | undefined>,
 ): void {
-  const setUp = (holder: unknown) => {
-    if (first && holder instanceof UserProvider) holder.startWhen(first);
-  };
+  const holders = [
+    holderOf(AnswerProvider, () => new AnswerProvider()),
+    holderOf(UserProvider, () => {
+      const users = new UserProvider(services.admin, services.store);
+      if (first) users.startWhen(first);
+      return users;
+    }),
+  ];
   createRoot(container).render(
-    <HolderScope types={[AnswerProvider, UserProvider]} setUp={setUp}>
-      <MyApp />
-    </HolderScope>,
+    <ServicesScope services={services}>
+      <HolderScope holders={holders}>
+        <MyApp />
+      </HolderScope>
+    </ServicesScope>,
   );
 }

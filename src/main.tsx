@@ -1,12 +1,10 @@
 import { createDatabaseWorker } from './databaseWorker';
-import { createDatabase } from './database/database';
-import { putStoredRespondents } from './database/respondents';
-import { AdminModel } from './models/AdminModel';
-import { installPlatform } from './platform/platform';
+import { createServices } from './models/Services';
 import { startServiceWorker } from './platform/serviceWorker';
 import { acquireSingleInstanceLock, showAlreadyOpen } from './platform/singleInstance';
 import type { SpawnedWorker } from './platform/sqlite/web/spawnWorker';
-import { installTestHook, workerSlowdownFor } from './platform/testHook';
+import { workerSlowdownFor } from './platform/testHook';
+import { installTestHook } from './testHooks';
 import { declareUiFonts, preloadUiFont } from './platform/uiFonts';
 import { whenIdleAfterFrame } from './platform/idleAfterFrame';
 import { createWebPlatform } from './platform/webPlatform';
@@ -51,10 +49,12 @@ export async function main(cached: boolean, worker?: SpawnedWorker): Promise<voi
     workerSlowdown: workerSlowdownFor(cached),
     started: worker,
   });
-  installPlatform(web);
+  const services = createServices(web);
   // On a first visit the dashboard is drawn before the database opens: its own loads then take
   // the rows read with the opening.
-  const firstLoads = cached ? UserProvider.firstLoads().catch(() => undefined) : undefined;
+  const firstLoads = cached
+    ? UserProvider.firstLoads(services.admin, services.store).catch(() => undefined)
+    : undefined;
   let firstLoadsIn: FirstLoads | undefined;
   void firstLoads?.then((loads) => (firstLoadsIn = loads));
   if (!(await acquireSingleInstanceLock())) {
@@ -62,32 +62,16 @@ export async function main(cached: boolean, worker?: SpawnedWorker): Promise<voi
     showAlreadyOpen(container);
     return;
   }
-  if (testBuild) {
-    installTestHook({
-      database: createDatabase,
-      seed: async (respondents) => putStoredRespondents(await createDatabase(), respondents),
-      dashboardLoads: async () => {
-        const users = new UserProvider();
-        await Promise.all([
-          users.fetchUserData(),
-          users.getSurveyUsersCount(),
-          users.getResponseStats(),
-        ]);
-      },
-      responseStats: () => new UserProvider().getResponseStats(),
-      getUserHealth: (userId) => new UserProvider().getUserHealth(userId),
-      searchUsers: (text) => AdminModel.getSurveyUsers(1, text),
-    });
-  }
+  if (testBuild) installTestHook(services);
   const { runApp } = await app;
   if (firstLoads && firstLoadsIn === undefined) {
     // Loads that came in while the screens' code ran wait in the task queue: one turn lets them
     // in, and the first frame is drawn with them.
     await new Promise((resolve) => setTimeout(resolve));
   }
-  runApp(container, firstLoadsIn ?? (firstLoads && firstLoadsInTime(firstLoads)));
+  runApp(container, services, firstLoadsIn ?? (firstLoads && firstLoadsInTime(firstLoads)));
   // the offline cache is filled once the first data is on the screen, not while it is loading
-  const firstData = firstLoads ?? createDatabase().catch(() => undefined);
+  const firstData = firstLoads ?? services.store.open().catch(() => undefined);
   void firstData.then(() =>
     whenIdleAfterFrame(() => {
       if (!cached) declareUiFonts();

@@ -64,7 +64,7 @@ Writes every respondent of STUDY (a merged study or one plain backup), newest fi
 Example:
   tervalis export study.sqlite --format xlsx --out study.xlsx`,
 
-  async run(args) {
+  async run(args, { sqlite }) {
     const { values, positionals } = commandLine(NAME, args, {
       format: { type: 'string' },
       out: { type: 'string' },
@@ -81,7 +81,7 @@ Example:
     }
     const out = outputBeside(NAME, study, values.out ?? withExtension(study, `.${format}`));
 
-    const { db, respondents } = await openStudyWithRespondents(study);
+    const { db, respondents } = await openStudyWithRespondents(sqlite, study);
     const progress = progressBar(`Exporting ${basename(study)}`);
     try {
       if (format === 'csv') {

@@ -21,7 +21,7 @@ import {
   type SharedIdRespondent,
 } from '../../src/database/study';
 import { respondentCount } from '../../src/database/respondents';
-import type { Database } from '../../src/platform/sqlite/types';
+import type { Database, SqliteAccess } from '../../src/platform/sqlite/types';
 import { say, type Command } from '../command';
 import { commandLine } from '../commandLine';
 import { InputError, UsageError } from '../failures';
@@ -124,10 +124,15 @@ async function mergeFile(
 }
 
 /** Merges the backups one after the other into a new study file at `path`. */
-async function mergeInto(path: string, backups: readonly string[], passphrase: string) {
+async function mergeInto(
+  sqlite: SqliteAccess,
+  path: string,
+  backups: readonly string[],
+  passphrase: string,
+) {
   const progress = progressBar('Merging');
   await rm(path, { force: true });
-  const db = await openSurveyDatabase(path);
+  const db = await openSurveyDatabase(sqlite, path);
   try {
     await writeWithoutSyncing(db);
     await dropSchemaObjectsForBulkWrite(db);
@@ -186,7 +191,7 @@ one that exists is replaced.
 Example:
   TERVALIS_PASSPHRASE='…' tervalis merge --out study.sqlite backups/*.sqlite backups/*.tvbackup`,
 
-  async run(args) {
+  async run(args, { sqlite }) {
     refusePassphraseArgument(args);
     const { values, positionals: backups } = commandLine(NAME, args, {
       out: { type: 'string' },
@@ -198,7 +203,7 @@ Example:
     const passphrase = await passphraseOf(values['passphrase-file']);
 
     const { perFile, shared, respondents } = await writeWhole(out, (temporary) =>
-      mergeInto(temporary, backups, passphrase),
+      mergeInto(sqlite, temporary, backups, passphrase),
     );
 
     const width = Math.max(...backups.map((path) => path.length));

@@ -3,8 +3,7 @@ import { basename, extname, join } from 'node:path';
 import { answerCount, type UserRow } from '../../src/database/respondents';
 import { usersWithAnswerCount, usersWithId } from '../../src/database/study';
 import { QUESTION_COUNT } from '../../src/dto/Questions';
-import { reportDataOf } from '../../src/report/reportData';
-import { TablePdfApi } from '../../src/report/pdf_api';
+import { makeReport } from '../../src/report/pdf_api';
 import { reportFileName } from '../../src/report/pdf_generator';
 import type { Database } from '../../src/platform/sqlite/types';
 import { say, type Command } from '../command';
@@ -75,7 +74,7 @@ an ID# get _2, _3… after the date.
 Example:
   tervalis reports study.sqlite --out reports --id P-7 P-12`,
 
-  async run(args) {
+  async run(args, { sqlite, device }) {
     const { values, positionals } = commandLine(NAME, args, {
       out: { type: 'string' },
       id: { type: 'string', multiple: true },
@@ -89,7 +88,7 @@ Example:
     const ids = values.id && [...values.id, ...more];
     const folder = values.out;
 
-    const { db } = await openStudyWithRespondents(study);
+    const { db } = await openStudyWithRespondents(sqlite, study);
     const progress = progressBar(`Reports of ${basename(study)}`);
     try {
       const respondents = ids
@@ -101,9 +100,7 @@ Example:
       const nameOf = fileNamer(new Date());
       const written: string[] = [];
       for (const [i, user] of respondents.entries()) {
-        const report = await TablePdfApi.generateTablePdf(
-          await reportDataOf(db, String(user.user_id)),
-        );
+        const report = await makeReport(db, device, String(user.user_id));
         const path = join(folder, nameOf(String(user.id ?? '')));
         await writeWhole(path, (temporary) => writeFile(temporary, report.bytes));
         progress.update(i + 1, respondents.length);

@@ -49,7 +49,7 @@ it has no alpha. Also the counts of complete (all 36 items) and partial responde
 Example:
   tervalis summary study.sqlite --by sex`,
 
-  async run(args) {
+  async run(args, { sqlite }) {
     const { values, positionals } = commandLine(NAME, args, {
       by: { type: 'string' },
       json: { type: 'boolean' },
@@ -59,7 +59,7 @@ Example:
     if (extra.length > 0) throw new UsageError(`unexpected argument '${extra[0]}'`, NAME);
     const bySex = oneOf(NAME, 'by', values.by, ['sex'] as const) === 'sex';
 
-    const { db, respondents } = await openStudyWithRespondents(study);
+    const { db, respondents } = await openStudyWithRespondents(sqlite, study);
     let summary: StudySummary;
     try {
       summary = await summarize(db, respondents, `Reading ${basename(study)}`);

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createDatabase, openSurveyDatabase } from '../database/database';
+import { openSurveyDatabase } from '../database/database';
 import { putAnswer, putStoredRespondents, type StoredRespondent } from '../database/respondents';
 import { respondentsChangedSince } from '../database/dashboardCounts';
 import { PERSON_FIELDS, type PersonField } from '../dto/Person';
 import type { Database, Row } from '../platform/sqlite/types';
 import { changedCounts } from '../test-support/changedSince';
-import { installTestPlatform } from '../test-support/nodePlatform';
+import { testServices, type TestServices } from '../test-support/nodePlatform';
 import { secondsLater } from '../test-support/respondents';
 import { BackupError, type BackupProblem } from './backupError';
 import { attachBackup, detachBackup } from './checks';
@@ -14,11 +14,12 @@ import { mergeBackup, planMerge, restoreBackup } from './merge';
 import { backupFileName } from './names';
 
 let opened = 0;
+let app: TestServices;
 
 /** Another database of the survey's schema, as another phone holds it. */
 async function otherPhone(respondents: readonly StoredRespondent[] = []): Promise<Database> {
-  const directory = await createDatabase().then((db) => db.path.replace(/\/[^/]+$/, ''));
-  const db = await openSurveyDatabase(`${directory}/phone_${opened++}.db`);
+  const directory = await app.store.open().then((db) => db.path.replace(/\/[^/]+$/, ''));
+  const db = await openSurveyDatabase(app.platform.sqlite, `${directory}/phone_${opened++}.db`);
   await putStoredRespondents(db, respondents);
   return db;
 }
@@ -88,7 +89,7 @@ const attachedSchemas = async (db: Database) =>
 
 describe('restoring a backup', () => {
   beforeEach(() => {
-    installTestPlatform();
+    app = testServices();
   });
 
   it('gives back every respondent and answer exactly, plain and encrypted', async () => {
@@ -115,7 +116,7 @@ describe('restoring a backup', () => {
   });
 
   it('keeps the later copy of a respondent in both, with its answers, and counts before it merges', async () => {
-    const target = await createDatabase();
+    const target = await app.store.open();
     const onPhone = [
       respondent('in-both-newer-here', 50, 36, 2),
       respondent('in-both-older-here', 10, 36, 2),
@@ -152,7 +153,7 @@ describe('restoring a backup', () => {
   });
 
   it('merges the same backup a second time without a change', async () => {
-    const target = await createDatabase();
+    const target = await app.store.open();
     await putStoredRespondents(target, [respondent('here', 1)]);
     const backup = await (
       await otherPhone([respondent('there', 2), respondent('here', 0)])
@@ -164,7 +165,7 @@ describe('restoring a backup', () => {
   });
 
   it('writes answers with ordinary statements, so that triggers on them keep their counts', async () => {
-    const target = await createDatabase();
+    const target = await app.store.open();
     await target.execute(
       'CREATE TABLE tally(question INT, selected INT, n INT, PRIMARY KEY(question, selected))',
     );
@@ -197,7 +198,7 @@ describe('restoring a backup', () => {
   });
 
   it("keeps each respondent's newest answer time, and the triggers on the answers, through a merge", async () => {
-    const target = await createDatabase();
+    const target = await app.store.open();
     await putStoredRespondents(target, [respondent('a', 1), respondent('b', 4, 10)]);
     // c's answers are newer than its details: only its answer time says it changed at 7
     const c = respondent('c', 5);
@@ -224,7 +225,7 @@ describe('restoring a backup', () => {
   });
 
   it('changes nothing when the merge fails halfway', async () => {
-    const target = await createDatabase();
+    const target = await app.store.open();
     await putStoredRespondents(target, [respondent('a', 1)]);
     await target.execute(
       "CREATE TRIGGER refuse AFTER INSERT ON form WHEN new.user_id = 'late' BEGIN " +
@@ -266,7 +267,7 @@ async function otherSchema(statements: readonly string[]): Promise<Uint8Array> {
 
 describe('a file that is not a sound backup', () => {
   beforeEach(() => {
-    installTestPlatform();
+    app = testServices();
   });
 
   const sound = () =>
@@ -354,7 +355,7 @@ describe('a file that is not a sound backup', () => {
       'needs-passphrase',
     ],
   ])('refuses %s and changes nothing', async (_, file, problem) => {
-    const target = await createDatabase();
+    const target = await app.store.open();
     await putStoredRespondents(target, [respondent('kept', 3)]);
     const before = await dump(target);
     expect(await refusal(restoreBackup(target, await file()))).toBe(problem);
@@ -363,7 +364,7 @@ describe('a file that is not a sound backup', () => {
   });
 
   it('refuses a wrong passphrase and changes nothing', async () => {
-    const target = await createDatabase();
+    const target = await app.store.open();
     await putStoredRespondents(target, [respondent('kept', 3)]);
     const before = await dump(target);
     const file = await encryptBackup(await sound(), 'secret');
@@ -374,7 +375,7 @@ describe('a file that is not a sound backup', () => {
   });
 
   it('says what was found beside what it means', async () => {
-    const target = await createDatabase();
+    const target = await app.store.open();
     const refused = restoreBackup(target, await otherSchema(['PRAGMA user_version = 7']));
     await expect(refused).rejects.toThrow(
       'This file is an SQLite database, but not a Tervalis backup of this version. (schema version 7)',

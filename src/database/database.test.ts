@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../test-support/nodePlatform';
+import { testPlatform, type TestPlatform } from '../test-support/nodePlatform';
 import { GENDER_COUNT_QUERY, OPTION_COUNT_QUERY } from './dashboardCounts';
 import { searchPageStatement } from './respondents';
-import { CREATE_FORM_TABLE, CREATE_USER_TABLE, createDatabase } from './database';
+import { CREATE_FORM_TABLE, CREATE_USER_TABLE, SurveyStore } from './database';
 
 let platform: TestPlatform;
+let store: SurveyStore;
 beforeEach(() => {
-  platform = installTestPlatform();
+  platform = testPlatform();
+  store = new SurveyStore(platform.sqlite);
 });
 
 const USER_TABLE = `CREATE TABLE if not exists user(
@@ -39,11 +41,11 @@ const FORM_TABLE = `CREATE TABLE if not exists form(
             PRIMARY KEY (user_id, question)
           )`;
 
-describe('createDatabase', () => {
+describe('SurveyStore.open', () => {
   it('creates survey_client.db with both tables, byte for byte, at schema version 1', async () => {
     expect(CREATE_USER_TABLE).toBe(USER_TABLE);
     expect(CREATE_FORM_TABLE).toBe(FORM_TABLE);
-    const db = await createDatabase();
+    const db = await store.open();
     expect(db.path).toBe(`${platform.root}/databases/survey_client.db`);
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     const schema = await db.rawQuery(
@@ -68,13 +70,13 @@ describe('createDatabase', () => {
   });
 
   it('yields one connection to every call, also to calls made before the first completes', async () => {
-    const [a, b] = await Promise.all([createDatabase(), createDatabase()]);
+    const [a, b] = await Promise.all([store.open(), store.open()]);
     expect(b).toBe(a);
-    expect(await createDatabase()).toBe(a);
+    expect(await store.open()).toBe(a);
   });
 
   it('leaves the rows of an existing file untouched and adds the dashboard indexes to it', async () => {
-    const first = await createDatabase();
+    const first = await store.open();
     await first.execute("INSERT INTO user(user_id, id) VALUES ('u', '7')");
     await first.execute('DROP INDEX user_newest');
     // the indexes of earlier versions
@@ -85,7 +87,7 @@ describe('createDatabase', () => {
     );
     await first.close();
 
-    const db = await createDatabase();
+    const db = await store.open();
     expect(db).not.toBe(first);
     expect(await db.rawQuery('SELECT user_id, id FROM user')).toEqual([{ user_id: 'u', id: '7' }]);
     const plan = async (sql: string) =>

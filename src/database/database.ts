@@ -1,5 +1,4 @@
-import { platform } from '../platform/platform';
-import type { Database, OpenPlan, Statement } from '../platform/sqlite/types';
+import type { Database, OpenPlan, SqliteAccess, Statement } from '../platform/sqlite/types';
 import {
   ANSWER_TIME_OBJECTS,
   CREATE_ANSWER_TIME_TRIGGERS,
@@ -127,10 +126,11 @@ const surveyPlan = (prefetch: readonly Statement[]): OpenPlan => ({
  * prefetched statements are read with the opening.
  */
 export function openSurveyDatabase(
+  sqlite: SqliteAccess,
   path: string,
   prefetch: readonly Statement[] = [],
 ): Promise<Database> {
-  return platform().sqlite.openDatabase(path, {
+  return sqlite.openDatabase(path, {
     version: SCHEMA_VERSION,
     plan: surveyPlan(prefetch),
     readOnly: false,
@@ -138,13 +138,18 @@ export function openSurveyDatabase(
   });
 }
 
-/**
- * The one connection to "survey_client.db", opened by the first call, which also reads the
- * dashboard's first loads.
- */
-export async function createDatabase(): Promise<Database> {
-  const directory = await platform().sqlite.getDatabasesPath();
-  return openSurveyDatabase(`${directory}/${DATABASE_NAME}`, DASHBOARD_FIRST_LOADS);
+/** The survey's database on the device, "survey_client.db", in the platform's database folder. */
+export class SurveyStore {
+  constructor(private readonly sqlite: SqliteAccess) {}
+
+  /**
+   * The one connection to "survey_client.db", opened by the first call, which also reads the
+   * dashboard's first loads.
+   */
+  async open(): Promise<Database> {
+    const directory = await this.sqlite.getDatabasesPath();
+    return openSurveyDatabase(this.sqlite, `${directory}/${DATABASE_NAME}`, DASHBOARD_FIRST_LOADS);
+  }
 }
 
 const DROP_FOR_BULK_WRITE = [

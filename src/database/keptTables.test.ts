@@ -3,16 +3,14 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { restoreBackup } from '../backup';
-import { AdminModel } from '../models/AdminModel';
 import type { Database, Row } from '../platform/sqlite/types';
 import { scoreOf, scoreTable } from '../scoring/scaleScores';
-import { installTestPlatform, type TestPlatform } from '../test-support/nodePlatform';
+import { testServices, type TestServices } from '../test-support/nodePlatform';
 import { CHANGED_FROM_EVERY_ANSWER, changedCounts } from '../test-support/changedSince';
 import { secondsLater, storeRespondent } from '../test-support/respondents';
 import {
   CREATE_FORM_TABLE,
   CREATE_USER_TABLE,
-  createDatabase,
   DATABASE_NAME,
   openSurveyDatabase,
 } from './database';
@@ -34,9 +32,9 @@ import {
   type UserRow,
 } from './respondents';
 
-let platform: TestPlatform;
+let app: TestServices;
 beforeEach(() => {
-  platform = installTestPlatform();
+  app = testServices();
 });
 
 /** A small seeded random source, so that a failing case can be made again. */
@@ -81,6 +79,7 @@ const GENDERS = ['Male', 'Female', ''];
 async function storeRandomRespondents(seed: number, count: number): Promise<string[]> {
   const random = randomOf(seed);
   const ids: string[] = [];
+  const db = await app.store.open();
   for (let r = 0; r < count; r++) {
     const answers: Record<number, number> = {};
     for (let question = 1; question <= 36; question++) {
@@ -88,10 +87,14 @@ async function storeRandomRespondents(seed: number, count: number): Promise<stri
     }
     // each in one transaction: a write per answer would take the test's time in file syncs
     const gender = GENDERS[(seed + r) % GENDERS.length];
-    const person = await storeRespondent({ id: `R${seed}-${r}`, gender }, answers, secondsLater(r));
+    const person = await storeRespondent(
+      db,
+      { id: `R${seed}-${r}`, gender },
+      answers,
+      secondsLater(r),
+    );
     ids.push(person.user_id);
   }
-  const db = await createDatabase();
   for (let i = 0; i < 20; i++) {
     const question = 1 + random.below(36);
     await db.execute(
@@ -159,7 +162,10 @@ const WRITES: [string, (db: Database, ids: string[]) => Promise<void>][] = [
         user: { ...user, user_id: userId, created_at: at },
         answers: answered(at),
       });
-      const phone = await openSurveyDatabase(`${dirname(db.path)}/other_phone.db`);
+      const phone = await openSurveyDatabase(
+        app.platform.sqlite,
+        `${dirname(db.path)}/other_phone.db`,
+      );
       await putStoredRespondents(phone, [
         ...rows
           .slice(0, 4)
@@ -177,7 +183,7 @@ const WRITES: [string, (db: Database, ids: string[]) => Promise<void>][] = [
   [
     'respondents are deleted',
     async (_, ids) => {
-      for (const id of ids.slice(0, 12)) await AdminModel.deleteUser(id);
+      for (const id of ids.slice(0, 12)) await app.admin.deleteUser(id);
     },
   ],
   [
@@ -217,7 +223,7 @@ const WRITES: [string, (db: Database, ids: string[]) => Promise<void>][] = [
 describe('the sex counts, option counts and answer times kept beside the rows', () => {
   it.each(WRITES)('counts equal the correlated statement after %s', async (_, write) => {
     const ids = await storeRandomRespondents(3, 40);
-    const db = await createDatabase();
+    const db = await app.store.open();
     await expectCorrelatedCounts(db);
     await write(db, ids);
     await expectCorrelatedCounts(db);
@@ -227,7 +233,7 @@ describe('the sex counts, option counts and answer times kept beside the rows', 
     'times give the respondents changed since any time, as every answer does, after %s',
     async (_, write) => {
       const ids = await storeRandomRespondents(3, 40);
-      const db = await createDatabase();
+      const db = await app.store.open();
       await write(db, ids);
       const counts = await changedCounts(db);
       expect(counts.some(({ kept }) => kept > 0)).toBe(true);
@@ -239,7 +245,7 @@ describe('the sex counts, option counts and answer times kept beside the rows', 
 
   it('times still count a respondent as changed when the newer answer that changed it is deleted', async () => {
     const [userId] = await storeRandomRespondents(4, 1);
-    const db = await createDatabase();
+    const db = await app.store.open();
     await putAnswer(db, userId!, 1, 1, scoreOf(1, 1));
     const [answer] = await db.rawQuery(
       'SELECT created_at FROM form WHERE user_id = ? AND question = 1',
@@ -253,7 +259,7 @@ describe('the sex counts, option counts and answer times kept beside the rows', 
 
   it('counts drift when a replace fires no delete triggers, which is why every open turns them on', async () => {
     await storeRandomRespondents(5, 10);
-    const db = await createDatabase();
+    const db = await app.store.open();
     expect(await db.rawQuery('PRAGMA recursive_triggers')).toEqual([{ recursive_triggers: 1 }]);
     const [answer] = await storedAnswers(db);
     await db.execute('PRAGMA recursive_triggers = OFF');
@@ -262,7 +268,7 @@ describe('the sex counts, option counts and answer times kept beside the rows', 
   });
 
   it('are both read without touching the answers', async () => {
-    const db = await createDatabase();
+    const db = await app.store.open();
     const plan = await db.rawQuery(`EXPLAIN QUERY PLAN ${OPTION_COUNT_QUERY}`);
     const tables = plan.map((step) => String(step.detail).match(/(?:SCAN|SEARCH) (\w+)/)?.[1]);
     expect(tables.filter(Boolean)).toEqual(['form_option_counts']);
@@ -317,11 +323,11 @@ const schemaObjects = async (db: Database) =>
 
 describe('opening an existing version-1 file', () => {
   it('adds the counts and times tables, their triggers and indexes, fills them from every stored row, and drops the old indexes', async () => {
-    const databases = join(platform.root, 'databases');
+    const databases = join(app.platform.root, 'databases');
     mkdirSync(databases, { recursive: true });
     const answerRows = writeVersionOneFile(join(databases, DATABASE_NAME));
 
-    const db = await createDatabase();
+    const db = await app.store.open();
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     expect(await db.rawQuery('SELECT count(*) AS n FROM form')).toEqual([{ n: answerRows }]);
     expect(await schemaObjects(db)).toEqual([
@@ -350,23 +356,23 @@ describe('opening an existing version-1 file', () => {
     for (const { userId, question } of answers.slice(0, 40)) {
       await putAnswer(db, userId, question, 1, scoreOf(question, 1));
     }
-    await AdminModel.deleteUser('old-3');
+    await app.admin.deleteUser('old-3');
     await expectCorrelatedCounts(db);
   });
 
   it('changes nothing in a file that has every object, and counts afresh where one is missing', async () => {
     await storeRandomRespondents(9, 10);
-    let db = await createDatabase();
+    let db = await app.store.open();
     const [{ schema_version: before }] = (await db.rawQuery('PRAGMA schema_version')) as [Row];
     await db.close();
-    db = await createDatabase();
+    db = await app.store.open();
     expect(await db.rawQuery('PRAGMA schema_version')).toEqual([{ schema_version: before }]);
 
     await db.execute('DROP TRIGGER form_option_counts_delete');
-    await AdminModel.deleteUser((await storedAnswers(db))[0]!.userId);
+    await app.admin.deleteUser((await storedAnswers(db))[0]!.userId);
     expect(await db.rawQuery(OPTION_COUNT_QUERY)).not.toEqual(await correlatedCounts(db));
     await db.close();
-    db = await createDatabase();
+    db = await app.store.open();
     await expectCorrelatedCounts(db);
   });
 });

@@ -1,4 +1,4 @@
-import { PERSON_FIELDS, type PersonMap } from '../dto/Person';
+import { Person, PERSON_FIELDS, type PersonMap } from '../dto/Person';
 import type { Database, SqlValue, Statement } from '../platform/sqlite/types';
 import type { StoredAnswer } from '../scoring/scaleScores';
 import { placeholders, quoted, rowsOf } from './sql';
@@ -195,6 +195,13 @@ export function respondentIdCandidates(
 export async function userRow(db: Database, userId: string): Promise<UserRow | undefined> {
   const [row] = await rowsOf<UserRow>(db, 'SELECT * FROM user WHERE user_id = ?', [userId]);
   return row;
+}
+
+/** The respondent's details; fails when there is no such respondent. */
+export async function personOf(db: Database, userId: string): Promise<Person> {
+  const row = await userRow(db, userId);
+  if (!row) throw new RangeError(`No respondent with the identifier ${userId}`);
+  return Person.fromMap(row);
 }
 
 /** The respondent's stored answers, by item number. */

@@ -1,31 +1,41 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createDatabase } from '../database/database';
 import { SHARED_FOLDER } from '../platform/device/paths';
 import { PERSON_FIELDS } from '../dto/Person';
-import type { Row } from '../platform/sqlite/types';
+import type { Database, Row } from '../platform/sqlite/types';
 import { writeFileSync } from 'node:fs';
 import { filesIn, pythonCsvRecords, readDeviceFile } from '../test-support/deviceFiles';
-import { installTestPlatform, type TestPlatform } from '../test-support/nodePlatform';
+import {
+  testServices,
+  type TestPlatform,
+  type TestServices,
+  type TestPlatformOptions,
+} from '../test-support/nodePlatform';
 import { scoreOf } from '../scoring/scaleScores';
 import { UserProvider } from '../provider/user_provider';
 import { randomDataSet } from '../test-support/awkwardRespondents';
 import { allAnswered, secondsLater, storeRespondent } from '../test-support/respondents';
 import { calcShows, SOFFICE } from '../test-support/spreadsheet';
 import { referenceUsersCsv } from '../test-support/usersCsvReference';
-import { AdminModel } from '../models/AdminModel';
 import { PERSONAL_COLUMNS, USERS_CSV_HEADER } from './usersCsv';
 
 const granted = { granted: { manageExternalStorage: true } };
 
+let app: TestServices;
 let device: TestPlatform['device'];
+let db: Database;
 
-beforeEach(() => {
-  device = installTestPlatform(granted).device;
-});
+/** Makes the app's objects on a new device of these options, and opens its database. */
+async function startApp(options: TestPlatformOptions): Promise<void> {
+  app = testServices(options);
+  device = app.platform.device;
+  db = await app.store.open();
+}
+
+beforeEach(() => startApp(granted));
 
 /** Exports and yields the one file written. */
 async function exportedFile(): Promise<{ name: string; text: string; path: string }> {
-  expect(await AdminModel.exportUsers()).toBe(true);
+  expect(await app.admin.exportUsers()).toBe(true);
   const [name, ...others] = filesIn(device, SHARED_FOLDER);
   expect(others).toEqual([]);
   const path = `${SHARED_FOLDER}/${name}`;
@@ -56,6 +66,7 @@ describe('the export file', () => {
   it('writes a complete respondent as 16 + 108 + 18 values, each followed by a comma', async () => {
     const answers = allAnswered((q) => (q % 2) + 1);
     const person = await storeRespondent(
+      db,
       { id: 'P-7', name: 'सीता', age: '41', gender: 'Female', income: '5000', date: '2081-02-03' },
       answers,
     );
@@ -75,12 +86,13 @@ describe('the export file', () => {
         return [question, selected, scoreOf(question, selected)].map(String);
       }).flat(),
     );
-    const table = await new UserProvider().getUserHealth(person.user_id);
+    const table = await new UserProvider(app.admin, app.store).getUserHealth(person.user_id);
     expect(fields.slice(124)).toEqual(scaleTexts(table));
   });
 
   it('keeps the scale values under the scale columns when only items 1 to 10 are answered', async () => {
     const person = await storeRespondent(
+      db,
       { id: 'partial' },
       Object.fromEntries(Array.from({ length: 10 }, (_, i) => [i + 1, 2])),
     );
@@ -90,13 +102,13 @@ describe('the export file', () => {
     expect(fields.slice(16, 19)).toEqual(['1', '2', '75']);
     expect(fields.slice(43, 46)).toEqual(['10', '2', '50']);
     expect(fields.slice(46, 124).every((field) => field === '')).toBe(true);
-    const table = await new UserProvider().getUserHealth(person.user_id);
+    const table = await new UserProvider(app.admin, app.store).getUserHealth(person.user_id);
     expect(fields.slice(124, 142)).toEqual(scaleTexts(table));
     expect(fields.slice(138, 142)).toEqual(['15.00', '30.00', '75.00', '0.00']);
   });
 
   it('gives a respondent without answers empty answer and scale columns', async () => {
-    await storeRespondent({ id: 'none', name: 'Ram' });
+    await storeRespondent(db, { id: 'none', name: 'Ram' });
     const { text } = await exportedFile();
     const fields = dataLines(text)[0]!.split(',');
     expect(fields).toHaveLength(143);
@@ -110,7 +122,7 @@ describe('the export file', () => {
       ['newest', 30],
       ['oldest', 10],
     ] as const) {
-      await storeRespondent({ id }, {}, secondsLater(second));
+      await storeRespondent(db, { id }, {}, secondsLater(second));
     }
     const { text } = await exportedFile();
     expect(dataLines(text).map((line) => line.split(',')[1])).toEqual([
@@ -138,7 +150,6 @@ describe('the export file', () => {
       maritalStatus: 'Married',
       gender: 'Male',
     };
-    const db = await createDatabase();
     const columns = ['user_id', ...Object.keys(awkward), 'referenceDoctor'];
     await db.execute(
       `INSERT INTO user(${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
@@ -147,7 +158,12 @@ describe('the export file', () => {
     await db.execute(
       "INSERT INTO user(user_id, id, created_at) VALUES ('nulls', 'n', '2000-01-01')",
     );
-    const typed = await storeRespondent({ name: 'Doe, John', income: '1,000' }, {}, '1999-01-01');
+    const typed = await storeRespondent(
+      db,
+      { name: 'Doe, John', income: '1,000' },
+      {},
+      '1999-01-01',
+    );
 
     const { path } = await exportedFile();
     const [header, first, second, third, ...rest] = pythonCsvRecords(device, path);
@@ -188,12 +204,13 @@ const TYPED_COLUMNS = PERSONAL_COLUMNS.slice(1);
 async function storeInEveryField(texts: readonly string[]): Promise<Map<string, Row>> {
   for (const [i, text] of texts.entries()) {
     await storeRespondent(
+      db,
       Object.fromEntries(PERSON_FIELDS.map((field) => [field, text])),
       { 1: 1 },
       secondsLater(i),
     );
   }
-  const rows = await (await createDatabase()).rawQuery('SELECT * FROM user');
+  const rows = await db.rawQuery('SELECT * FROM user');
   return new Map(rows.map((row) => [String(row.user_id), row]));
 }
 
@@ -233,8 +250,7 @@ describe('details that a spreadsheet would run as a formula', () => {
   });
 
   it('leave the numbers the app writes alone, a negative one included', async () => {
-    const person = await storeRespondent({ id: '-5', age: '-5' }, { 1: 1, 2: 3 });
-    const db = await createDatabase();
+    const person = await storeRespondent(db, { id: '-5', age: '-5' }, { 1: 1, 2: 3 });
     await db.execute('UPDATE form SET score = -12.5 WHERE user_id = ? AND question = 2', [
       person.user_id,
     ]);
@@ -242,7 +258,7 @@ describe('details that a spreadsheet would run as a formula', () => {
     const fields = dataLines(text)[0]!.split(',');
     expect(fields.slice(0, 4)).toEqual([person.user_id, "'-5", '', "'-5"]);
     expect(fields.slice(16, 22)).toEqual(['1', '1', String(scoreOf(1, 1)), '2', '3', '-12.5']);
-    const table = await new UserProvider().getUserHealth(person.user_id);
+    const table = await new UserProvider(app.admin, app.store).getUserHealth(person.user_id);
     expect(fields.slice(124, 142)).toEqual(scaleTexts(table));
   });
 
@@ -288,13 +304,14 @@ describe('details that a spreadsheet would run as a formula', () => {
 describe('exporting', () => {
   it('writes a new file per export, named after the two clock readings', async () => {
     const readings = [1_767_225_612_345, 1_767_225_612_350, 1_767_225_699_001, 1_767_225_699_002];
-    device = installTestPlatform({ ...granted, clock: () => readings.shift()! }).device;
+    await startApp({ ...granted, clock: () => readings.shift()! });
     await storeRespondent(
+      db,
       { id: 'one' },
       allAnswered(() => 1),
     );
-    expect(await AdminModel.exportUsers()).toBe(true);
-    expect(await AdminModel.exportUsers()).toBe(true);
+    expect(await app.admin.exportUsers()).toBe(true);
+    expect(await app.admin.exportUsers()).toBe(true);
     const names = filesIn(device, SHARED_FOLDER);
     expect(names).toEqual(['users_12345_1767225612350.csv', 'users_99001_1767225699002.csv']);
     const [a, b] = names.map((name) => readDeviceFile(device, `${SHARED_FOLDER}/${name}`));
@@ -302,8 +319,8 @@ describe('exporting', () => {
   });
 
   it('asks for the permission when it is not yet granted, and writes once it is given', async () => {
-    device = installTestPlatform({ grantOnRequest: { manageExternalStorage: true } }).device;
-    expect(await AdminModel.exportUsers()).toBe(true);
+    await startApp({ grantOnRequest: { manageExternalStorage: true } });
+    expect(await app.admin.exportUsers()).toBe(true);
     expect(device.requests).toEqual(['manageExternalStorage']);
     expect(filesIn(device, SHARED_FOLDER)).toHaveLength(1);
   });
@@ -312,26 +329,24 @@ describe('exporting', () => {
     ['the permission is refused', { grantOnRequest: { manageExternalStorage: false } }],
     ['there is no external storage', { ...granted, hasExternalStorage: false }],
   ])('yields false and writes nothing when %s', async (_, options) => {
-    device = installTestPlatform(options).device;
+    await startApp(options);
     await storeRespondent(
+      db,
       { id: 'kept' },
       allAnswered(() => 2),
     );
-    expect(await AdminModel.exportUsers()).toBe(false);
+    expect(await app.admin.exportUsers()).toBe(false);
     expect(await device.directoryExists(SHARED_FOLDER)).toBe(false);
   });
 
   it('yields false when a stored answer cannot be scored', async () => {
-    const person = await storeRespondent({ id: 'bad' }, { 1: 1 });
-    await (
-      await createDatabase()
-    ).execute('UPDATE form SET selected = 9 WHERE user_id = ?', [person.user_id]);
-    expect(await AdminModel.exportUsers()).toBe(false);
+    const person = await storeRespondent(db, { id: 'bad' }, { 1: 1 });
+    await db.execute('UPDATE form SET selected = 9 WHERE user_id = ?', [person.user_id]);
+    expect(await app.admin.exportUsers()).toBe(false);
     expect(filesIn(device, SHARED_FOLDER)).toEqual([]);
   });
 
   it('reports its progress through the respondents', async () => {
-    const db = await createDatabase();
     await db.transaction(
       Array.from({ length: 1100 }, (_, i) => ({
         sql: 'INSERT INTO user(user_id, id) VALUES (?, ?)',
@@ -339,7 +354,7 @@ describe('exporting', () => {
       })),
     );
     const reports: [number, number][] = [];
-    expect(await AdminModel.exportUsers((done, total) => reports.push([done, total]))).toBe(true);
+    expect(await app.admin.exportUsers((done, total) => reports.push([done, total]))).toBe(true);
     expect(reports).toEqual([
       [0, 1100],
       [500, 1100],
@@ -353,9 +368,8 @@ describe('the export made beside the data, in parts', () => {
   it.each([1, 2, 3])(
     'writes the same bytes as one query and one scoring per respondent (data set %i)',
     async (seed) => {
-      const db = await createDatabase();
       await db.transaction(randomDataSet(seed, 300));
-      const expected = Buffer.from(await referenceUsersCsv(), 'utf-8');
+      const expected = Buffer.from(await referenceUsersCsv(db), 'utf-8');
       const { path } = await exportedFile();
       const written = readDeviceFile(device, path);
       expect(written.toString('utf-8')).toBe(expected.toString('utf-8'));

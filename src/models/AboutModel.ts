@@ -1,7 +1,7 @@
-import { createDatabase, DATABASE_NAME } from '../database/database';
+import { DATABASE_NAME, type SurveyStore } from '../database/database';
 import { databaseSize, respondentCount } from '../database/respondents';
-import { platform } from '../platform/platform';
-import { DurableStorage } from './DurableStorage';
+import type { DeviceServices } from '../platform/device/types';
+import type { DurableStorage } from './DurableStorage';
 
 /** What the About dialog tells of the stored data. */
 export interface StoredDataFacts {
@@ -17,20 +17,24 @@ export interface StoredDataFacts {
 
 /** The facts of the About dialog. */
 export class AboutModel {
-  private constructor() {}
+  constructor(
+    private readonly store: SurveyStore,
+    private readonly device: DeviceServices,
+    private readonly durableStorage: DurableStorage,
+  ) {}
 
-  static async storedData(): Promise<StoredDataFacts> {
-    const db = await createDatabase();
+  async storedData(): Promise<StoredDataFacts> {
+    const db = await this.store.open();
     const [databaseBytes, respondents, durable] = await Promise.all([
       databaseSize(db),
       respondentCount(db),
-      DurableStorage.isDurable().catch(() => false),
+      this.durableStorage.isDurable().catch(() => false),
     ]);
     return {
       databaseBytes,
       respondents,
       durable,
-      place: platform().device.storagePlace(),
+      place: this.device.storagePlace(),
       databaseName: DATABASE_NAME,
     };
   }

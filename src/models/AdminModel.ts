@@ -1,4 +1,4 @@
-import { createDatabase } from '../database/database';
+import type { SurveyStore } from '../database/database';
 import {
   answerCount,
   databaseTime,
@@ -7,17 +7,16 @@ import {
   pageOfUsers,
   putStoredRespondents,
   respondentIdCandidates,
+  personOf,
   storedRespondent,
-  userRow,
   type StoredRespondent,
 } from '../database/respondents';
 import { Person } from '../dto/Person';
 import { QUESTION_COUNT } from '../dto/Questions';
 import { idCore, sameId } from '../dto/respondentId';
-import { platform } from '../platform/platform';
-import { BackupReminder } from './BackupReminder';
-import { Delivery, type Delivered } from './Delivery';
-import type { Database } from '../platform/sqlite/types';
+import type { DeviceServices } from '../platform/device/types';
+import type { BackupReminder } from './BackupReminder';
+import type { Delivered, Delivery } from './Delivery';
 import { USERS_CSV_JOB, type ExportProgress } from '../export/usersCsv';
 
 export { PAGE_SIZE };
@@ -44,15 +43,20 @@ export interface IdUse {
 
 /** Queries and deletion of stored respondents. */
 export class AdminModel {
-  private constructor() {}
+  constructor(
+    private readonly store: SurveyStore,
+    private readonly device: DeviceServices,
+    private readonly delivery: Delivery,
+    private readonly reminder: BackupReminder,
+  ) {}
 
   /**
    * Page `page` (from 1) of the respondents whose ID# or name contains `search` (all of them when
    * it is empty), newest first, and how many such respondents there are.
    */
-  static async getSurveyUsers(page: number, search = ''): Promise<SurveyUsersPage> {
+  async getSurveyUsers(page: number, search = ''): Promise<SurveyUsersPage> {
     const { rows, total } = await pageOfUsers(
-      await createDatabase(),
+      await this.store.open(),
       search,
       PAGE_SIZE,
       (page - 1) * PAGE_SIZE,
@@ -65,8 +69,8 @@ export class AdminModel {
   }
 
   /** The newest respondent other than `exceptUserId` whose "ID#" is the same as `id`. */
-  static async idInUse(id: string, exceptUserId?: string): Promise<IdUse | undefined> {
-    const rows = await respondentIdCandidates(await createDatabase(), idCore(id));
+  async idInUse(id: string, exceptUserId?: string): Promise<IdUse | undefined> {
+    const rows = await respondentIdCandidates(await this.store.open(), idCore(id));
     const match = rows.find(
       (row) => row.user_id !== exceptUserId && typeof row.id === 'string' && sameId(row.id, id),
     );
@@ -78,32 +82,25 @@ export class AdminModel {
     };
   }
 
-  static async getUser(userId: string): Promise<Person> {
-    return AdminModel.personOf(await createDatabase(), userId);
+  async getUser(userId: string): Promise<Person> {
+    return personOf(await this.store.open(), userId);
   }
 
-  /** A respondent of any database of the survey's schema, such as a researcher's study. */
-  static async personOf(db: Database, userId: string): Promise<Person> {
-    const row = await userRow(db, userId);
-    if (!row) throw new RangeError(`No respondent with the identifier ${userId}`);
-    return Person.fromMap(row);
-  }
-
-  static async isUserFormComplete(userId: string): Promise<boolean> {
-    return (await AdminModel.answeredItemCount(userId)) === QUESTION_COUNT;
+  async isUserFormComplete(userId: string): Promise<boolean> {
+    return (await this.answeredItemCount(userId)) === QUESTION_COUNT;
   }
 
   /** How many items the respondent has a stored answer for. */
-  static async answeredItemCount(userId: string): Promise<number> {
-    return answerCount(await createDatabase(), userId);
+  async answeredItemCount(userId: string): Promise<number> {
+    return answerCount(await this.store.open(), userId);
   }
 
   /**
    * Deletes the respondent's answers and details together, or neither, and yields the rows as
    * they were stored, for putting them back.
    */
-  static async deleteUser(userId: string): Promise<StoredRespondent> {
-    const db = await createDatabase();
+  async deleteUser(userId: string): Promise<StoredRespondent> {
+    const db = await this.store.open();
     const rows = await storedRespondent(db, userId);
     if (!rows) throw new RangeError(`No respondent with the identifier ${userId}`);
     await deleteRespondent(db, userId);
@@ -111,14 +108,14 @@ export class AdminModel {
   }
 
   /** Writes a deleted respondent's rows back exactly as they were, in one transaction. */
-  static async putBackUser(rows: StoredRespondent): Promise<void> {
-    await putStoredRespondents(await createDatabase(), [rows]);
+  async putBackUser(rows: StoredRespondent): Promise<void> {
+    await putStoredRespondents(await this.store.open(), [rows]);
   }
 
   /** Writes every respondent to a new CSV file and hands it on; false when any step fails. */
-  static async exportUsers(onProgress?: ExportProgress): Promise<boolean> {
+  async exportUsers(onProgress?: ExportProgress): Promise<boolean> {
     try {
-      await AdminModel.exportData(onProgress);
+      await this.exportData(onProgress);
       return true;
     } catch {
       return false;
@@ -129,30 +126,30 @@ export class AdminModel {
    * Writes every respondent to a new CSV file and hands it on: to the share sheet where the phone
    * has one, else into the picked "tervalis" folder, else to the downloads. A failure carries why.
    */
-  static async exportData(onProgress?: ExportProgress): Promise<Delivered> {
-    const route = Delivery.route('users.csv', CSV_TYPE);
-    await Delivery.prepare(route);
-    const db = await createDatabase();
+  async exportData(onProgress?: ExportProgress): Promise<Delivered> {
+    const route = this.delivery.route('users.csv', CSV_TYPE);
+    await this.delivery.prepare(route);
+    const db = await this.store.open();
     const since = await databaseTime(db);
     const csv = await db.streamText(USERS_CSV_JOB, onProgress);
-    const name = `users_${platform().device.now() % 100000}`;
+    const name = `users_${this.device.now() % 100000}`;
     const delivered: Delivered =
       route === 'folder'
-        ? { kind: 'saved', name: await AdminModel._writeFile(name, csv) }
-        : await Delivery.deliver(route, {
-            name: `${name}_${platform().device.now()}.csv`,
+        ? { kind: 'saved', name: await this._writeFile(name, csv) }
+        : await this.delivery.deliver(route, {
+            name: `${name}_${this.device.now()}.csv`,
             type: CSV_TYPE,
             content: csv,
           });
-    return BackupReminder.heldWhenHandedOn(delivered, since);
+    return this.reminder.heldWhenHandedOn(delivered, since);
   }
 
   /** Writes the file to a new file of the shared folder; yields the file's name. */
-  static async _writeFile(name: string, content: Blob): Promise<string> {
-    const time = platform().device.now();
-    const folder = await Delivery.sharedFolder();
+  private async _writeFile(name: string, content: Blob): Promise<string> {
+    const time = this.device.now();
+    const folder = await this.delivery.sharedFolder();
     const fileName = `${name}_${time}.csv`;
-    await platform().device.writeFile(`${folder}/${fileName}`, content);
+    await this.device.writeFile(`${folder}/${fileName}`, content);
     return fileName;
   }
 }

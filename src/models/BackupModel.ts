@@ -10,12 +10,11 @@ import {
   readBackupImage,
   type MergeCounts,
 } from '../backup';
-import { createDatabase } from '../database/database';
+import type { SurveyStore } from '../database/database';
 import { databaseTime } from '../database/respondents';
-import type { PickedFile } from '../platform/device/types';
-import { platform } from '../platform/platform';
-import { BackupReminder } from './BackupReminder';
-import { Delivery, type Delivered } from './Delivery';
+import type { DeviceServices, PickedFile } from '../platform/device/types';
+import type { BackupReminder } from './BackupReminder';
+import type { Delivered, Delivery } from './Delivery';
 
 export const PLAIN_BACKUP_TYPE = 'application/vnd.sqlite3';
 export const ENCRYPTED_BACKUP_TYPE = 'application/octet-stream';
@@ -42,35 +41,44 @@ const typeOf = (encrypted: boolean) => (encrypted ? ENCRYPTED_BACKUP_TYPE : PLAI
 
 /** Backups of the whole database, and restores of them. */
 export class BackupModel {
-  private static opened: OpenedBackup | null = null;
+  private opened: OpenedBackup | null = null;
 
-  private constructor() {}
+  constructor(
+    private readonly store: SurveyStore,
+    private readonly device: DeviceServices,
+    private readonly delivery: Delivery,
+    private readonly reminder: BackupReminder,
+  ) {}
 
   /**
    * Copies the whole database with SQLite's own means, encrypts it when there is a passphrase,
    * and hands it on: to the share sheet where the phone takes such a file, else into the picked
    * "tervalis" folder, else to the downloads.
    */
-  static async backUp(passphrase: string): Promise<Delivered> {
+  async backUp(passphrase: string): Promise<Delivered> {
     const encrypted = passphrase !== '';
-    const route = Delivery.route(backupFileName(new Date(0), encrypted), typeOf(encrypted));
-    await Delivery.prepare(route);
-    const db = await createDatabase();
+    const route = this.delivery.route(backupFileName(new Date(0), encrypted), typeOf(encrypted));
+    await this.delivery.prepare(route);
+    const db = await this.store.open();
     const since = await databaseTime(db);
     const image = await db.exportImage();
     const content = encrypted ? await encryptBackup(image, passphrase) : image;
-    const name = backupFileName(new Date(platform().device.now()), encrypted);
-    const delivered = await Delivery.deliver(route, { name, type: typeOf(encrypted), content });
-    return BackupReminder.heldWhenHandedOn(delivered, since);
+    const name = backupFileName(new Date(this.device.now()), encrypted);
+    const delivered = await this.delivery.deliver(route, {
+      name,
+      type: typeOf(encrypted),
+      content,
+    });
+    return this.reminder.heldWhenHandedOn(delivered, since);
   }
 
   /** Lets the user pick a backup file; null when none was picked. */
-  static pickFile(): Promise<PickedFile | null> {
-    return platform().device.delivery.pickFile(BACKUP_FILE_ENDINGS);
+  pickFile(): Promise<PickedFile | null> {
+    return this.device.delivery.pickFile(BACKUP_FILE_ENDINGS);
   }
 
   /** Whether the file is an encrypted backup, which opens with its passphrase only. */
-  static isEncrypted(file: PickedFile): boolean {
+  isEncrypted(file: PickedFile): boolean {
     return isBackupContainer(file.bytes);
   }
 
@@ -78,15 +86,15 @@ export class BackupModel {
    * Opens a backup file: decrypted, checked and attached, with what a restore would do. A file
    * that is refused throws a BackupError and leaves nothing changed.
    */
-  static async open(
+  async open(
     file: PickedFile,
     passphrase: string,
     onStep: (step: RestoreStep) => void = () => undefined,
   ): Promise<OpenedBackup> {
-    await BackupModel.opened?.close();
+    await this.opened?.close();
     onStep('opening');
     const image = await readBackupImage(file.bytes, passphrase);
-    const db = await createDatabase();
+    const db = await this.store.open();
     onStep('checking');
     await attachBackup(db, image);
     let counts: MergeCounts;
@@ -96,11 +104,12 @@ export class BackupModel {
       await detachBackup(db);
       throw error;
     }
+    const reminder = this.reminder;
     let attached = true;
     const release = async () => {
       if (!attached) return;
       attached = false;
-      if (BackupModel.opened === opened) BackupModel.opened = null;
+      if (this.opened === opened) this.opened = null;
       await detachBackup(db);
     };
     const opened: OpenedBackup = {
@@ -114,8 +123,8 @@ export class BackupModel {
         try {
           const done = await mergeBackup(db);
           // On a phone that held nobody, every respondent is now held by the backup file.
-          if (done.replaced === 0 && done.unchanged === 0) await BackupReminder.markHeld(since);
-          else BackupReminder.changes.changed();
+          if (done.replaced === 0 && done.unchanged === 0) await reminder.markHeld(since);
+          else reminder.changes.changed();
           return done;
         } finally {
           await release();
@@ -123,7 +132,7 @@ export class BackupModel {
       },
       close: release,
     };
-    BackupModel.opened = opened;
+    this.opened = opened;
     return opened;
   }
 }

@@ -1,7 +1,7 @@
-import { createDatabase } from '../database/database';
+import type { SurveyStore } from '../database/database';
 import { respondentsChangedSince } from '../database/dashboardCounts';
+import type { DeviceServices } from '../platform/device/types';
 import { ChangeNotifier } from '../platform/notifier';
-import { platform } from '../platform/platform';
 import type { Delivered } from './Delivery';
 
 /** The database time up to which every respondent is held by a backup or an export. */
@@ -16,39 +16,41 @@ class CountChanges extends ChangeNotifier {
 /** Counts the respondents that no backup or export holds. */
 export class BackupReminder {
   /** Notifies when the count may have changed: after a backup, an export or a restore. */
-  static readonly changes = new CountChanges();
+  readonly changes = new CountChanges();
 
-  private constructor() {}
+  constructor(
+    private readonly store: SurveyStore,
+    private readonly device: DeviceServices,
+  ) {}
 
   /** How many respondents were stored or changed since the last backup or export. */
-  static async onlyOnThisPhone(): Promise<number> {
-    const since = await platform().device.readSetting(HELD_UNTIL);
-    return respondentsChangedSince(await createDatabase(), since ?? null);
+  async onlyOnThisPhone(): Promise<number> {
+    const since = await this.device.readSetting(HELD_UNTIL);
+    return respondentsChangedSince(await this.store.open(), since ?? null);
   }
 
   /** Every respondent stored before `since` (a database time) is held by a file now. */
-  static async markHeld(since: string): Promise<void> {
-    const device = platform().device;
-    const before = await device.readSetting(HELD_UNTIL);
-    if (before === undefined || before < since) await device.writeSetting(HELD_UNTIL, since);
-    BackupReminder.changes.changed();
+  async markHeld(since: string): Promise<void> {
+    const before = await this.device.readSetting(HELD_UNTIL);
+    if (before === undefined || before < since) await this.device.writeSetting(HELD_UNTIL, since);
+    this.changes.changed();
   }
 
   /**
    * Marks the respondents stored before `since` as held once the file has left the app: shared,
    * saved or downloaded, now or after the tap that a share may still need.
    */
-  static async heldWhenHandedOn(delivered: Delivered, since: string): Promise<Delivered> {
+  async heldWhenHandedOn(delivered: Delivered, since: string): Promise<Delivered> {
     switch (delivered.kind) {
       case 'dismissed':
         return delivered;
       case 'needs-tap':
         return {
           ...delivered,
-          share: async () => BackupReminder.heldWhenHandedOn(await delivered.share(), since),
+          share: async () => this.heldWhenHandedOn(await delivered.share(), since),
         };
       default:
-        await BackupReminder.markHeld(since);
+        await this.markHeld(since);
         return delivered;
     }
   }

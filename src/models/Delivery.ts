@@ -1,6 +1,5 @@
 import { SHARED_FOLDER } from '../platform/device/paths';
-import type { OutgoingFile } from '../platform/device/types';
-import { platform } from '../platform/platform';
+import type { DeviceServices, OutgoingFile } from '../platform/device/types';
 import { AppException } from '../core/errors';
 
 /** Where a file goes: the phone's share sheet, the picked "tervalis" folder, or the downloads. */
@@ -14,11 +13,11 @@ export type Delivered =
 
 /** Hands files out of the app: shared where the phone can, else saved to the folder or downloaded. */
 export class Delivery {
-  private constructor() {}
+  constructor(private readonly device: DeviceServices) {}
 
   /** The route of a file of this name and type on this device. */
-  static route(name: string, type: string): DeliveryRoute {
-    const delivery = platform().device.delivery;
+  route(name: string, type: string): DeliveryRoute {
+    const delivery = this.device.delivery;
     if (delivery.canShare(name, type)) return 'share';
     return delivery.hasFolderPicker() ? 'folder' : 'download';
   }
@@ -27,37 +26,37 @@ export class Delivery {
    * Asks at once for what the route needs: the folder picker and its permission prompt need the
    * activation of the tap that started the work, which lapses a few seconds later.
    */
-  static async prepare(route: DeliveryRoute): Promise<void> {
-    if (route === 'folder') await Delivery.askForFolder();
+  async prepare(route: DeliveryRoute): Promise<void> {
+    if (route === 'folder') await this.askForFolder();
   }
 
   /** Hands the file on by its route; the folder route's permission has been asked for. */
-  static async deliver(route: DeliveryRoute, file: OutgoingFile): Promise<Delivered> {
+  async deliver(route: DeliveryRoute, file: OutgoingFile): Promise<Delivered> {
     switch (route) {
       case 'share':
-        return Delivery.share(file, true);
+        return this.share(file, true);
       case 'folder': {
-        const folder = await Delivery.sharedFolder();
-        await platform().device.writeFile(`${folder}/${file.name}`, file.content);
+        const folder = await this.sharedFolder();
+        await this.device.writeFile(`${folder}/${file.name}`, file.content);
         return { kind: 'saved', name: file.name };
       }
       case 'download':
-        await platform().device.delivery.download(file);
+        await this.device.delivery.download(file);
         return { kind: 'downloaded', name: file.name };
     }
   }
 
   /** The share sheet; a second lapse of the tap's activation ends in a download instead. */
-  private static async share(file: OutgoingFile, again: boolean): Promise<Delivered> {
-    const outcome = await platform().device.delivery.share(file);
+  private async share(file: OutgoingFile, again: boolean): Promise<Delivered> {
+    const outcome = await this.device.delivery.share(file);
     if (outcome !== 'needs-tap') return { kind: outcome, name: file.name };
-    if (!again) return Delivery.deliver('download', file);
-    return { kind: 'needs-tap', name: file.name, share: () => Delivery.share(file, false) };
+    if (!again) return this.deliver('download', file);
+    return { kind: 'needs-tap', name: file.name, share: () => this.share(file, false) };
   }
 
   /** The shared "tervalis" folder, created when it is missing. */
-  static async sharedFolder(): Promise<string> {
-    const device = platform().device;
+  async sharedFolder(): Promise<string> {
+    const device = this.device;
     if ((await device.externalStorageDirectory()) === null) {
       throw new AppException('Failed to get external storage directory');
     }
@@ -66,8 +65,8 @@ export class Delivery {
   }
 
   /** The permission to write into the shared folder, asked for unless it is granted. */
-  static async askForFolder(): Promise<void> {
-    const device = platform().device;
+  async askForFolder(): Promise<void> {
+    const device = this.device;
     if ((await device.permissionStatus('manageExternalStorage')) === 'granted') return;
     if ((await device.requestPermission('manageExternalStorage')) === 'granted') return;
     throw new AppException('Manage External Storage permission is required.');

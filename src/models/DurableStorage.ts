@@ -1,20 +1,20 @@
-import { platform } from '../platform/platform';
+import type { DeviceServices } from '../platform/device/types';
 
 /** Whether the browser keeps the stored surveys even when the device runs short of storage. */
 export class DurableStorage {
-  private static asked = false;
+  private asked = false;
 
-  private constructor() {}
+  constructor(private readonly device: DeviceServices) {}
 
-  static async isDurable(): Promise<boolean> {
-    return (await platform().device.permissionStatus('storage')) === 'granted';
+  async isDurable(): Promise<boolean> {
+    return (await this.device.permissionStatus('storage')) === 'granted';
   }
 
   /** Asks for durable storage, once a run, unless it is granted already; yields whether it is. */
-  static async request(): Promise<boolean> {
-    if (await DurableStorage.isDurable()) return true;
-    if (DurableStorage.asked) return false;
-    DurableStorage.asked = true;
-    return (await platform().device.requestPermission('storage')) === 'granted';
+  async request(): Promise<boolean> {
+    if (await this.isDurable()) return true;
+    if (this.asked) return false;
+    this.asked = true;
+    return (await this.device.requestPermission('storage')) === 'granted';
   }
 }

@@ -1,73 +1,82 @@
-import { createDatabase } from '../database/database';
+import type { SurveyStore } from '../database/database';
 import { chosenOptions, putAnswer, putAnswers, putUser } from '../database/respondents';
 import { mapText, Person } from '../dto/Person';
 import { Question, Questions } from '../dto/Questions';
 import { gapsOf, itemsOfSection, SECTIONS, type SectionGap } from '../dto/sections';
+import { ChangeNotifier } from '../platform/notifier';
 import { scoreOf } from '../scoring/scaleScores';
 import { AppException } from '../core/errors';
 
-/** The one survey being filled in: its respondent and its items, by section. */
-export class QuestionsProvider {
-  static _formData = new Map<number, Question[]>();
-  static _personInfo: Person = Person.blank();
+/**
+ * The one survey being filled in: its respondent and its items, by section. Notifies when an
+ * item's answer or the items themselves change.
+ */
+export class QuestionsProvider extends ChangeNotifier {
+  private _formData = new Map<number, Question[]>();
+  private _personInfo: Person = Person.blank();
 
-  private constructor() {}
-
-  static get personInfo(): Person {
-    return QuestionsProvider._personInfo;
+  constructor(private readonly store: SurveyStore) {
+    super();
   }
 
-  static set personInfo(person: Person) {
-    QuestionsProvider._personInfo = person;
+  get personInfo(): Person {
+    return this._personInfo;
   }
 
-  static initializeSurvey(): void {
-    QuestionsProvider._initializeSurvey(new Questions().questions);
+  /** Makes `person` the survey's respondent. */
+  setPersonInfo(person: Person): void {
+    this._personInfo = person;
   }
 
-  static _initializeSurvey(items: readonly Question[]): true {
+  initializeSurvey(): void {
+    this._initializeSurvey(new Questions().questions);
+  }
+
+  private _initializeSurvey(items: readonly Question[]): void {
+    const sections = new Map<number, Question[]>();
     for (const section of SECTIONS) {
       const numbers = itemsOfSection(section);
-      QuestionsProvider._formData.set(section, items.slice(numbers[0]! - 1, numbers.at(-1)!));
+      sections.set(section, items.slice(numbers[0]! - 1, numbers.at(-1)!));
     }
-    return true;
+    this._formData = sections;
+    this.notifyListeners();
   }
 
-  static async initializeSavedSurvey(userId: string): Promise<void> {
-    const answers = await chosenOptions(await createDatabase(), userId);
-    QuestionsProvider._initializeSurvey(Questions.answered(answers));
+  async initializeSavedSurvey(userId: string): Promise<void> {
+    const answers = await chosenOptions(await this.store.open(), userId);
+    this._initializeSurvey(Questions.answered(answers));
   }
 
   /** Drops the sections of an earlier survey, so that none of its items is shown or stored again. */
-  static discardSections(): void {
-    QuestionsProvider._formData = new Map();
+  discardSections(): void {
+    this._formData = new Map();
+    this.notifyListeners();
   }
 
   /** Whether the sections of a survey are built. */
-  static get hasSurvey(): boolean {
-    return QuestionsProvider._formData.size > 0;
+  get hasSurvey(): boolean {
+    return this._formData.size > 0;
   }
 
-  static getSection(section: number): Question[] {
-    const items = QuestionsProvider._formData.get(section);
+  getSection(section: number): Question[] {
+    const items = this._formData.get(section);
     if (!items) throw new AppException('Invalid section number');
     return items;
   }
 
-  static selectOption(section: number, questionNumber: number, label: string): void {
-    QuestionsProvider._selectOption(section, questionNumber, label);
+  selectOption(section: number, questionNumber: number, label: string): void {
+    this._selectOption(section, questionNumber, label);
   }
 
-  private static _selectOption(section: number, questionNumber: number, label: string): Question {
-    const item = QuestionsProvider.getSection(section).find(
-      (q) => q.questionNumber === questionNumber,
-    );
+  private _selectOption(section: number, questionNumber: number, label: string): Question {
+    const item = this.getSection(section).find((q) => q.questionNumber === questionNumber);
     if (!item) throw new AppException(`Question ${questionNumber} is not in section ${section}`);
     const value = item.options.get(label);
     if (value === undefined) {
       throw new AppException(`Question ${questionNumber} has no option "${label}"`);
     }
     item.selected = value;
+    this.notifyListeners();
     return item;
   }
 
@@ -75,19 +84,19 @@ export class QuestionsProvider {
    * Sets the item's answer at once and stores it in the background. Writes reach the database in
    * the order they were started, so the last choice of an item is the one it keeps.
    */
-  static async chooseOption(section: number, questionNumber: number, label: string): Promise<void> {
-    const { selected } = QuestionsProvider._selectOption(section, questionNumber, label);
-    const userId = QuestionsProvider._respondentUserId();
-    const db = await createDatabase();
+  async chooseOption(section: number, questionNumber: number, label: string): Promise<void> {
+    const { selected } = this._selectOption(section, questionNumber, label);
+    const userId = this._respondentUserId();
+    const db = await this.store.open();
     await putAnswer(db, userId, questionNumber, selected, scoreOf(questionNumber, selected));
   }
 
   /** Stores the respondent's details as a `user` row and yields its `user_id`. */
-  static async savePersonInfo(): Promise<string> {
-    const person = QuestionsProvider._personInfo;
+  async savePersonInfo(): Promise<string> {
+    const person = this._personInfo;
     if (person.isBlank) throw new AppException(`Person is not set ${mapText(person.toMap())}`);
     const map = person.toMap();
-    await putUser(await createDatabase(), map);
+    await putUser(await this.store.open(), map);
     return map.user_id;
   }
 
@@ -95,9 +104,9 @@ export class QuestionsProvider {
    * Stores the section's answered items in one transaction, with the values they hold at the call.
    * With `last` the survey is then cleared at once: what is to be stored has already been taken.
    */
-  static async save(section: number, last: boolean): Promise<void> {
-    const userId = QuestionsProvider._respondentUserId();
-    const answers = QuestionsProvider.getSection(section)
+  async save(section: number, last: boolean): Promise<void> {
+    const userId = this._respondentUserId();
+    const answers = this.getSection(section)
       .filter((item) => item.selected !== 0)
       .map(({ questionNumber, selected }) => ({
         question: questionNumber,
@@ -105,32 +114,33 @@ export class QuestionsProvider {
         score: scoreOf(questionNumber, selected),
       }));
     if (last) {
-      QuestionsProvider._formData = new Map();
-      QuestionsProvider._personInfo = Person.blank();
+      this._formData = new Map();
+      this._personInfo = Person.blank();
+      this.notifyListeners();
     }
-    const db = await createDatabase();
+    const db = await this.store.open();
     if (answers.length > 0) await putAnswers(db, userId, answers);
   }
 
   /** How many items of the survey are answered. */
-  static answeredCount(): number {
-    return QuestionsProvider._answeredItems().size;
+  answeredCount(): number {
+    return this._answeredItems().size;
   }
 
   /** The survey's unanswered items by section; none when every item is answered. */
-  static unanswered(): SectionGap[] {
-    return gapsOf(QuestionsProvider._answeredItems());
+  unanswered(): SectionGap[] {
+    return gapsOf(this._answeredItems());
   }
 
-  private static _answeredItems(): Set<number> {
+  private _answeredItems(): Set<number> {
     const answered = new Set<number>();
-    for (const items of QuestionsProvider._formData.values())
+    for (const items of this._formData.values())
       for (const item of items) if (item.selected !== 0) answered.add(item.questionNumber);
     return answered;
   }
 
-  private static _respondentUserId(): string {
-    const person = QuestionsProvider._personInfo;
+  private _respondentUserId(): string {
+    const person = this._personInfo;
     const map = person.toMap();
     if (person.isBlank || !map.user_id)
       throw new AppException(`Person is not set: ${mapText(map)}`);

@@ -1,7 +1,7 @@
-import { createDatabase } from '../database/database';
+import type { SurveyStore } from '../database/database';
 import { answersOf, userRow } from '../database/respondents';
 import { gapsOf } from '../dto/sections';
-import { platform } from '../platform/platform';
+import type { DeviceServices } from '../platform/device/types';
 
 const FILLING_KEY = 'respondentBeingFilledIn';
 const RESUMABLE_FOR_MS = 12 * 60 * 60 * 1000;
@@ -26,36 +26,38 @@ const storedTime = (value: unknown): number =>
 
 /** Which respondent the app was last filling in, kept across restarts. */
 export class SurveyProgress {
-  private static offeredThisRun = false;
+  private offeredThisRun = false;
 
-  private constructor() {}
+  constructor(
+    private readonly store: SurveyStore,
+    private readonly device: DeviceServices,
+  ) {}
 
   /** Notes the respondent whose survey is being filled in. */
-  static async filling(userId: string): Promise<void> {
-    await platform().device.writeSetting(FILLING_KEY, userId);
+  async filling(userId: string): Promise<void> {
+    await this.device.writeSetting(FILLING_KEY, userId);
   }
 
   /** Notes that no survey is being filled in. */
-  static async finished(): Promise<void> {
-    await platform().device.writeSetting(FILLING_KEY, undefined);
+  async finished(): Promise<void> {
+    await this.device.writeSetting(FILLING_KEY, undefined);
   }
 
   /**
    * The survey last being filled in, when it is incomplete and was written to within the last
    * 12 hours; nothing otherwise.
    */
-  static async resumable(): Promise<ResumeOffer | undefined> {
-    const { device } = platform();
-    const userId = await device.readSetting(FILLING_KEY);
+  async resumable(): Promise<ResumeOffer | undefined> {
+    const userId = await this.device.readSetting(FILLING_KEY);
     if (userId === undefined) return undefined;
-    const db = await createDatabase();
+    const db = await this.store.open();
     const [user, answers] = await Promise.all([userRow(db, userId), answersOf(db, userId)]);
     if (!user || typeof user.id !== 'string') return undefined;
     const touched = Math.max(
       storedTime(user.created_at),
       ...answers.map((answer) => storedTime(answer.created_at)),
     );
-    const age = device.now() - touched;
+    const age = this.device.now() - touched;
     if (!(age >= -CLOCK_SKEW_MS && age <= RESUMABLE_FOR_MS)) return undefined;
     const [gap] = gapsOf(new Set(answers.map((answer) => Number(answer.question))));
     if (!gap) return undefined;
@@ -63,9 +65,9 @@ export class SurveyProgress {
   }
 
   /** The offer of `resumable`, on the first asking of the app's run only; later nothing. */
-  static async offerAtStart(): Promise<ResumeOffer | undefined> {
-    if (SurveyProgress.offeredThisRun) return undefined;
-    SurveyProgress.offeredThisRun = true;
-    return SurveyProgress.resumable();
+  async offerAtStart(): Promise<ResumeOffer | undefined> {
+    if (this.offeredThisRun) return undefined;
+    this.offeredThisRun = true;
+    return this.resumable();
   }
 }

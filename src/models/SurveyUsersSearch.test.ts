@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../test-support/nodePlatform';
+import type { Database } from '../platform/sqlite/types';
+import { testServices, type TestServices } from '../test-support/nodePlatform';
 import { secondsLater, storeRespondent } from '../test-support/respondents';
-import { AdminModel, PAGE_SIZE } from './AdminModel';
+import { PAGE_SIZE } from './AdminModel';
+
+let app: TestServices;
+let db: Database;
 
 interface Stored {
   readonly id: string;
@@ -34,7 +38,7 @@ async function everyPage(text: string): Promise<{ ids: string[]; totals: number[
   const ids: string[] = [];
   const totals: number[] = [];
   for (let page = 1; ; page++) {
-    const found = await AdminModel.getSurveyUsers(page, text);
+    const found = await app.admin.getSurveyUsers(page, text);
     totals.push(found.total);
     if (found.users.length === 0) break;
     expect(found.users.length).toBeLessThanOrEqual(PAGE_SIZE);
@@ -44,10 +48,11 @@ async function everyPage(text: string): Promise<{ ids: string[]; totals: number[
 }
 
 beforeEach(async () => {
-  installTestPlatform();
+  app = testServices();
+  db = await app.store.open();
   // the "ऩ" of one ID# stored decomposed (न and the nukta), as some keyboards type it
   for (const [index, { id, name }] of STORED.entries())
-    await storeRespondent({ id: id.normalize('NFD'), name }, {}, secondsLater(index));
+    await storeRespondent(db, { id: id.normalize('NFD'), name }, {}, secondsLater(index));
 });
 
 describe('searching the respondents', () => {
@@ -81,8 +86,8 @@ describe('searching the respondents', () => {
   });
 
   it('leaves Latin letters beyond A–Z and Devanagari as they are', async () => {
-    await storeRespondent({ id: 'É-1', name: 'Émile' }, {}, secondsLater(99));
-    expect((await AdminModel.getSurveyUsers(1, 'Émile')).total).toBe(1);
-    expect((await AdminModel.getSurveyUsers(1, 'émile')).total).toBe(0);
+    await storeRespondent(db, { id: 'É-1', name: 'Émile' }, {}, secondsLater(99));
+    expect((await app.admin.getSurveyUsers(1, 'Émile')).total).toBe(1);
+    expect((await app.admin.getSurveyUsers(1, 'émile')).total).toBe(0);
   });
 });

@@ -1,35 +1,36 @@
 import { describe, expect, it } from 'vitest';
 import { BackupError } from '../backup';
-import { createDatabase } from '../database/database';
 import { putAnswer } from '../database/respondents';
 import { SHARED_FOLDER } from '../platform/device/paths';
 import type { ShareOutcome } from '../platform/device/types';
+import type { Database } from '../platform/sqlite/types';
 import { filesIn, readDeviceFile } from '../test-support/deviceFiles';
-import { installTestPlatform } from '../test-support/nodePlatform';
+import { testServices, type TestServices } from '../test-support/nodePlatform';
 import { allAnswered, secondsLater, storeRespondent } from '../test-support/respondents';
-import { AdminModel } from './AdminModel';
-import { BackupModel } from './BackupModel';
-import { BackupReminder } from './BackupReminder';
 import { usersCsv } from '../export/usersCsv';
 
 const EXPORT_NAME = /^users_\d{1,5}_\d{13}\.csv$/;
 
-/** Three respondents stored long ago, one of them complete. */
-async function storeThree(): Promise<void> {
+/** Three respondents stored long ago, one of them complete, in the app's database. */
+async function storeThree(app: TestServices): Promise<Database> {
+  const db = await app.store.open();
   await storeRespondent(
+    db,
     { id: 'one' },
     allAnswered(() => 1),
     secondsLater(1),
   );
-  await storeRespondent({ id: 'two' }, { 1: 2 }, secondsLater(2));
-  await storeRespondent({ id: 'three' }, {}, secondsLater(3));
+  await storeRespondent(db, { id: 'two' }, { 1: 2 }, secondsLater(2));
+  await storeRespondent(db, { id: 'three' }, {}, secondsLater(3));
+  return db;
 }
 
 describe('handing the export on', () => {
   it('shares the CSV file where the phone can, asking for no folder', async () => {
-    const { device } = installTestPlatform({ shareableTypes: ['text/csv'] });
-    await storeThree();
-    const delivered = await AdminModel.exportData();
+    const app = testServices({ shareableTypes: ['text/csv'] });
+    const { device } = app.platform;
+    await storeThree(app);
+    const delivered = await app.admin.exportData();
     expect(delivered.kind).toBe('shared');
     const [file, ...others] = device.shared;
     expect(others).toEqual([]);
@@ -42,20 +43,24 @@ describe('handing the export on', () => {
   });
 
   it('writes the same text into the folder, and downloads it where there is no folder', async () => {
-    const folder = installTestPlatform({ granted: { manageExternalStorage: true } });
-    await storeThree();
-    const saved = await AdminModel.exportData();
+    const folder = testServices({ granted: { manageExternalStorage: true } });
+    const folderDb = await storeThree(folder);
+    const saved = await folder.admin.exportData();
     expect(saved.kind).toBe('saved');
-    const text = readDeviceFile(folder.device, `${SHARED_FOLDER}/${saved.name}`).toString();
-    expect(text).toBe(await usersCsv(await createDatabase()));
+    const text = readDeviceFile(
+      folder.platform.device,
+      `${SHARED_FOLDER}/${saved.name}`,
+    ).toString();
+    expect(text).toBe(await usersCsv(folderDb));
 
-    const { device } = installTestPlatform({ folderPicker: false });
-    await storeThree();
-    const downloaded = await AdminModel.exportData();
+    const noFolder = testServices({ folderPicker: false });
+    const { device } = noFolder.platform;
+    const db = await storeThree(noFolder);
+    const downloaded = await noFolder.admin.exportData();
     expect(downloaded.kind).toBe('downloaded');
     const [file] = device.downloads;
     expect(file!.name).toMatch(EXPORT_NAME);
-    expect(file!.content).toBe(await usersCsv(await createDatabase()));
+    expect(file!.content).toBe(await usersCsv(db));
     expect(device.requests).toEqual([]);
     expect(await device.directoryExists(SHARED_FOLDER)).toBe(false);
   });
@@ -70,83 +75,87 @@ describe('handing the export on', () => {
       1,
     ],
   ])('ends %s', async (_, shareOutcomes, kind, downloads) => {
-    const { device } = installTestPlatform({ shareableTypes: ['text/csv'], shareOutcomes });
-    await storeThree();
-    let delivered = await AdminModel.exportData();
+    const app = testServices({ shareableTypes: ['text/csv'], shareOutcomes });
+    await storeThree(app);
+    let delivered = await app.admin.exportData();
     if (delivered.kind === 'needs-tap') delivered = await delivered.share();
     expect(delivered.kind).toBe(kind);
-    expect(device.downloads).toHaveLength(downloads);
-    expect(await BackupReminder.onlyOnThisPhone()).toBe(kind === 'dismissed' ? 3 : 0);
+    expect(app.platform.device.downloads).toHaveLength(downloads);
+    expect(await app.reminder.onlyOnThisPhone()).toBe(kind === 'dismissed' ? 3 : 0);
   });
 
   it('fails with why it failed', async () => {
-    installTestPlatform({ grantOnRequest: { manageExternalStorage: false } });
-    await expect(AdminModel.exportData()).rejects.toThrow(
+    const { admin } = testServices({ grantOnRequest: { manageExternalStorage: false } });
+    await expect(admin.exportData()).rejects.toThrow(
       'Manage External Storage permission is required.',
     );
-    expect(await AdminModel.exportUsers()).toBe(false);
+    expect(await admin.exportUsers()).toBe(false);
   });
 });
 
 describe('the count of respondents only on this phone', () => {
   it('counts everyone until a backup or export holds them, then what was stored or changed since', async () => {
-    installTestPlatform({ folderPicker: false });
-    await storeThree();
-    expect(await BackupReminder.onlyOnThisPhone()).toBe(3);
-    expect((await BackupModel.backUp('')).kind).toBe('downloaded');
-    expect(await BackupReminder.onlyOnThisPhone()).toBe(0);
+    const app = testServices({ folderPicker: false });
+    const { backups, reminder } = app;
+    const db = await storeThree(app);
+    expect(await reminder.onlyOnThisPhone()).toBe(3);
+    expect((await backups.backUp('')).kind).toBe('downloaded');
+    expect(await reminder.onlyOnThisPhone()).toBe(0);
 
     // stored now, in the same second as the backup or later: a later save is never missed
-    const added = await storeRespondent({ id: 'four' });
-    expect(await BackupReminder.onlyOnThisPhone()).toBe(1);
-    const db = await createDatabase();
+    const added = await storeRespondent(db, { id: 'four' });
+    expect(await reminder.onlyOnThisPhone()).toBe(1);
     const [two] = await db.rawQuery("SELECT user_id FROM user WHERE id = 'two'");
     await putAnswer(db, String(two!.user_id), 5, 1, 0);
-    expect(await BackupReminder.onlyOnThisPhone()).toBe(2);
+    expect(await reminder.onlyOnThisPhone()).toBe(2);
     await db.execute('DELETE FROM user WHERE user_id = ?', [added.user_id]);
-    expect(await BackupReminder.onlyOnThisPhone()).toBe(1);
+    expect(await reminder.onlyOnThisPhone()).toBe(1);
   });
 });
 
 describe('backing up and restoring through the app', () => {
   it('backs up encrypted, refuses a wrong passphrase, and restores on a new phone', async () => {
-    const { device } = installTestPlatform({ folderPicker: false });
-    await storeThree();
-    const delivered = await BackupModel.backUp('sesame');
+    const oldPhone = testServices({ folderPicker: false });
+    await storeThree(oldPhone);
+    const delivered = await oldPhone.backups.backUp('sesame');
     expect(delivered.name).toMatch(/^tervalis-backup-\d{4}-\d{2}-\d{2}-\d{4}\.tvbackup$/);
-    const [file] = device.downloads;
+    const [file] = oldPhone.platform.device.downloads;
     expect(file!.type).toBe('application/octet-stream');
     const picked = { name: file!.name, bytes: file!.content as Uint8Array };
 
-    installTestPlatform();
-    expect(BackupModel.isEncrypted(picked)).toBe(true);
-    await expect(BackupModel.open(picked, 'Sesame')).rejects.toThrow(BackupError);
+    const { backups, reminder } = testServices();
+    expect(backups.isEncrypted(picked)).toBe(true);
+    await expect(backups.open(picked, 'Sesame')).rejects.toThrow(BackupError);
     const steps: string[] = [];
-    const opened = await BackupModel.open(picked, 'sesame', (step) => steps.push(step));
+    const opened = await backups.open(picked, 'sesame', (step) => steps.push(step));
     expect(opened.summary).toBe(
       'Adds 3 respondents, replaces 0 with newer copies, leaves 0 unchanged.',
     );
-    expect(await BackupReminder.onlyOnThisPhone()).toBe(0);
+    expect(await reminder.onlyOnThisPhone()).toBe(0);
     expect(await opened.restore()).toEqual({ added: 3, replaced: 0, unchanged: 0 });
     expect(steps).toEqual(['opening', 'checking', 'restoring']);
     // the new phone's respondents are all in the backup file: none counts, though none is new
-    expect(await BackupReminder.onlyOnThisPhone()).toBe(0);
+    expect(await reminder.onlyOnThisPhone()).toBe(0);
     await expect(opened.restore()).rejects.toThrow('let go');
   });
 
   it('lets an opened backup go unrestored, and opens the next one', async () => {
-    const { device } = installTestPlatform({ folderPicker: false });
-    await storeThree();
-    await BackupModel.backUp('');
-    const picked = { name: 'b.sqlite', bytes: device.downloads[0]!.content as Uint8Array };
-    const first = await BackupModel.open(picked, '');
-    const second = await BackupModel.open(picked, '');
+    const app = testServices({ folderPicker: false });
+    const { backups } = app;
+    const db = await storeThree(app);
+    await backups.backUp('');
+    const picked = {
+      name: 'b.sqlite',
+      bytes: app.platform.device.downloads[0]!.content as Uint8Array,
+    };
+    const first = await backups.open(picked, '');
+    const second = await backups.open(picked, '');
     await expect(first.restore()).rejects.toThrow('let go');
     expect(second.counts).toEqual({ added: 0, replaced: 0, unchanged: 3 });
     await second.close();
-    const [attached] = await (
-      await createDatabase()
-    ).rawQuery("SELECT count(*) AS n FROM pragma_database_list WHERE name = 'backup'");
+    const [attached] = await db.rawQuery(
+      "SELECT count(*) AS n FROM pragma_database_list WHERE name = 'backup'",
+    );
     expect(attached).toEqual({ n: 0 });
   });
 });

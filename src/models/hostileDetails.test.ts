@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createDatabase } from '../database/database';
 import { Person, PERSON_FIELDS, type PersonDetails, type PersonField } from '../dto/Person';
 import { SHARED_FOLDER } from '../platform/device/paths';
 import { UserProvider } from '../provider/user_provider';
 import { filesIn, pythonCsvRecords } from '../test-support/deviceFiles';
-import { installTestPlatform } from '../test-support/nodePlatform';
+import { testServices } from '../test-support/nodePlatform';
 import { randomSource, type RandomSource } from '../test-support/seededRandom';
 import { personalText } from '../test-support/usersCsvReference';
-import { AdminModel, PAGE_SIZE } from './AdminModel';
-import { QuestionsProvider } from './QuestionsProvider';
+import { PAGE_SIZE } from './AdminModel';
 import { PERSONAL_COLUMNS } from '../export/usersCsv';
 
 // Replay a failure with TERVALIS_FUZZ_SEED=<seed> and the case number from its message.
@@ -97,24 +95,22 @@ describe(`hostile details (seed ${SEED})`, () => {
   it.each(batches.map((cases) => [cases[0]!, cases.at(-1)!, cases] as const))(
     'come back as stored from the dashboard and the export (cases %i to %i)',
     async (_first, _last, cases) => {
-      const { device } = installTestPlatform(granted);
+      const { admin, platform, store, survey } = testServices(granted);
+      const { device } = platform;
       const expected = new Map<string, { n: number; row: Record<string, string> }>();
       for (const n of cases) {
         const typed = hostileDetails(n);
-        QuestionsProvider.personInfo = new Person(typed);
-        const userId = await QuestionsProvider.savePersonInfo();
+        survey.setPersonInfo(new Person(typed));
+        const userId = await survey.savePersonInfo();
         const row: Record<string, string> = { user_id: userId };
         for (const field of PERSON_FIELDS) row[field] = storedText(field, typed[field]);
-        expect(QuestionsProvider.personInfo.toMap(), `case ${n}: the cleaned map`).toEqual(row);
-        expect(Object.keys(QuestionsProvider.personInfo.toMap())).toEqual([
-          ...PERSON_FIELDS,
-          'user_id',
-        ]);
+        expect(survey.personInfo.toMap(), `case ${n}: the cleaned map`).toEqual(row);
+        expect(Object.keys(survey.personInfo.toMap())).toEqual([...PERSON_FIELDS, 'user_id']);
         expected.set(userId, { n, row });
       }
 
       const stored = await (
-        await createDatabase()
+        await store.open()
       ).rawQuery(
         `SELECT ${[...PERSON_FIELDS, 'user_id'].map((c) => `"${c}"`).join(', ')} FROM user`,
       );
@@ -124,7 +120,7 @@ describe(`hostile details (seed ${SEED})`, () => {
         expect(row, `case ${n}: the database row`).toEqual(want);
       }
 
-      const users = new UserProvider();
+      const users = new UserProvider(admin, store);
       await users.fetchUserData();
       expect(users.users).toHaveLength(cases.length);
       for (const person of users.users) {
@@ -132,7 +128,7 @@ describe(`hostile details (seed ${SEED})`, () => {
         expect(person.toMap(), `case ${n}: the dashboard's row`).toEqual(row);
       }
 
-      expect(await AdminModel.exportUsers()).toBe(true);
+      expect(await admin.exportUsers()).toBe(true);
       const [file] = filesIn(device, SHARED_FOLDER);
       const [header, ...lines] = pythonCsvRecords(device, `${SHARED_FOLDER}/${file}`);
       expect(header).toHaveLength(143);

@@ -1,18 +1,18 @@
 import { USERS_CSV_JOB } from '../export/usersCsv';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createDatabase } from '../database/database';
 import { putUser } from '../database/respondents';
 import { Person } from '../dto/Person';
 import type { Database } from '../platform/sqlite/types';
 import { StorageFullError } from '../platform/storageFull';
 import { UserProvider } from '../provider/user_provider';
-import { installTestPlatform } from '../test-support/nodePlatform';
+import { testServices, type TestServices } from '../test-support/nodePlatform';
 import { details, storeRespondent } from '../test-support/respondents';
 import { describeError, STORAGE_FULL_ADVICE } from '../core/errors';
-import { AdminModel } from './AdminModel';
-import { QuestionsProvider } from './QuestionsProvider';
 
 const NO_LIMIT = 1_073_741_823;
+
+let app: TestServices;
+let db: Database;
 
 const failureOf = (promise: Promise<unknown>) =>
   promise.then(
@@ -47,38 +47,38 @@ async function fill(db: Database): Promise<void> {
 }
 
 const startSurveyOf = (person: Person) => {
-  QuestionsProvider.personInfo = person;
-  QuestionsProvider.initializeSurvey();
-  for (const item of QuestionsProvider.getSection(2)) item.selected = 1;
+  app.survey.setPersonInfo(person);
+  app.survey.initializeSurvey();
+  for (const item of app.survey.getSection(2)) item.selected = 1;
 };
 
-beforeEach(() => {
-  installTestPlatform({ granted: { manageExternalStorage: true } });
+beforeEach(async () => {
+  app = testServices({ granted: { manageExternalStorage: true } });
+  db = await app.store.open();
 });
 
 describe('a full storage', () => {
   it('fails every save with the plain sentence first; loads and the export still read all', async () => {
-    const kept = await storeRespondent({ id: 'K-1', name: 'सीता' }, { 1: 2, 2: 3 });
-    const db = await createDatabase();
+    const kept = await storeRespondent(db, { id: 'K-1', name: 'सीता' }, { 1: 2, 2: 3 });
     await fill(db);
     const [before] = await db.rawQuery('SELECT count(*) AS n FROM user');
 
-    QuestionsProvider.personInfo = new Person(details({ id: 'NEW-1', name: 'राम' }));
-    const continued = await failureOf(QuestionsProvider.savePersonInfo());
+    app.survey.setPersonInfo(new Person(details({ id: 'NEW-1', name: 'राम' })));
+    const continued = await failureOf(app.survey.savePersonInfo());
     expect(describeError(continued)).toBe(
       `${STORAGE_FULL_ADVICE} (SQLITE_FULL: database or disk is full)`,
     );
 
     startSurveyOf(kept);
-    const section = await failureOf(QuestionsProvider.save(2, false));
+    const section = await failureOf(app.survey.save(2, false));
     expect(describeError(section)).toBe(
       `${STORAGE_FULL_ADVICE} (SQLITE_FULL: database or disk is full)`,
     );
 
     // reading needs no room: nothing on the dashboard or in the export looks lost
-    expect((await AdminModel.getSurveyUsers(1)).users).toHaveLength(10);
-    expect((await AdminModel.getUser(kept.user_id)).toMap()).toEqual(kept.toMap());
-    const users = new UserProvider();
+    expect((await app.admin.getSurveyUsers(1)).users).toHaveLength(10);
+    expect((await app.admin.getUser(kept.user_id)).toMap()).toEqual(kept.toMap());
+    const users = new UserProvider(app.admin, app.store);
     await users.getSurveyUsersCount();
     expect(users.getGenderCount.reduce((sum, row) => sum + row.count, 0)).toBe(before!.n);
     expect(await users.getResponseStats()).toHaveLength(36);
@@ -87,29 +87,28 @@ describe('a full storage', () => {
   });
 
   it('takes the next save once space is freed, and has lost nothing', async () => {
-    const kept = await storeRespondent({ id: 'K-2' }, { 1: 2 });
-    const db = await createDatabase();
+    const kept = await storeRespondent(db, { id: 'K-2' }, { 1: 2 });
     await fill(db);
     const stored = await db.rawQuery('SELECT * FROM user ORDER BY user_id');
     const answers = await db.rawQuery('SELECT * FROM form ORDER BY user_id, question');
 
     const person = new Person(details({ id: 'NEW-2' }));
-    QuestionsProvider.personInfo = person;
-    expect(await failureOf(QuestionsProvider.savePersonInfo())).toBeInstanceOf(StorageFullError);
+    app.survey.setPersonInfo(person);
+    expect(await failureOf(app.survey.savePersonInfo())).toBeInstanceOf(StorageFullError);
 
     await db.rawQuery(`PRAGMA max_page_count = ${NO_LIMIT}`);
-    QuestionsProvider.personInfo = person;
-    await QuestionsProvider.savePersonInfo();
+    app.survey.setPersonInfo(person);
+    await app.survey.savePersonInfo();
     startSurveyOf(kept);
-    await QuestionsProvider.save(2, false);
+    await app.survey.save(2, false);
 
     const now = await db.rawQuery('SELECT * FROM user ORDER BY user_id');
     expect(now.filter((row) => row.user_id !== person.user_id)).toEqual(stored);
-    expect((await AdminModel.getUser(person.user_id)).toMap()).toEqual(person.toMap());
+    expect((await app.admin.getUser(person.user_id)).toMap()).toEqual(person.toMap());
     const answersNow = await db.rawQuery('SELECT * FROM form ORDER BY user_id, question');
     expect(
       answersNow.filter((row) => !(row.user_id === kept.user_id && row.question !== 1)),
     ).toEqual(answers);
-    expect(await AdminModel.answeredItemCount(kept.user_id)).toBe(11);
+    expect(await app.admin.answeredItemCount(kept.user_id)).toBe(11);
   });
 });

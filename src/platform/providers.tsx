@@ -9,26 +9,35 @@ import {
 } from 'react';
 import type { ChangeNotifier, Listener } from './notifier';
 
-// Holders are created by the registry, always without arguments.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type HolderType<T extends ChangeNotifier = ChangeNotifier> = new (...args: any[]) => T;
+// A holder's class is its key; the registry never calls it, its factory makes the holder.
+export type HolderType<T extends ChangeNotifier = ChangeNotifier> = abstract new (
+  ...args: never[]
+) => T;
+
+/** A holder's class and how it is made, with what it is given. */
+export interface HolderEntry<T extends ChangeNotifier = ChangeNotifier> {
+  readonly type: HolderType<T>;
+  readonly make: () => T;
+}
+
+/** Registers the holder of class `type`, made by `make` on its first look-up. */
+export const holderOf = <T extends ChangeNotifier>(
+  type: HolderType<T>,
+  make: () => T,
+): HolderEntry<T> => ({ type, make });
 
 /** The app-wide holders: each made on its first look-up, once, and disposed with the registry. */
 export class HolderRegistry {
   private readonly instances = new Map<HolderType, ChangeNotifier>();
 
-  constructor(
-    private readonly types: readonly HolderType[],
-    /** Gives a holder what it starts with, once made and before any screen reads it. */
-    private readonly setUp: (holder: ChangeNotifier) => void = () => undefined,
-  ) {}
+  constructor(private readonly entries: readonly HolderEntry[]) {}
 
   get<T extends ChangeNotifier>(type: HolderType<T>): T {
-    if (!this.types.includes(type)) throw new Error(`${type.name} is not registered`);
     let instance = this.instances.get(type);
     if (!instance) {
-      instance = new type();
-      this.setUp(instance);
+      const entry = this.entries.find((registered) => registered.type === type);
+      if (!entry) throw new Error(`${type.name} is not registered`);
+      instance = entry.make();
       this.instances.set(type, instance);
     }
     return instance as T;
@@ -43,15 +52,13 @@ export class HolderRegistry {
 const RegistryContext = createContext<HolderRegistry | null>(null);
 
 export function HolderScope({
-  types,
-  setUp,
+  holders,
   children,
 }: {
-  types: readonly HolderType[];
-  setUp?: (holder: ChangeNotifier) => void;
+  holders: readonly HolderEntry[];
   children: ReactNode;
 }) {
-  const [registry] = useState(() => new HolderRegistry(types, setUp));
+  const [registry] = useState(() => new HolderRegistry(holders));
   useEffect(() => () => registry.dispose(), [registry]);
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
@@ -90,6 +97,28 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
 }
 
 /**
+ * What `select` gives of the notifier, read again at each notification; re-renders only when it
+ * gives a new value (compared with `Object.is`).
+ */
+export function useNotifierValue<T extends ChangeNotifier, V>(
+  notifier: T,
+  select: (notifier: T) => V,
+): V {
+  const subscribe = useCallback(
+    (onChange: Listener) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => select(notifier),
+    () => select(notifier),
+  );
+}
+
+/**
  * Looks a holder up and re-renders only when `select` gives a new value (compared with
  * `Object.is`): a section that shows one part of the holder's data picks that part's version.
  */
@@ -98,17 +127,6 @@ export function useHolderValue<T extends ChangeNotifier, V>(
   select: (holder: T) => V,
 ): T {
   const holder = useReadHolder(type);
-  const subscribe = useCallback(
-    (onChange: Listener) => {
-      holder.addListener(onChange);
-      return () => holder.removeListener(onChange);
-    },
-    [holder],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => select(holder),
-    () => select(holder),
-  );
+  useNotifierValue(holder, select);
   return holder;
 }

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDatabase } from '../database/database';
-import { AdminModel } from '../models/AdminModel';
-import { installTestPlatform } from '../test-support/nodePlatform';
+import type { Database } from '../platform/sqlite/types';
+import { testServices, type TestServices } from '../test-support/nodePlatform';
 import { allAnswered, secondsLater, storeRespondent } from '../test-support/respondents';
 import { CORRELATED_OPTION_COUNT_QUERY } from '../test-support/referenceQueries';
 import { OPTION_COUNT_QUERY } from '../database/dashboardCounts';
@@ -17,17 +16,21 @@ function watched(provider: UserProvider) {
   return seen;
 }
 
-beforeEach(() => {
-  installTestPlatform();
+let app: TestServices;
+let db: Database;
+
+beforeEach(async () => {
+  app = testServices();
+  db = await app.store.open();
 });
 
 describe('respondent pages', () => {
   it('lists 25 respondents ten per page, newest first, each page knowing their number', async () => {
     const ids: string[] = [];
     for (let i = 0; i < 25; i++)
-      ids.push((await storeRespondent({ id: `R${i}` }, {}, secondsLater(i))).user_id);
+      ids.push((await storeRespondent(db, { id: `R${i}` }, {}, secondsLater(i))).user_id);
     const newestFirst = ids.reverse();
-    const pages = await Promise.all([1, 2, 3, 4].map((p) => AdminModel.getSurveyUsers(p)));
+    const pages = await Promise.all([1, 2, 3, 4].map((p) => app.admin.getSurveyUsers(p)));
     expect(pages.map((page) => page.users.map((p) => p.user_id))).toEqual([
       newestFirst.slice(0, 10),
       newestFirst.slice(10, 20),
@@ -38,8 +41,8 @@ describe('respondent pages', () => {
   });
 
   it('pages forward and back with one notification per load, and stops at both ends', async () => {
-    for (let i = 0; i < 12; i++) await storeRespondent({ id: `R${i}` }, {}, secondsLater(i));
-    const provider = new UserProvider();
+    for (let i = 0; i < 12; i++) await storeRespondent(db, { id: `R${i}` }, {}, secondsLater(i));
+    const provider = new UserProvider(app.admin, app.store);
     const seen = watched(provider);
     expect(provider.loadState('page')).toEqual({ kind: 'pending' });
 
@@ -70,8 +73,8 @@ describe('respondent pages', () => {
   });
 
   it('gives way to the last page when the page on show lies past it', async () => {
-    for (let i = 0; i < 21; i++) await storeRespondent({ id: `R${i}` }, {}, secondsLater(i));
-    const provider = new UserProvider();
+    for (let i = 0; i < 21; i++) await storeRespondent(db, { id: `R${i}` }, {}, secondsLater(i));
+    const provider = new UserProvider(app.admin, app.store);
     provider.currentPage = 5;
     const seen = watched(provider);
     await provider.fetchUserData();
@@ -80,10 +83,9 @@ describe('respondent pages', () => {
   });
 
   it('reports a failed load, keeps the rows it had, and loads them on a second try', async () => {
-    await storeRespondent({ id: 'kept' });
-    const provider = new UserProvider();
+    await storeRespondent(db, { id: 'kept' });
+    const provider = new UserProvider(app.admin, app.store);
     await provider.fetchUserData();
-    const db = await createDatabase();
     await db.execute("INSERT INTO user(user_id, id) VALUES ('broken', NULL)");
     const seen = watched(provider);
     await provider.fetchUserData();
@@ -101,8 +103,8 @@ describe('respondent pages', () => {
   });
 
   it('reports each failed load of its own, and changes only the version of that load', async () => {
-    await storeRespondent({ id: 'a', gender: 'Male' }, { 1: 1 });
-    const provider = new UserProvider();
+    await storeRespondent(db, { id: 'a', gender: 'Male' }, { 1: 1 });
+    const provider = new UserProvider(app.admin, app.store);
     await Promise.all([
       provider.fetchUserData(),
       provider.getSurveyUsersCount(),
@@ -110,7 +112,7 @@ describe('respondent pages', () => {
     ]);
     const versions = () => LOADS.map((load) => provider.version(load));
     const before = versions();
-    await (await createDatabase()).execute('DROP TABLE form_option_counts');
+    await db.execute('DROP TABLE form_option_counts');
     const seen = watched(provider);
     provider.reload();
     await settle();
@@ -127,9 +129,9 @@ describe('respondent pages', () => {
   });
 
   it('asks for the page once when the dashboard loads', async () => {
-    await storeRespondent({ id: 'a' });
-    const pages = vi.spyOn(AdminModel, 'getSurveyUsers');
-    const provider = new UserProvider();
+    await storeRespondent(db, { id: 'a' });
+    const pages = vi.spyOn(app.admin, 'getSurveyUsers');
+    const provider = new UserProvider(app.admin, app.store);
     const seen = watched(provider);
     provider.reload();
     await settle();
@@ -164,20 +166,26 @@ describe('respondent pages', () => {
       'draws the dashboard with them and loads nothing more when %s',
       async (_, handed, run, notices) => {
         await storeRespondent(
+          db,
           { id: 'whole', gender: 'Male' },
           allAnswered(() => 1),
           secondsLater(2),
         );
-        await storeRespondent({ id: 'part', gender: 'Female' }, { 1: 2, 2: 1 }, secondsLater(1));
-        const first = await UserProvider.firstLoads();
-        const provider = new UserProvider();
+        await storeRespondent(
+          db,
+          { id: 'part', gender: 'Female' },
+          { 1: 2, 2: 1 },
+          secondsLater(1),
+        );
+        const first = await UserProvider.firstLoads(app.admin, app.store);
+        const provider = new UserProvider(app.admin, app.store);
         const seen = watched(provider);
         let deliver = () => {};
         provider.startWhen(
           handed === 'in' ? first : new Promise((resolve) => (deliver = () => resolve(first))),
         );
         expect(provider.awaitingFirstLoads).toBe(handed === 'promised');
-        const loads = vi.spyOn(AdminModel, 'getSurveyUsers');
+        const loads = vi.spyOn(app.admin, 'getSurveyUsers');
         await run(provider, async () => {
           deliver();
           await settle();
@@ -208,8 +216,8 @@ describe('respondent pages', () => {
     );
 
     it('loads for itself when they do not come in time', async () => {
-      await storeRespondent({ id: 'a' });
-      const provider = new UserProvider();
+      await storeRespondent(db, { id: 'a' });
+      const provider = new UserProvider(app.admin, app.store);
       provider.startWhen(Promise.resolve(undefined));
       provider.open();
       await settle();
@@ -221,22 +229,24 @@ describe('respondent pages', () => {
 
   it('tells complete respondents from incomplete ones', async () => {
     const complete = await storeRespondent(
+      db,
       { id: 'a' },
       allAnswered(() => 1),
     );
-    const partial = await storeRespondent({ id: 'b' }, { 1: 1, 2: 2 });
-    expect(await AdminModel.isUserFormComplete(complete.user_id)).toBe(true);
-    expect(await AdminModel.isUserFormComplete(partial.user_id)).toBe(false);
-    expect(await AdminModel.isUserFormComplete('nobody')).toBe(false);
-    await expect(AdminModel.getUser('nobody')).rejects.toThrow(RangeError);
-    expect((await AdminModel.getUser(partial.user_id)).details.id).toBe('b');
+    const partial = await storeRespondent(db, { id: 'b' }, { 1: 1, 2: 2 });
+    expect(await app.admin.isUserFormComplete(complete.user_id)).toBe(true);
+    expect(await app.admin.isUserFormComplete(partial.user_id)).toBe(false);
+    expect(await app.admin.isUserFormComplete('nobody')).toBe(false);
+    await expect(app.admin.getUser('nobody')).rejects.toThrow(RangeError);
+    expect((await app.admin.getUser(partial.user_id)).details.id).toBe('b');
   });
 });
 
 describe('dashboard statistics', () => {
   it('counts respondents by stored sex, the ones without one together', async () => {
-    for (const gender of ['Male', 'Female', 'Male', '', 'Male']) await storeRespondent({ gender });
-    const provider = new UserProvider();
+    for (const gender of ['Male', 'Female', 'Male', '', 'Male'])
+      await storeRespondent(db, { gender });
+    const provider = new UserProvider(app.admin, app.store);
     const seen = watched(provider);
     await provider.getSurveyUsersCount();
     expect([...provider.getGenderCount].sort((a, b) => a.gender.localeCompare(b.gender))).toEqual([
@@ -248,7 +258,7 @@ describe('dashboard statistics', () => {
   });
 
   it('has empty statistics when nothing is stored', async () => {
-    const provider = new UserProvider();
+    const provider = new UserProvider(app.admin, app.store);
     await provider.getSurveyUsersCount();
     await provider.fetchUserData();
     expect(provider.getGenderCount).toEqual([]);
@@ -259,12 +269,12 @@ describe('dashboard statistics', () => {
   });
 
   it('counts the options chosen per question, with the total last', async () => {
-    await storeRespondent({}, { 5: 1, 1: 2 });
-    await storeRespondent({}, { 5: 1 });
-    await storeRespondent({}, { 5: 3 });
-    await storeRespondent({}, { 5: 1 });
-    await storeRespondent({}, { 5: 3 });
-    const stats = await new UserProvider().getResponseStats();
+    await storeRespondent(db, {}, { 5: 1, 1: 2 });
+    await storeRespondent(db, {}, { 5: 1 });
+    await storeRespondent(db, {}, { 5: 3 });
+    await storeRespondent(db, {}, { 5: 1 });
+    await storeRespondent(db, {}, { 5: 3 });
+    const stats = await new UserProvider(app.admin, app.store).getResponseStats();
     expect(stats![4]).toEqual([3, 0, 2, 0, 0, 0, 5]);
     expect(stats![0]).toEqual([0, 1, 0, 0, 0, 0, 1]);
     expect(stats![35]).toEqual([0, 0, 0, 0, 0, 0, 0]);
@@ -273,7 +283,6 @@ describe('dashboard statistics', () => {
   it('gives the counts of the correlated statement, on random answers, some without a respondent', async () => {
     let seed = 42;
     const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
-    const db = await createDatabase();
     const statements = [];
     for (let r = 0; r < 150; r++) {
       for (let q = 1; q <= 36; q++) {
@@ -299,9 +308,8 @@ describe('dashboard statistics', () => {
   });
 
   it('lets the total overwrite the count of a stored option 7, and keeps its table on a row outside it', async () => {
-    const provider = new UserProvider();
-    await storeRespondent({}, { 4: 1 });
-    const db = await createDatabase();
+    const provider = new UserProvider(app.admin, app.store);
+    await storeRespondent(db, {}, { 4: 1 });
     await db.execute("INSERT INTO form(user_id, question, selected, score) VALUES ('x', 4, 7, 0)");
     const stats = await provider.getResponseStats();
     expect(stats![3]).toEqual([1, 0, 0, 0, 0, 0, 2]);
@@ -315,12 +323,13 @@ describe('dashboard statistics', () => {
 describe('deleting a respondent', () => {
   it('removes details and answers, then reloads and notifies', async () => {
     const gone = await storeRespondent(
+      db,
       { id: 'gone', gender: 'Male' },
       allAnswered(() => 1),
       secondsLater(2),
     );
-    await storeRespondent({ id: 'kept', gender: 'Female' }, { 1: 1 }, secondsLater(1));
-    const provider = new UserProvider();
+    await storeRespondent(db, { id: 'kept', gender: 'Female' }, { 1: 1 }, secondsLater(1));
+    const provider = new UserProvider(app.admin, app.store);
     await provider.fetchUserData();
     const seen = watched(provider);
     const errors: string[] = [];
@@ -331,7 +340,6 @@ describe('deleting a respondent', () => {
     expect(provider.users.map((p) => p.details.id)).toEqual(['kept']);
     expect(provider.getGenderCount).toEqual([{ gender: 'Female', count: 1 }]);
     expect(provider.responseStats[0]![6]).toBe(1);
-    const db = await createDatabase();
     expect(
       await db.rawQuery('SELECT count(*) AS n FROM form WHERE user_id = ?', [gone.user_id]),
     ).toEqual([{ n: 0 }]);
@@ -339,8 +347,8 @@ describe('deleting a respondent', () => {
   });
 
   it('puts back the very rows it deleted: values, their types and created_at, in one transaction', async () => {
-    const db = await createDatabase();
     const { user_id } = await storeRespondent(
+      db,
       { id: 'U-1', name: 'सीता', age: '42' },
       {},
       '2025-03-04 05:06:07',
@@ -350,7 +358,7 @@ describe('deleting a respondent', () => {
       "INSERT INTO form(user_id, question, selected, score, created_at) VALUES (?, 1, 2, 75, '2025-03-01 00:00:00'), (?, 36, '5', 0.5, NULL)",
       [user_id, user_id],
     );
-    await storeRespondent({ id: 'newer' }, {}, secondsLater(9));
+    await storeRespondent(db, { id: 'newer' }, {}, secondsLater(9));
     const rowsOf = async () => ({
       user: await db.rawQuery('SELECT * FROM user WHERE user_id = ?', [user_id]),
       form: await db.rawQuery(
@@ -359,7 +367,7 @@ describe('deleting a respondent', () => {
       ),
     });
     const stored = await rowsOf();
-    const provider = new UserProvider();
+    const provider = new UserProvider(app.admin, app.store);
     await provider.fetchUserData();
 
     const deleted = await provider.delete(user_id, () => undefined);
@@ -381,8 +389,8 @@ describe('deleting a respondent', () => {
   it('shows the page before when a deletion empties the last page', async () => {
     const people = [];
     for (let i = 0; i < 11; i++)
-      people.push(await storeRespondent({ id: `R${i}` }, {}, secondsLater(i)));
-    const provider = new UserProvider();
+      people.push(await storeRespondent(db, { id: `R${i}` }, {}, secondsLater(i)));
+    const provider = new UserProvider(app.admin, app.store);
     provider.nextPage();
     await settle();
     expect(provider.users.map((p) => p.details.id)).toEqual(['R0']);
@@ -392,12 +400,11 @@ describe('deleting a respondent', () => {
   });
 
   it('keeps both the details and the answers when the deletion fails half way', async () => {
-    const person = await storeRespondent({ id: 'p' }, { 1: 1, 2: 1 });
-    const db = await createDatabase();
+    const person = await storeRespondent(db, { id: 'p' }, { 1: 1, 2: 1 });
     await db.execute(
       "CREATE TRIGGER keep_users BEFORE DELETE ON user BEGIN SELECT RAISE(ABORT, 'user rows are locked'); END",
     );
-    const provider = new UserProvider();
+    const provider = new UserProvider(app.admin, app.store);
     const seen = watched(provider);
     const errors: string[] = [];
     expect(await provider.delete(person.user_id, (m) => errors.push(m))).toBeUndefined();
@@ -411,11 +418,12 @@ describe('deleting a respondent', () => {
 describe('getUserHealth', () => {
   it('keeps the last computed table, empty for a respondent without answers', async () => {
     const full = await storeRespondent(
+      db,
       {},
       allAnswered(() => 1),
     );
-    const empty = await storeRespondent({});
-    const provider = new UserProvider();
+    const empty = await storeRespondent(db, {});
+    const provider = new UserProvider(app.admin, app.store);
     const table = await provider.getUserHealth(full.user_id);
     expect(table).toHaveLength(9);
     const copy = provider.responseHealth;
@@ -426,12 +434,12 @@ describe('getUserHealth', () => {
   });
 
   it('fails on a stored answer its item does not offer and keeps the previous table', async () => {
-    const good = await storeRespondent({}, { 2: 1 });
-    const provider = new UserProvider();
+    const good = await storeRespondent(db, {}, { 2: 1 });
+    const provider = new UserProvider(app.admin, app.store);
     await provider.getUserHealth(good.user_id);
-    await (
-      await createDatabase()
-    ).execute("INSERT INTO form(user_id, question, selected, score) VALUES ('bad', 13, 3, 0)");
+    await db.execute(
+      "INSERT INTO form(user_id, question, selected, score) VALUES ('bad', 13, 3, 0)",
+    );
     await expect(provider.getUserHealth('bad')).rejects.toThrow();
     expect(provider.responseHealth[8]).toEqual(['Health Change', 1, '100.00', '0.00']);
   });

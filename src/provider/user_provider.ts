@@ -1,4 +1,4 @@
-import { createDatabase } from '../database/database';
+import type { SurveyStore } from '../database/database';
 import { chosenOptions, type StoredRespondent } from '../database/respondents';
 import {
   genderCounts,
@@ -8,7 +8,7 @@ import {
 } from '../database/dashboardCounts';
 import type { Person } from '../dto/Person';
 import { QUESTION_COUNT } from '../dto/Questions';
-import { AdminModel, PAGE_SIZE } from '../models/AdminModel';
+import { PAGE_SIZE, type AdminModel } from '../models/AdminModel';
 import { ChangeNotifier } from '../platform/notifier';
 import { scaleTableOf, type ScaleTable } from '../scoring/scaleScores';
 import { AppException, describeError } from '../core/errors';
@@ -109,6 +109,13 @@ export class UserProvider extends ChangeNotifier {
   private _pageTicket = 0;
   private _first: FirstLoadsState = { kind: 'none' };
 
+  constructor(
+    private readonly admin: AdminModel,
+    private readonly store: SurveyStore,
+  ) {
+    super();
+  }
+
   get users(): readonly Person[] {
     return Object.freeze([...this._users]);
   }
@@ -170,7 +177,7 @@ export class UserProvider extends ChangeNotifier {
     const ticket = ++this._pageTicket;
     const page = this.currentPage;
     try {
-      const { users, answered, total } = await AdminModel.getSurveyUsers(page, this._search);
+      const { users, answered, total } = await this.admin.getSurveyUsers(page, this._search);
       if (ticket !== this._pageTicket) return;
       const lastPage = Math.max(1, Math.ceil(total / this.pageSize));
       if (users.length === 0 && page > lastPage) {
@@ -257,7 +264,7 @@ export class UserProvider extends ChangeNotifier {
   ): Promise<DeletedRespondent | undefined> {
     let rows: StoredRespondent;
     try {
-      rows = await AdminModel.deleteUser(userId);
+      rows = await this.admin.deleteUser(userId);
     } catch (error) {
       showError(`Error deleting user data ${describeError(error)}`);
       return undefined;
@@ -268,13 +275,13 @@ export class UserProvider extends ChangeNotifier {
 
   /** Puts a deleted respondent back exactly as it was stored, then reloads. */
   async undoDelete(deleted: DeletedRespondent): Promise<void> {
-    await AdminModel.putBackUser(deleted.rows);
+    await this.admin.putBackUser(deleted.rows);
     this.reload();
   }
 
   async getSurveyUsersCount(): Promise<void> {
     try {
-      this._genderCount = genderCountsOf(await genderCounts(await createDatabase()));
+      this._genderCount = genderCountsOf(await genderCounts(await this.store.open()));
     } catch (error) {
       this.fail('sexes', error);
       return;
@@ -285,7 +292,7 @@ export class UserProvider extends ChangeNotifier {
   async getResponseStats(): Promise<OptionCounts | undefined> {
     let table;
     try {
-      table = optionTableOf(await optionCounts(await createDatabase()));
+      table = optionTableOf(await optionCounts(await this.store.open()));
     } catch (error) {
       this.fail('options', error);
       return undefined;
@@ -299,10 +306,10 @@ export class UserProvider extends ChangeNotifier {
    * The dashboard's first loads, read with the opening of the database, so that the first holder
    * can start with them and the dashboard's first frame already shows them.
    */
-  static async firstLoads(): Promise<FirstLoads> {
-    const db = await createDatabase();
+  static async firstLoads(admin: AdminModel, store: SurveyStore): Promise<FirstLoads> {
+    const db = await store.open();
     const [page, genders, options] = await Promise.all([
-      AdminModel.getSurveyUsers(1),
+      admin.getSurveyUsers(1),
       genderCounts(db),
       optionCounts(db),
     ]);
@@ -333,7 +340,7 @@ export class UserProvider extends ChangeNotifier {
 
   /** Scores the respondent's stored answers and keeps the table as `responseHealth`. */
   async getUserHealth(userId: string): Promise<ScaleTable> {
-    const table = scaleTableOf(await chosenOptions(await createDatabase(), userId));
+    const table = scaleTableOf(await chosenOptions(await this.store.open(), userId));
     this._responseHealth = table;
     return table;
   }

@@ -1,8 +1,8 @@
 import type { Content } from 'pdfmake';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { platform } from '../platform/platform';
+import type { DeviceServices } from '../platform/device/types';
 import { readPdfContent, type PdfContent } from '../test-support/pdfReader';
-import { installTestPlatform } from '../test-support/nodePlatform';
+import { testPlatform } from '../test-support/nodePlatform';
 import { SCALES, type ScaleTable } from '../scoring/scaleScores';
 import { MEAN_COLOR, SD_COLOR } from '../scoring/scaleLabels';
 import {
@@ -29,12 +29,13 @@ import { DocumentStructure } from './tagging';
 const PAGE_MARGIN = 56.69;
 const PAGE_HEIGHT = 841.89;
 
+let device: DeviceServices;
+
 beforeEach(() => {
-  installTestPlatform();
+  device = testPlatform().device;
 });
 
 async function reportFonts(): Promise<ReportFonts> {
-  const { device } = platform();
   return {
     devanagari: {
       regular: await device.loadAsset(REGULAR_FONT_ASSET),

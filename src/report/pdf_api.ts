@@ -1,7 +1,8 @@
 import type { Content, Margins, TextNode, Vector } from 'pdfmake';
 import type { Question } from '../dto/Questions';
-import { loadReportData, type ReportData } from './reportData';
-import { platform } from '../platform/platform';
+import { reportDataOf, type ReportData } from './reportData';
+import type { DeviceServices } from '../platform/device/types';
+import type { Database } from '../platform/sqlite/types';
 import { graphBars } from '../scoring/scaleGraph';
 import {
   LEGEND_ENTRIES,
@@ -22,6 +23,7 @@ import { fontCoverage } from './fontCoverage';
 import { SaveAndOpenPdf, type PdfFile } from './pdf_generator';
 import { DocumentStructure, type StructureElement } from './tagging';
 import { textRuns, type RunFonts } from './textRuns';
+import { COLORS } from '../theme/colors';
 
 export const REGULAR_FONT_ASSET =
   'fonts/Noto_Sans_Devanagari/static/NotoSansDevanagari-Regular.ttf';
@@ -42,10 +44,10 @@ const HEADER_HEIGHT = 2 * 22 * 0.925 + HEADER_RULE_GAP + 1 + 10;
 const FOOTER_GAP = 10;
 const FOOTER_HEIGHT = FOOTER_GAP + 10 * 0.925;
 
-const HEADER_RULE_COLOR = '#9E9E9E';
-const SHADED_ROW_COLOR = '#EEEEEE';
-const BLACK = '#000000';
-const WHITE = '#FFFFFF';
+const HEADER_RULE_COLOR = COLORS.reportRule;
+const SHADED_ROW_COLOR = COLORS.reportShade;
+const BLACK = COLORS.black;
+const WHITE = COLORS.white;
 
 const CHART_SIZE = TEXT_WIDTH;
 const PLOT_LEFT = 40;
@@ -91,15 +93,21 @@ function categoryPosition(index: number, count: number): number {
 export class TablePdfApi {
   private constructor() {}
 
-  /** Composes the report and saves it as "User_Report.pdf"; the file carries its own bytes. */
-  static async generateTablePdf({ person, items, table }: ReportData): Promise<PdfFile> {
+  /**
+   * Composes the report with the device's packaged fonts and saves it as "User_Report.pdf"; the
+   * file carries its own bytes.
+   */
+  static async generateTablePdf(
+    { person, items, table }: ReportData,
+    device: DeviceServices,
+  ): Promise<PdfFile> {
     const composing = loadComposer();
     // A failure before the composer is needed is reported instead of this one.
     composing.catch(() => undefined);
-    const regular = await platform().device.loadAsset(REGULAR_FONT_ASSET);
-    const bold = await platform().device.loadAsset(BOLD_FONT_ASSET);
-    const latinRegular = await platform().device.loadAsset(LATIN_REGULAR_FONT_ASSET);
-    const latinBold = await platform().device.loadAsset(LATIN_BOLD_FONT_ASSET);
+    const regular = await device.loadAsset(REGULAR_FONT_ASSET);
+    const bold = await device.loadAsset(BOLD_FONT_ASSET);
+    const latinRegular = await device.loadAsset(LATIN_REGULAR_FONT_ASSET);
+    const latinBold = await device.loadAsset(LATIN_BOLD_FONT_ASSET);
     const set: Typesetting = {
       runs: {
         devanagari: DEVANAGARI_FONT,
@@ -149,7 +157,7 @@ export class TablePdfApi {
       { devanagari: { regular, bold }, latin: { regular: latinRegular, bold: latinBold } },
       set.structure,
     );
-    return SaveAndOpenPdf.savePdf(document);
+    return new SaveAndOpenPdf(device).savePdf(document);
   }
 
   static _buildHeader(set: Typesetting): Content {
@@ -476,7 +484,11 @@ export class TablePdfApi {
   }
 }
 
-/** The report of a stored respondent, made from their rows read once. */
-export async function makeReport(userId: string): Promise<PdfFile> {
-  return TablePdfApi.generateTablePdf(await loadReportData(userId));
+/** The report of a respondent stored in `db`, made from their rows read once. */
+export async function makeReport(
+  db: Database,
+  device: DeviceServices,
+  userId: string,
+): Promise<PdfFile> {
+  return TablePdfApi.generateTablePdf(await reportDataOf(db, userId), device);
 }

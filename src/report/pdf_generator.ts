@@ -1,5 +1,4 @@
-import { Delivery, type Delivered } from '../models/Delivery';
-import { platform } from '../platform/platform';
+import type { DeviceServices } from '../platform/device/types';
 import { localDay } from '../core/dates';
 import { AppException } from '../core/errors';
 
@@ -32,12 +31,12 @@ export interface PdfFile {
 
 /** Writes the report file and hands files to the device's viewer. */
 export class SaveAndOpenPdf {
-  private constructor() {}
+  constructor(private readonly device: DeviceServices) {}
 
   /** Writes the document to "User_Report.pdf", replacing an earlier report. */
-  static async savePdf(document: PdfDocument): Promise<PdfFile> {
-    await SaveAndOpenPdf._requestPermissions();
-    const device = platform().device;
+  async savePdf(document: PdfDocument): Promise<PdfFile> {
+    await this._requestPermissions();
+    const device = this.device;
     const directory = await device.externalStorageDirectory();
     if (directory === null) throw new AppException('The device has no external storage directory');
     const path = `${directory}/${REPORT_FILE_NAME}`;
@@ -51,25 +50,13 @@ export class SaveAndOpenPdf {
    * Hands the file to the device's viewer; whether it could show it is not examined. Where there
    * is no viewer it becomes a download, named `downloadName` when one is given.
    */
-  static async openPdf(file: PdfFile, downloadName?: string): Promise<void> {
-    await platform().device.openFile(file.path, file.bytes, downloadName);
-  }
-
-  /**
-   * Hands the report on under `name`: to the phone's share sheet where there is one, else to
-   * the viewer ('opened').
-   */
-  static async sharePdf(file: PdfFile, name: string): Promise<Delivered | 'opened'> {
-    if (platform().device.delivery.canShare(name, PDF_TYPE)) {
-      return Delivery.deliver('share', { name, type: PDF_TYPE, content: file.bytes });
-    }
-    await SaveAndOpenPdf.openPdf(file, name);
-    return 'opened';
+  async openPdf(file: PdfFile, downloadName?: string): Promise<void> {
+    await this.device.openFile(file.path, file.bytes, downloadName);
   }
 
   /** Asks for the storage permission unless it is granted; a refusal does not stop the saving. */
-  static async _requestPermissions(): Promise<void> {
-    const device = platform().device;
+  private async _requestPermissions(): Promise<void> {
+    const device = this.device;
     if ((await device.permissionStatus('storage')) !== 'granted') {
       await device.requestPermission('storage');
     }

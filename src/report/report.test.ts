@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDatabase } from '../database/database';
 import { Person, type PersonDetails } from '../dto/Person';
 import { Questions, type Question } from '../dto/Questions';
-import { QuestionsProvider } from '../models/QuestionsProvider';
 import { APP_EXTERNAL_DIRECTORY } from '../platform/device/paths';
 import { filesIn, readDeviceFile } from '../test-support/deviceFiles';
 import {
-  installTestPlatform,
   PUBLIC_DIRECTORY,
+  testServices,
   type TestPlatform,
+  type TestPlatformOptions,
+  type TestServices,
 } from '../test-support/nodePlatform';
+import type { Database } from '../platform/sqlite/types';
 import {
   mutoolText,
   pdfInfo,
@@ -55,11 +56,18 @@ const answeredWith = (value: number): Answers =>
 
 const NEPALI = { name: 'श्रीमती क्षितिज मुचुल्का', id: 'A-17', age: '42', gender: 'महिला' };
 
-let test: TestPlatform;
+let app: TestServices;
+let device: TestPlatform['device'];
+let db: Database;
 
-beforeEach(() => {
-  test = installTestPlatform({ granted: { storage: true } });
-});
+/** Makes the app's objects on a new device of these options, and opens its database. */
+async function startApp(options: TestPlatformOptions): Promise<void> {
+  app = testServices(options);
+  device = app.platform.device;
+  db = await app.store.open();
+}
+
+beforeEach(() => startApp({ granted: { storage: true } }));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -76,18 +84,18 @@ const itemsOf = (answers: Answers) =>
 
 /** Stores a respondent, scores them as the scores screen does, and makes their report. */
 async function reportOf(details: Partial<PersonDetails>, answers: Answers) {
-  const person = await storeRespondent(details, answers);
-  const table = await new UserProvider().getUserHealth(person.user_id);
-  const file = await makeReport(person.user_id);
-  return { file, table, items: itemsOf(answers), realFile: test.device.fileOf(file.path) };
+  const person = await storeRespondent(db, details, answers);
+  const table = await new UserProvider(app.admin, app.store).getUserHealth(person.user_id);
+  const file = await makeReport(db, device, person.user_id);
+  return { file, table, items: itemsOf(answers), realFile: device.fileOf(file.path) };
 }
 
 describe('the report of a complete respondent', () => {
   it('is one A4 document with the header and "Page i of M" on every page', async () => {
     const { file, realFile } = await reportOf(NEPALI, answeredWith(2));
     expect(file.path).toBe(REPORT_PATH);
-    expect(filesIn(test.device, APP_EXTERNAL_DIRECTORY)).toEqual([REPORT_FILE_NAME]);
-    expect(test.device.logLines).toEqual([REPORT_PATH]);
+    expect(filesIn(device, APP_EXTERNAL_DIRECTORY)).toEqual([REPORT_FILE_NAME]);
+    expect(device.logLines).toEqual([REPORT_PATH]);
 
     const sizes = pdfPageSizes(realFile);
     expect(sizes.length).toBeGreaterThan(1);
@@ -126,7 +134,7 @@ describe('the report of a complete respondent', () => {
 
   it('sets the headings in the built-in font and the Devanagari texts in the packaged fonts', async () => {
     const { realFile } = await reportOf(NEPALI, answeredWith(2));
-    const { runs } = readPdfContent(readDeviceFile(test.device, REPORT_PATH));
+    const { runs } = readPdfContent(readDeviceFile(device, REPORT_PATH));
     const fontOf = (text: string) => [
       ...new Set(runs.filter((r) => r.codeText === text).map((r) => r.font)),
     ];
@@ -169,7 +177,7 @@ function devanagariTexts(items: readonly Question[]): ExpectedText[] {
 describe('the last page', () => {
   it('sets the caption clear above the scale table', async () => {
     const { realFile } = await reportOf(NEPALI, answeredWith(2));
-    const { runs, rects } = readPdfContent(readDeviceFile(test.device, REPORT_PATH));
+    const { runs, rects } = readPdfContent(readDeviceFile(device, REPORT_PATH));
     const last = pdfPageSizes(realFile).length;
     const caption = runs.filter(
       (run) => run.page === last && run.markedAs[0]?.startsWith('Caption'),
@@ -197,7 +205,7 @@ describe('the Nepali of the report', () => {
       for (let value = 1; value <= 6; value++) {
         const { items } = await reportOf(NEPALI, answeredWith(value));
         const expected = devanagariTexts(items);
-        const content = readPdfContent(readDeviceFile(test.device, REPORT_PATH));
+        const content = readPdfContent(readDeviceFile(device, REPORT_PATH));
         const report = compareShaping(content, expected, FONT_FILES);
         expect(report.missingInFont).toEqual([]);
         expect(report.mismatches).toEqual([]);
@@ -216,7 +224,7 @@ describe('the Nepali of the report', () => {
   it('would be caught printing "मुचुल्का" unshaped', async () => {
     const { items } = await reportOf(NEPALI, answeredWith(1));
     const [name, ...rest] = devanagariTexts(items);
-    const content = readPdfContent(readDeviceFile(test.device, REPORT_PATH));
+    const content = readPdfContent(readDeviceFile(device, REPORT_PATH));
     const broken = { ...name!, text: 'श्रीमती क्षितिज मुचुल् का' };
     const report = compareShaping(content, [broken, ...rest], FONT_FILES);
     expect(report.mismatches[0]?.text).toBe(broken.text);
@@ -230,21 +238,28 @@ describe('the report file', () => {
       { name: 'Second Respondent', id: '2' },
       answeredWith(3),
     );
-    expect(filesIn(test.device, APP_EXTERNAL_DIRECTORY)).toEqual([REPORT_FILE_NAME]);
+    expect(filesIn(device, APP_EXTERNAL_DIRECTORY)).toEqual([REPORT_FILE_NAME]);
     const text = pdfPages(realFile).join('\n');
     expect(text).toContain('Name: Second Respondent');
     expect(text).not.toContain('First Respondent');
-    expect(test.device.logLines).toEqual([REPORT_PATH, REPORT_PATH]);
+    expect(device.logLines).toEqual([REPORT_PATH, REPORT_PATH]);
 
-    await SaveAndOpenPdf.openPdf(file);
-    expect(test.device.opened).toEqual([REPORT_PATH]);
-    expect(test.device.openedContent).toEqual([readDeviceFile(test.device, REPORT_PATH)]);
+    await new SaveAndOpenPdf(device).openPdf(file);
+    expect(device.opened).toEqual([REPORT_PATH]);
+    expect(device.openedContent).toEqual([readDeviceFile(device, REPORT_PATH)]);
   });
 
   it('started together, each report hands over the bytes of its own respondent', async () => {
-    const first = await storeRespondent({ name: 'First Together', id: 'T-1' }, answeredWith(1));
-    const second = await storeRespondent({ name: 'Second Together', id: 'T-2' }, answeredWith(2));
-    const files = await Promise.all([makeReport(first.user_id), makeReport(second.user_id)]);
+    const first = await storeRespondent(db, { name: 'First Together', id: 'T-1' }, answeredWith(1));
+    const second = await storeRespondent(
+      db,
+      { name: 'Second Together', id: 'T-2' },
+      answeredWith(2),
+    );
+    const files = await Promise.all([
+      makeReport(db, device, first.user_id),
+      makeReport(db, device, second.user_id),
+    ]);
     const texts = files.map((file) => pdfTextOf(file.bytes));
     expect(texts[0]).toContain('Name: First Together');
     expect(texts[0]).not.toContain('Second Together');
@@ -253,21 +268,21 @@ describe('the report file', () => {
   });
 
   it('leaves the survey being filled in and the held scale table as they were', async () => {
-    const reported = await storeRespondent({ name: 'Reported' }, answeredWith(3));
-    const holder = new UserProvider();
+    const reported = await storeRespondent(db, { name: 'Reported' }, answeredWith(3));
+    const holder = new UserProvider(app.admin, app.store);
     const heldTable = await holder.getUserHealth(
-      (await storeRespondent({ name: 'Scored' }, { 1: 1 })).user_id,
+      (await storeRespondent(db, { name: 'Scored' }, { 1: 1 })).user_id,
     );
-    QuestionsProvider.initializeSurvey();
-    QuestionsProvider.personInfo = new Person(details({ id: 'in progress' }));
-    QuestionsProvider.selectOption(1, 1, ITEMS[0]!.labelOf(2)!);
-    const survey = [1, 2, 3, 4, 5, 6, 7].map((s) => QuestionsProvider.getSection(s));
+    app.survey.initializeSurvey();
+    app.survey.setPersonInfo(new Person(details({ id: 'in progress' })));
+    app.survey.selectOption(1, 1, ITEMS[0]!.labelOf(2)!);
+    const survey = [1, 2, 3, 4, 5, 6, 7].map((s) => app.survey.getSection(s));
 
-    await makeReport(reported.user_id);
+    await makeReport(db, device, reported.user_id);
 
-    expect([1, 2, 3, 4, 5, 6, 7].map((s) => QuestionsProvider.getSection(s))).toEqual(survey);
+    expect([1, 2, 3, 4, 5, 6, 7].map((s) => app.survey.getSection(s))).toEqual(survey);
     expect(survey.flat().map((item) => item.selected)).toEqual([2, ...new Array(35).fill(0)]);
-    expect(QuestionsProvider.personInfo.details.id).toBe('in progress');
+    expect(app.survey.personInfo.details.id).toBe('in progress');
     expect(holder.responseHealth).toEqual(heldTable);
   });
 
@@ -276,21 +291,20 @@ describe('the report file', () => {
     const { realFile, table } = await reportOf({ name: 'Zero' }, zero);
     expect(table.every(([, , mean, sd]) => mean === '0.00' && sd === '0.00')).toBe(true);
     expect(pdfPageSizes(realFile).length).toBeGreaterThan(1);
-    const { rects } = readPdfContent(readDeviceFile(test.device, REPORT_PATH));
+    const { rects } = readPdfContent(readDeviceFile(device, REPORT_PATH));
     const bars = rects.filter((r) => r.stroke?.width === 0.5);
     expect(bars).toHaveLength(18);
     expect(bars.every((bar) => bar.h === 0)).toBe(true);
   });
 
   it('fails with "Invalid selected option" on an answer its item lacks and writes nothing', async () => {
-    const person = await storeRespondent({ name: 'Broken' }, answeredWith(1));
-    const db = await createDatabase();
+    const person = await storeRespondent(db, { name: 'Broken' }, answeredWith(1));
     await db.execute('UPDATE form SET selected = 3 WHERE user_id = ? AND question = 13', [
       person.user_id,
     ]);
-    await expect(makeReport(person.user_id)).rejects.toThrow('Invalid selected option');
-    expect(filesIn(test.device, APP_EXTERNAL_DIRECTORY)).toEqual([]);
-    expect(test.device.logLines).toEqual([]);
+    await expect(makeReport(db, device, person.user_id)).rejects.toThrow('Invalid selected option');
+    expect(filesIn(device, APP_EXTERNAL_DIRECTORY)).toEqual([]);
+    expect(device.logLines).toEqual([]);
   });
 });
 
@@ -299,19 +313,19 @@ describe('the storage permission', () => {
     ['granted: no request', { granted: { storage: true } }, []],
     ['refused: asked for, and the report is still written', {}, ['storage']],
   ])('%s', async (_, permissions, requests) => {
-    test = installTestPlatform(permissions);
+    await startApp(permissions);
     await reportOf({ name: 'Asked' }, answeredWith(1));
-    expect(test.device.requests).toEqual(requests);
-    expect(filesIn(test.device, APP_EXTERNAL_DIRECTORY)).toEqual([REPORT_FILE_NAME]);
+    expect(device.requests).toEqual(requests);
+    expect(filesIn(device, APP_EXTERNAL_DIRECTORY)).toEqual([REPORT_FILE_NAME]);
   });
 
   it('without an external storage directory the report fails and nothing is written', async () => {
-    test = installTestPlatform({ hasExternalStorage: false });
+    await startApp({ hasExternalStorage: false });
     await expect(reportOf({ name: 'Nowhere' }, answeredWith(1))).rejects.toThrow(
       'The device has no external storage directory',
     );
     // not even the folders of the path
-    expect(filesIn(test.device, '/')).not.toContain('storage');
+    expect(filesIn(device, '/')).not.toContain('storage');
   });
 });
 
@@ -334,7 +348,7 @@ const READERS = [
 
 /** The texts that a reader does not find, as written, in the report just made. */
 function unread(read: (file: string) => string, texts: readonly string[]): string[] {
-  const text = flowing(read(test.device.fileOf(REPORT_PATH)));
+  const text = flowing(read(device.fileOf(REPORT_PATH)));
   return texts.filter((expected) => !text.includes(flowing(expected)));
 }
 
@@ -370,7 +384,7 @@ describe('the text of the report', () => {
       );
       const { items } = await reportOf(NEPALI, answeredWith(2));
       const texts = nepaliTexts(items);
-      expect(pdfInfo(test.device.fileOf(REPORT_PATH)).Tagged).toBe('no');
+      expect(pdfInfo(device.fileOf(REPORT_PATH)).Tagged).toBe('no');
       expect(unread(read, texts).length).toBeGreaterThan(texts.length / 4);
     },
   );
@@ -384,7 +398,7 @@ describe('a name in another script', () => {
     async (name) => {
       await reportOf({ name, id: '7', age: '30', gender: 'female' }, answeredWith(1));
       for (const [, read] of READERS) expect(unread(read, [`Name: ${name}`])).toEqual([]);
-      const content = readPdfContent(readDeviceFile(test.device, REPORT_PATH));
+      const content = readPdfContent(readDeviceFile(device, REPORT_PATH));
       // the Latin texts the report draws in that font, in document order
       const expected = [
         'Id: 7',
@@ -407,7 +421,7 @@ describe('a name in another script', () => {
     const name = 'Mei 王小 👍🏽';
     await reportOf({ name }, answeredWith(1));
     expect(unread(pdftotextText, [`Name: ${name}`])).toEqual([]);
-    const { runs, fonts } = readPdfContent(readDeviceFile(test.device, REPORT_PATH));
+    const { runs, fonts } = readPdfContent(readDeviceFile(device, REPORT_PATH));
     const latin = [...fonts.values()].find((font) => font.name === LATIN_TEXT)!;
     const boxes = runs
       .filter((run) => run.font === LATIN_TEXT)
@@ -423,18 +437,18 @@ const allOf = (node: StructureNode): StructureNode[] => [node, ...node.children.
 describe('the tagged report', () => {
   it('is tagged, in English, with its title shown as the window title', async () => {
     await reportOf(NEPALI, answeredWith(2));
-    const file = test.device.fileOf(REPORT_PATH);
+    const file = device.fileOf(REPORT_PATH);
     const info = pdfInfo(file);
     expect(info.Tagged).toBe('yes');
     expect(info.Title).toBe('User Report');
-    const catalog = readDeviceFile(test.device, REPORT_PATH).toString('latin1');
+    const catalog = readDeviceFile(device, REPORT_PATH).toString('latin1');
     expect(catalog).toMatch(/\/Lang \(en\)/);
     expect(catalog).toMatch(/\/DisplayDocTitle true/);
   });
 
   it('reads in order: headings, the details and answers, the graph, the legend, the table', async () => {
     const { items } = await reportOf(NEPALI, answeredWith(2));
-    const document = pdfStructure(test.device.fileOf(REPORT_PATH));
+    const document = pdfStructure(device.fileOf(REPORT_PATH));
     expect(document.role).toBe('Document');
     const roles = document.children.map((child) => child.role);
     expect(roles).toEqual([
@@ -502,8 +516,8 @@ describe('the tagged report', () => {
 
   it('marks every text: Nepali words as Nepali, headers and footers as pagination', async () => {
     await reportOf(NEPALI, answeredWith(2));
-    const { runs } = readPdfContent(readDeviceFile(test.device, REPORT_PATH));
-    const pages = pdfPageSizes(test.device.fileOf(REPORT_PATH)).length;
+    const { runs } = readPdfContent(readDeviceFile(device, REPORT_PATH));
+    const pages = pdfPageSizes(device.fileOf(REPORT_PATH)).length;
     const pagination = runs.filter((run) => run.markedAs[0] === 'Artifact');
     expect(pagination.every((run) => run.markedAs.length === 1)).toBe(true);
     for (let page = 1; page <= pages; page++) {

@@ -1,3 +1,5 @@
+import { COLORS } from '../theme/colors';
+
 /** The short labels under the bars of the scale graphs, by scale name. */
 export const SCALE_ABBREVIATIONS: ReadonlyMap<string, string> = new Map([
   ['Physical Functioning', 'P'],
@@ -16,9 +18,9 @@ export function scaleLabel(name: string): string {
   return SCALE_ABBREVIATIONS.get(name) ?? Array.from(name)[0] ?? '';
 }
 
-export const MEAN_COLOR = '#2196F3';
-export const SD_COLOR = '#F44336';
-export const LEGEND_SCALE_COLOR = '#000000';
+export const MEAN_COLOR = COLORS.mean;
+export const SD_COLOR = COLORS.sd;
+export const LEGEND_SCALE_COLOR = COLORS.black;
 
 export interface LegendEntry {
   readonly color: string;

@@ -1,6 +1,6 @@
-import { createDatabase } from '../database/database';
 import { putAnswer, putStoredRespondents, putUser } from '../database/respondents';
 import { Person, PERSON_FIELDS, type PersonDetails } from '../dto/Person';
+import type { Database } from '../platform/sqlite/types';
 import { scoreOf } from '../scoring/scaleScores';
 
 export function details(overrides: Partial<PersonDetails> = {}): PersonDetails {
@@ -18,11 +18,11 @@ export const allAnswered = (value: (question: number) => number): Answers =>
 
 /** Writes a respondent straight into the database, with the given time of writing. */
 export async function storeRespondent(
+  db: Database,
   overrides: Partial<PersonDetails>,
   answers: Answers = {},
   createdAt?: string,
 ): Promise<Person> {
-  const db = await createDatabase();
   const person = new Person(details(overrides));
   const answerRows = Object.entries(answers).map(([question, selected]) => ({
     question: Number(question),

@@ -3,10 +3,12 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createDatabase, openSurveyDatabase } from '../database/database';
+import { openSurveyDatabase } from '../database/database';
 import { putStoredRespondents, type StoredRespondent } from '../database/respondents';
 import type { PersonDetails } from '../dto/Person';
+import type { Database } from '../platform/sqlite/types';
 import { scoreOf } from '../scoring/scaleScores';
+import { testPlatform } from './nodePlatform';
 import { details, secondsLater, type Answers } from './respondents';
 
 const TERVALIS = fileURLToPath(new URL('../../cli/tervalis.js', import.meta.url));
@@ -44,9 +46,9 @@ export function tervalis(
 /** A new temporary folder for a test's files. */
 export const temporaryFolder = (): string => mkdtempSync(join(tmpdir(), 'tervalis-command-'));
 
-/** Writes the app's database, as it now is, to `path`: a phone's plain backup. */
-export async function writeDatabaseFile(path: string): Promise<string> {
-  writeFileSync(path, await (await createDatabase()).exportImage());
+/** Writes the database, as it now is, to `path`: a phone's plain backup. */
+export async function writeDatabaseFile(db: Database, path: string): Promise<string> {
+  writeFileSync(path, await db.exportImage());
   return path;
 }
 
@@ -74,7 +76,7 @@ export async function writeSurveyFile(
   path: string,
   respondents: readonly StoredRespondent[],
 ): Promise<string> {
-  const db = await openSurveyDatabase(path);
+  const db = await openSurveyDatabase(testPlatform().sqlite, path);
   await putStoredRespondents(db, respondents);
   await db.close();
   return path;

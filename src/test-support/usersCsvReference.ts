@@ -1,8 +1,7 @@
-import { createDatabase } from '../database/database';
-import { answersOf } from '../database/respondents';
+import { answersOf, chosenOptions } from '../database/respondents';
 import { usersNewestFirst } from './referenceQueries';
-import type { SqlValue } from '../platform/sqlite/types';
-import { UserProvider } from '../provider/user_provider';
+import type { Database, SqlValue } from '../platform/sqlite/types';
+import { scaleTableOf } from '../scoring/scaleScores';
 
 const field = (value: SqlValue | undefined): string => {
   const text = value === null || value === undefined ? 'null' : String(value);
@@ -48,8 +47,7 @@ const PERSONAL = [
  * The export file built the plain way: one `form` query and one `getUserHealth` per respondent,
  * each missing item and a missing scale table written as empty fields.
  */
-export async function referenceUsersCsv(): Promise<string> {
-  const db = await createDatabase();
+export async function referenceUsersCsv(db: Database): Promise<string> {
   let text = HEADER;
   for (const user of await usersNewestFirst(db)) {
     const form = await answersOf(db, user.user_id);
@@ -61,7 +59,7 @@ export async function referenceUsersCsv(): Promise<string> {
       nextQuestion++;
     }
     for (; nextQuestion <= 36; nextQuestion++) text += ',,,';
-    const table = await new UserProvider().getUserHealth(user.user_id as string);
+    const table = scaleTableOf(await chosenOptions(db, user.user_id as string));
     if (table.length === 0) text += ','.repeat(18);
     for (const [, , mean, sd] of table) text += `${field(mean)},${field(sd)},`;
     text += '\n';

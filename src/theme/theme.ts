@@ -1,5 +1,5 @@
 import { createTheme } from '@mui/material/styles';
-import { GREEN } from './colors';
+import { COLORS, GREEN } from './colors';
 import { colorScheme } from './colorScheme';
 
 export const theme = createTheme({
@@ -7,8 +7,8 @@ export const theme = createTheme({
     primary: { main: colorScheme.primary, contrastText: colorScheme.onPrimary },
     secondary: { main: colorScheme.secondary, contrastText: colorScheme.onSecondary },
     error: { main: colorScheme.error, contrastText: colorScheme.onError },
-    success: { main: GREEN, contrastText: '#FFFFFF' },
-    background: { default: colorScheme.surface, paper: '#FFFFFF' },
+    success: { main: GREEN, contrastText: COLORS.white },
+    background: { default: colorScheme.surface, paper: COLORS.white },
     text: { primary: colorScheme.onSurface },
   },
   typography: {

@@ -4,6 +4,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, Typography } from '@
 import { useId } from 'react';
 import { LangText } from '../widgets/lang';
 import { AlertType, type ShowAlertProps } from './alert_type';
+import { COLORS } from '../theme/colors';
 
 /** The modal success or error message with its one "OK" button, named by its message. */
 export default function AlertDialog({ message, type, onClose }: ShowAlertProps) {
@@ -22,7 +23,7 @@ export default function AlertDialog({ message, type, onClose }: ShowAlertProps) 
         <Icon
           data-alert-icon={type}
           titleAccess={success ? 'Success' : 'Error'}
-          sx={{ fontSize: 50, color: success ? '#4CAF50' : '#F44336' }}
+          sx={{ fontSize: 50, color: success ? COLORS.successIcon : COLORS.errorIcon }}
         />
       </Box>
       <DialogContent>

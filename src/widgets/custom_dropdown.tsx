@@ -1,6 +1,7 @@
 import { MenuItem, Select, Typography, type SxProps } from '@mui/material';
 import { useId, useState } from 'react';
 import { langOf } from './lang';
+import { COLORS } from '../theme/colors';
 
 export interface DropDownFieldProps {
   readonly title: string;
@@ -28,7 +29,7 @@ export function DropDownField({ title, value, onChanged, border }: DropDownField
   }
   const outline: SxProps = {
     borderRadius: `${border.radius}px`,
-    bgcolor: '#FFFFFF',
+    bgcolor: COLORS.white,
     '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline':
       {
         borderColor: border.color,
@@ -53,7 +54,7 @@ export function DropDownField({ title, value, onChanged, border }: DropDownField
         inputProps={{ 'aria-labelledby': titleId }}
         SelectDisplayProps={{ 'aria-labelledby': titleId }}
         // inside the screen's own landmark, so that its options are part of the screen
-        MenuProps={{ disablePortal: true, slotProps: { paper: { sx: { bgcolor: '#FFFFFF' } } } }}
+        MenuProps={{ disablePortal: true, slotProps: { paper: { sx: { bgcolor: COLORS.white } } } }}
         onChange={(event) => {
           const picked = event.target.value || undefined;
           setSelected(picked);

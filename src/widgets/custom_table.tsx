@@ -1,5 +1,6 @@
 import { Box, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
 import { SCALE_HEADINGS } from '../scoring/scaleLabels';
+import { COLORS } from '../theme/colors';
 
 export type TableData = readonly (readonly unknown[])[];
 
@@ -7,13 +8,13 @@ const CELL_SX = { px: 1 };
 
 function _createColumns() {
   return (
-    <TableRow sx={{ bgcolor: '#000000' }}>
+    <TableRow sx={{ bgcolor: COLORS.black }}>
       {SCALE_HEADINGS.map((column) => (
         <TableCell
           key={column}
           component="th"
           scope="col"
-          sx={{ ...CELL_SX, color: '#FFFFFF', fontWeight: 'bold', fontSize: '1.125rem' }}
+          sx={{ ...CELL_SX, color: COLORS.white, fontWeight: 'bold', fontSize: '1.125rem' }}
         >
           {column}
         </TableCell>

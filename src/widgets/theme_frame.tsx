@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 
-let themed: Promise<typeof import('./themed')> | undefined;
-const loadThemed = () => (themed ??= import('./themed'));
+// the module system keeps the chunk once it has loaded
+const loadThemed = () => import('./themed');
 
 const Themed = lazy(loadThemed);
 

@@ -11,7 +11,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { AboutModel, type StoredDataFacts } from '../../models/AboutModel';
+import type { StoredDataFacts } from '../../models/AboutModel';
+import { useServices } from '../services';
 import type { NavigatorApi } from '../../platform/navigator';
 import { describeError } from '../../core/errors';
 
@@ -41,9 +42,10 @@ function factRows(facts: StoredDataFacts): [string, string][] {
 function AboutDialog({ onClose }: { onClose: () => void }) {
   const [facts, setFacts] = useState<StoredDataFacts | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  const { about } = useServices();
   useEffect(() => {
-    AboutModel.storedData().then(setFacts, (error: unknown) => setFailure(describeError(error)));
-  }, []);
+    about.storedData().then(setFacts, (error: unknown) => setFailure(describeError(error)));
+  }, [about]);
   return (
     <Dialog
       open

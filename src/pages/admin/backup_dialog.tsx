@@ -10,7 +10,7 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
-import { BackupModel } from '../../models/BackupModel';
+import { useServices } from '../services';
 import type { Delivered } from '../../models/Delivery';
 import type { NavigatorApi } from '../../platform/navigator';
 import { describeError } from '../../core/errors';
@@ -42,12 +42,13 @@ function BackupDialog({ onDone }: { onDone: (outcome?: Outcome) => void }) {
   const [passphrase, setPassphrase] = useState('');
   const [repeated, setRepeated] = useState('');
   const [working, setWorking] = useState(false);
+  const { backups } = useServices();
   const mismatch = passphrase !== '' && repeated !== passphrase;
 
   const backUp = async () => {
     setWorking(true);
     try {
-      onDone({ delivered: await BackupModel.backUp(passphrase) });
+      onDone({ delivered: await backups.backUp(passphrase) });
     } catch (error) {
       onDone({ error });
     }

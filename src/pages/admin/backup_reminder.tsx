@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { BackupReminder } from '../../models/BackupReminder';
+import { useEffect, useState } from 'react';
 import { useNavigator } from '../../platform/navigator';
+import { useNotifier } from '../../platform/providers';
+import { useServices } from '../services';
 import './backup_reminder.css';
 
 const count = new Intl.NumberFormat('en-US');
@@ -12,12 +13,6 @@ export function onlyOnThisPhone(respondents: number): string {
     : `${count.format(respondents)} respondents are only on this phone.`;
 }
 
-const subscribe = (listener: () => void) => {
-  BackupReminder.changes.addListener(listener);
-  return () => BackupReminder.changes.removeListener(listener);
-};
-const changes = () => BackupReminder.changes.changeCount;
-
 /**
  * A calm line while respondents exist that no backup or export holds, with a "Back up" button.
  * It counts again after a backup, an export or a restore, and when `stored` (the number of
@@ -25,20 +20,21 @@ const changes = () => BackupReminder.changes.changeCount;
  */
 export function BackupReminderLine({ stored }: { stored: number }) {
   const navigator = useNavigator();
-  const changed = useSyncExternalStore(subscribe, changes);
+  const { reminder } = useServices();
+  const changed = useNotifier(reminder.changes).changeCount;
   const [counted, setCounted] = useState(0);
   useEffect(() => {
     // nobody to count until the dashboard's own loads have found someone
     if (stored === 0) return;
     let current = true;
-    BackupReminder.onlyOnThisPhone().then(
+    reminder.onlyOnThisPhone().then(
       (respondents) => current && setCounted(respondents),
       () => undefined,
     );
     return () => {
       current = false;
     };
-  }, [changed, stored]);
+  }, [reminder, changed, stored]);
   if (counted === 0 || stored === 0) return null;
   return (
     <div className="backup-reminder">

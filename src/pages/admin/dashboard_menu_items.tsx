@@ -7,6 +7,7 @@ import { useNavigator } from '../../platform/navigator';
 import { showAbout } from './about_dialog';
 import { backUp } from './backup_dialog';
 import { restore } from './restore_dialog';
+import { useServices } from '../services';
 
 interface DashboardMenuItemsProps {
   readonly anchor: HTMLElement;
@@ -17,6 +18,7 @@ interface DashboardMenuItemsProps {
 /** The open menu of the dashboard's app bar. */
 export function DashboardMenuItems({ anchor, onClose, onRestored }: DashboardMenuItemsProps) {
   const navigator = useNavigator();
+  const { backups } = useServices();
   const item = (label: string, icon: ReactNode, act: () => Promise<void>) => (
     <MenuItem
       onClick={() => {
@@ -33,7 +35,7 @@ export function DashboardMenuItems({ anchor, onClose, onRestored }: DashboardMen
   return (
     <Menu anchorEl={anchor} open onClose={onClose}>
       {item('Back up', <BackupIcon />, () => backUp(navigator))}
-      {item('Restore', <RestoreIcon />, () => restore(navigator, onRestored))}
+      {item('Restore', <RestoreIcon />, () => restore(navigator, backups, onRestored))}
       {item('About', <InfoOutlinedIcon />, () => showAbout(navigator))}
     </Menu>
   );

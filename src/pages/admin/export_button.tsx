@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { AdminModel } from '../../models/AdminModel';
+import { useServices } from '../services';
 import type { Delivered } from '../../models/Delivery';
 import { useNavigator } from '../../platform/navigator';
 import { GREEN } from '../../theme/colors';
@@ -42,6 +42,7 @@ export function exportMessage(delivered: Delivered): string | null {
 /** Writes every respondent to a CSV file; shows its progress, and one export runs at a time. */
 export function ExportButton() {
   const navigator = useNavigator();
+  const { admin } = useServices();
   const running = useRef(false);
   const [progress, setProgress] = useState<Progress | null>(null);
 
@@ -49,12 +50,12 @@ export function ExportButton() {
     if (running.current) return;
     running.current = true;
     setProgress({ done: 0, total: 0 });
-    const exported = AdminModel.exportData((done, total) => setProgress({ done, total })).finally(
-      () => {
+    const exported = admin
+      .exportData((done, total) => setProgress({ done, total }))
+      .finally(() => {
         running.current = false;
         setProgress(null);
-      },
-    );
+      });
     try {
       const message = exportMessage(await shareWhenTapped(navigator, await exported));
       if (message) void ShowAlert.showAlert(navigator, message, AlertType.success);

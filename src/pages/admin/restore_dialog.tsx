@@ -12,11 +12,12 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackupError, describeMerge, type MergeCounts } from '../../backup';
-import { BackupModel, type OpenedBackup, type RestoreStep } from '../../models/BackupModel';
+import type { BackupModel, OpenedBackup, RestoreStep } from '../../models/BackupModel';
 import type { PickedFile } from '../../platform/device/types';
 import type { NavigatorApi } from '../../platform/navigator';
 import { describeError } from '../../core/errors';
 import { AlertType, ShowAlert } from '../../utils/ShowAlert';
+import { COLORS } from '../../theme/colors';
 
 export const NOTHING_CHANGED = 'Nothing was changed.';
 
@@ -40,13 +41,14 @@ const problemOf = (error: unknown) =>
   error instanceof BackupError ? error.message : describeError(error);
 
 interface RestoreDialogProps {
+  readonly backups: BackupModel;
   readonly file: PickedFile;
   readonly onRestored: (counts: MergeCounts) => void;
   readonly onClose: () => void;
 }
 
-function RestoreDialog({ file, onRestored, onClose }: RestoreDialogProps) {
-  const encrypted = BackupModel.isEncrypted(file);
+function RestoreDialog({ backups, file, onRestored, onClose }: RestoreDialogProps) {
+  const encrypted = backups.isEncrypted(file);
   const [state, setState] = useState<State>(() =>
     encrypted ? { kind: 'passphrase' } : { kind: 'working', step: 'opening' },
   );
@@ -58,7 +60,7 @@ function RestoreDialog({ file, onRestored, onClose }: RestoreDialogProps) {
   const open = useCallback(
     async (words: string): Promise<State | null> => {
       try {
-        const backup = await BackupModel.open(file, words, (step) =>
+        const backup = await backups.open(file, words, (step) =>
           setState({ kind: 'working', step }),
         );
         // a dialog closed while the file was being checked lets it go at once
@@ -74,7 +76,7 @@ function RestoreDialog({ file, onRestored, onClose }: RestoreDialogProps) {
         return again ? { kind: 'passphrase', problem } : { kind: 'refused', problem };
       }
     },
-    [file],
+    [backups, file],
   );
   const show = (next: State | null) => next && setState(next);
 
@@ -111,7 +113,7 @@ function RestoreDialog({ file, onRestored, onClose }: RestoreDialogProps) {
     >
       <DialogTitle id="restore-title">Restore</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 14, color: '#616161', overflowWrap: 'anywhere', mb: 2 }}>
+        <Typography sx={{ fontSize: 14, color: COLORS.greyText, overflowWrap: 'anywhere', mb: 2 }}>
           {file.name}
         </Typography>
         {state.kind === 'passphrase' && (
@@ -185,10 +187,14 @@ function RestoreDialog({ file, onRestored, onClose }: RestoreDialogProps) {
  * Lets the user pick a backup file, checks it, shows what restoring it would do and, on
  * "Restore", merges it in; `onRestored` runs once the respondents have changed.
  */
-export async function restore(navigator: NavigatorApi, onRestored: () => void): Promise<void> {
+export async function restore(
+  navigator: NavigatorApi,
+  backups: BackupModel,
+  onRestored: () => void,
+): Promise<void> {
   let file: PickedFile | null;
   try {
-    file = await BackupModel.pickFile();
+    file = await backups.pickFile();
   } catch (error) {
     void ShowAlert.showAlert(navigator, describeError(error), AlertType.error);
     return;
@@ -198,6 +204,7 @@ export async function restore(navigator: NavigatorApi, onRestored: () => void): 
   let done: MergeCounts | undefined;
   await navigator.showDialog<void>((close) => (
     <RestoreDialog
+      backups={backups}
       file={picked}
       onRestored={(counts) => {
         done = counts;

@@ -1,26 +1,26 @@
 import { useEffect, useState } from 'react';
 import { QUESTION_COUNT } from '../../dto/Questions';
-import { AdminModel } from '../../models/AdminModel';
-import { QuestionsProvider } from '../../models/QuestionsProvider';
-import { SurveyProgress, type ResumeOffer as Offer } from '../../models/SurveyProgress';
+import type { ResumeOffer as Offer } from '../../models/SurveyProgress';
 import { useNavigator } from '../../platform/navigator';
 import { AlertType, ShowAlert } from '../../utils/ShowAlert';
 import { describeError } from '../../core/errors';
 import { questionnaireScreen } from '../lazy_screens';
+import { useServices } from '../services';
 import './resumeOffer.css';
 
 /** At start, the survey the app was filling in when it was last left, while it can be resumed. */
 export function ResumeOffer() {
   const navigator = useNavigator();
   const [offer, setOffer] = useState<Offer>();
+  const { progress, survey, admin } = useServices();
   useEffect(() => {
-    SurveyProgress.offerAtStart().then(setOffer, () => undefined);
-  }, []);
+    progress.offerAtStart().then(setOffer, () => undefined);
+  }, [progress]);
   if (!offer) return null;
 
   const resume = async () => {
     try {
-      QuestionsProvider.personInfo = await AdminModel.getUser(offer.userId);
+      survey.setPersonInfo(await admin.getUser(offer.userId));
     } catch (error) {
       await ShowAlert.showAlert(
         navigator,

@@ -1,10 +1,11 @@
 import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
 import type { GenderCount } from '../../provider/user_provider';
 import Themed from '../../widgets/themed';
+import { COLORS } from '../../theme/colors';
 
-const MALE_BLUE = '#1565C0';
-const OTHER_PINK = '#C2185B';
-const NOT_RECORDED_GREY = '#6B6B6B';
+const MALE_BLUE = COLORS.male;
+const OTHER_PINK = COLORS.otherSex;
+const NOT_RECORDED_GREY = COLORS.sexNotRecorded;
 
 interface Slice {
   readonly label: string;
@@ -56,7 +57,7 @@ export function SexChart({ counts }: { counts: readonly GenderCount[] }) {
         sx={{
           // a dark rim keeps the white labels legible where they reach past the ring
           [`& .${pieClasses.arcLabel}`]: {
-            fill: '#FFFFFF',
+            fill: COLORS.white,
             fontWeight: 700,
             fontSize: '0.875rem',
             paintOrder: 'stroke',

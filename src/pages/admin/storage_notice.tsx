@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { DurableStorage } from '../../models/DurableStorage';
+import { useServices } from '../services';
 
 export const STORAGE_NOTICE =
   'This browser may clear stored surveys when the phone runs short of storage. ' +
@@ -8,9 +8,10 @@ export const STORAGE_NOTICE =
 /** A calm line while stored surveys are not kept durably by the browser. */
 export function StorageNotice({ hasSurveys }: { hasSurveys: boolean }) {
   const [durable, setDurable] = useState(true);
+  const { durableStorage } = useServices();
   useEffect(() => {
-    DurableStorage.isDurable().then(setDurable, () => setDurable(false));
-  }, []);
+    durableStorage.isDurable().then(setDurable, () => setDurable(false));
+  }, [durableStorage]);
   if (durable || !hasSurveys) return null;
   return <p className="storage-notice">{STORAGE_NOTICE}</p>;
 }

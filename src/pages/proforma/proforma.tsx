@@ -1,9 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Person, type PersonDetails, type PersonField } from '../../dto/Person';
 import { isBlankId } from '../../dto/respondentId';
-import { AdminModel } from '../../models/AdminModel';
-import { DurableStorage } from '../../models/DurableStorage';
-import { QuestionsProvider } from '../../models/QuestionsProvider';
 import { useNavigator } from '../../platform/navigator';
 import { PRIMARY } from '../../theme/colors';
 import { AlertType, ShowAlert } from '../../utils/ShowAlert';
@@ -13,6 +10,7 @@ import { CustomTextField, TextController, type KeyboardType } from '../../widget
 import { FilledButton } from '../../widgets/filled_button';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { CustomQuestions } from '../questions/questions';
+import { useServices } from '../services';
 import { BmiHint } from './bmiHint';
 import { askAboutDuplicateId } from './duplicateIdDialog';
 import './proforma.css';
@@ -74,6 +72,7 @@ type Load = 'loading' | 'ready' | 'failed';
 /** The respondent details screen: new when opened without `respondentUserId`, else editing it. */
 export function Proforma({ respondentUserId }: { respondentUserId?: string }) {
   const navigator = useNavigator();
+  const { admin, survey, durableStorage } = useServices();
   const [controllers] = useState(
     () =>
       new Map<TextField, TextController>(TEXT_FIELDS.map((field) => [field, new TextController()])),
@@ -93,7 +92,7 @@ export function Proforma({ respondentUserId }: { respondentUserId?: string }) {
   useEffect(() => {
     if (started.current || !respondentUserId) return;
     started.current = true;
-    AdminModel.getUser(respondentUserId).then(
+    admin.getUser(respondentUserId).then(
       (person) => {
         const map = person.toMap();
         for (const [field, controller] of controllers) controller.text = map[field] ?? '';
@@ -109,12 +108,12 @@ export function Proforma({ respondentUserId }: { respondentUserId?: string }) {
         );
       },
     );
-  }, [respondentUserId, controllers, navigator]);
+  }, [admin, respondentUserId, controllers, navigator]);
 
   /** Whether the typed "ID#" may be stored: no other respondent has it, or the worker says so. */
   const idMayBeUsed = async (id: string): Promise<boolean> => {
     if (savedUserId.current !== undefined) return true;
-    const use = await AdminModel.idInUse(id);
+    const use = await admin.idInUse(id);
     return use === undefined || (await askAboutDuplicateId(navigator, use)) === 'useAnyway';
   };
 
@@ -130,9 +129,9 @@ export function Proforma({ respondentUserId }: { respondentUserId?: string }) {
         ...TEXT_FIELDS.map((field) => [field, text(field)]),
         ['gender', gender],
       ]) as unknown as PersonDetails;
-      QuestionsProvider.personInfo = new Person(details, savedUserId.current);
-      const userId = await QuestionsProvider.savePersonInfo();
-      void DurableStorage.request();
+      survey.setPersonInfo(new Person(details, savedUserId.current));
+      const userId = await survey.savePersonInfo();
+      void durableStorage.request();
       const reopen = savedUserId.current !== undefined;
       savedUserId.current = userId;
       await ShowAlert.showAlert(navigator, 'Data saved successfully!!', AlertType.success);

@@ -3,16 +3,16 @@ import type { BarProps } from '@mui/x-charts/BarChart';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useAnimateBar } from '@mui/x-charts/hooks';
 import { useEffect, useId, useRef, useState } from 'react';
-import { AdminModel } from '../../models/AdminModel';
 import { useNavigator } from '../../platform/navigator';
 import { useNotice } from '../../platform/notices';
 import { useReadHolder, useWatchHolder } from '../../platform/providers';
 import type { ScaleTable } from '../../scoring/scaleScores';
 import { UserProvider } from '../../provider/user_provider';
-import { GREEN } from '../../theme/colors';
+import { COLORS, GREEN } from '../../theme/colors';
 import { CustomTable } from '../../widgets/custom_table';
 import { FilledButton } from '../../widgets/filled_button';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
+import { useServices } from '../services';
 import {
   axisLabel,
   graphBars,
@@ -30,7 +30,7 @@ const GRAPH_MARGIN = { top: 12, right: 10, bottom: 0, left: 0 };
 const X_AXIS_HEIGHT = 32;
 const Y_AXIS_WIDTH = 50;
 const PLOT_HEIGHT = GRAPH_HEIGHT - GRAPH_MARGIN.top - GRAPH_MARGIN.bottom - X_AXIS_HEIGHT;
-const AXIS_LABEL_STYLE = { fontWeight: 'bold', fontSize: '0.75rem', fill: '#000000' } as const;
+const AXIS_LABEL_STYLE = { fontWeight: 'bold', fontSize: '0.75rem', fill: COLORS.black } as const;
 // the labels' height at the browser's usual font size, 12 px
 const MIN_LABEL_GAP = 12;
 const BAR_WIDTH = 10;
@@ -149,6 +149,7 @@ export function Analytics({ respondentUserId }: { respondentUserId: string }) {
   const scoring = useReadHolder(UserProvider);
   const { responseHealth } = useWatchHolder(UserProvider);
   const navigator = useNavigator();
+  const { admin } = useServices();
   const showNotice = useNotice();
   // fetch starts on the first show, so the first frame already shows the progress indicator
   const [_isLoading, setLoading] = useState(true);
@@ -163,7 +164,7 @@ export function Analytics({ respondentUserId }: { respondentUserId: string }) {
       try {
         const [, answered] = await Promise.all([
           scoring.getUserHealth(respondentUserId),
-          AdminModel.answeredItemCount(respondentUserId),
+          admin.answeredItemCount(respondentUserId),
         ]);
         setAnsweredItems(answered);
       } catch {
@@ -172,7 +173,7 @@ export function Analytics({ respondentUserId }: { respondentUserId: string }) {
       setLoading(false);
     };
     void fetch();
-  }, [scoring, respondentUserId, showNotice]);
+  }, [scoring, admin, respondentUserId, showNotice]);
 
   return (
     <ScreenScaffold title="Analytics" backArrow>

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
-import { QuestionsProvider } from '../../models/QuestionsProvider';
 import { useNotice } from '../../platform/notices';
 import { describeError } from '../../core/errors';
+import { useServices } from '../services';
 
 /** Reports a failed write of answers at the bottom of the screen. */
 export function useAnswersNotSaved(): (error: unknown) => void {
@@ -15,8 +15,9 @@ export function useAnswersNotSaved(): (error: unknown) => void {
 /** Starts storing a section's answers, as it is left; a failure is reported, never awaited. */
 export function useStoreSection(): (section: number) => void {
   const notSaved = useAnswersNotSaved();
+  const { survey } = useServices();
   return useCallback(
-    (section: number) => void QuestionsProvider.save(section, false).catch(notSaved),
-    [notSaved],
+    (section: number) => void survey.save(section, false).catch(notSaved),
+    [survey, notSaved],
   );
 }

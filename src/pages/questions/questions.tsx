@@ -1,12 +1,10 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Question } from '../../dto/Questions';
 import { SECTIONS } from '../../dto/sections';
-import { QuestionsProvider } from '../../models/QuestionsProvider';
-import { SurveyProgress } from '../../models/SurveyProgress';
+import type { QuestionsProvider } from '../../models/QuestionsProvider';
 import { afterThisFrame } from '../../platform/frameFirst';
 import { onPageHidden } from '../../platform/pageLifecycle';
-import { platform } from '../../platform/platform';
-import { useWatchHolder } from '../../platform/providers';
+import { useNotifier, useWatchHolder } from '../../platform/providers';
 import { TapGuard } from '../../platform/tapGuard';
 import { AnswerProvider } from '../../provider/answer_provider';
 import { describeError } from '../../core/errors';
@@ -15,6 +13,7 @@ import { Spinner } from '../../widgets/spinner';
 import { useStoreSection } from './answersNotSaved';
 import { SECTION_PAGES } from './cardQuestions/question_pages';
 import { SectionBar } from './sectionBar';
+import { useServices } from '../services';
 import './questionnaire.css';
 
 const Centred = ({ children }: { children: React.ReactNode }) => (
@@ -22,55 +21,56 @@ const Centred = ({ children }: { children: React.ReactNode }) => (
 );
 
 /** The sections whose every item is answered. */
-function completeSections(): Set<number> {
-  if (!QuestionsProvider.hasSurvey) return new Set();
-  const incomplete = new Set(QuestionsProvider.unanswered().map((gap) => gap.section));
+function completeSections(survey: QuestionsProvider): Set<number> {
+  if (!survey.hasSurvey) return new Set();
+  const incomplete = new Set(survey.unanswered().map((gap) => gap.section));
   return new Set(SECTIONS.filter((section) => !incomplete.has(section)));
 }
 
 /** The questionnaire: where the worker is, the seven section tabs and the current section's page. */
 export function CustomQuestions({ respondentUserId }: { respondentUserId: string }) {
   const answers = useWatchHolder(AnswerProvider);
+  const { platform, progress } = useServices();
+  // a choice changes the counts of the bar and the item on show
+  const survey = useNotifier(useServices().survey);
   const storeSection = useStoreSection();
   const [loading, setLoading] = useState(false);
   const [sectionItems, setSectionItems] = useState<readonly Question[]>([]);
-  // a choice changes the counts of the bar
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const getQuestions = useCallback(() => {
     setLoading(true);
     try {
-      setSectionItems(QuestionsProvider.getSection(answers.currentIndex));
+      setSectionItems(survey.getSection(answers.currentIndex));
     } catch (error) {
-      platform().device.log(`Error fetching questions: ${describeError(error)}`);
+      platform.device.log(`Error fetching questions: ${describeError(error)}`);
     }
     setLoading(false);
-  }, [answers]);
+  }, [answers, survey, platform]);
 
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const { user_id: userId, isBlank } = QuestionsProvider.personInfo;
-    if (!isBlank) SurveyProgress.filling(userId).catch(() => undefined);
+    const { user_id: userId, isBlank } = survey.personInfo;
+    if (!isBlank) progress.filling(userId).catch(() => undefined);
     if (respondentUserId === '') {
-      QuestionsProvider.initializeSurvey();
+      survey.initializeSurvey();
       // the survey state lives outside React; reading it into the screen is this effect's job
       // eslint-disable-next-line react-hooks/set-state-in-effect
       getQuestions();
     } else {
-      QuestionsProvider.discardSections();
-      QuestionsProvider.initializeSavedSurvey(respondentUserId).then(
+      survey.discardSections();
+      survey.initializeSavedSurvey(respondentUserId).then(
         () => {
           // a survey taken up again opens where its first gap is
-          const [gap] = QuestionsProvider.unanswered();
+          const [gap] = survey.unanswered();
           if (gap) answers.setIndex(String(gap.section));
           else getQuestions();
         },
         () => undefined,
       );
     }
-  }, [respondentUserId, getQuestions, answers]);
+  }, [respondentUserId, getQuestions, answers, survey, progress]);
 
   // Listens while shown; on being shown again it catches up with changes made meanwhile.
   const seenChanges = useRef(answers.changeCount);
@@ -87,18 +87,18 @@ export function CustomQuestions({ respondentUserId }: { respondentUserId: string
   // The section on show is stored when the page is hidden and when this screen is left.
   useEffect(() => {
     const storeShown = () => {
-      if (QuestionsProvider.hasSurvey) storeSection(answers.currentIndex);
+      if (survey.hasSurvey) storeSection(answers.currentIndex);
     };
     const stopListening = onPageHidden(storeShown);
     return () => {
       stopListening();
       storeShown();
     };
-  }, [answers, storeSection]);
+  }, [answers, survey, storeSection]);
 
   const current = answers.currentIndex;
   const openTab = (section: number) => {
-    if (QuestionsProvider.hasSurvey) storeSection(current);
+    if (survey.hasSurvey) storeSection(current);
     afterThisFrame(() => answers.setIndex(String(section)));
   };
   const Page = SECTION_PAGES[current - 1];
@@ -112,8 +112,8 @@ export function CustomQuestions({ respondentUserId }: { respondentUserId: string
         <TapGuard drawing={sectionItems}>
           <SectionBar
             current={current}
-            answered={QuestionsProvider.hasSurvey ? QuestionsProvider.answeredCount() : 0}
-            complete={completeSections()}
+            answered={survey.hasSurvey ? survey.answeredCount() : 0}
+            complete={completeSections(survey)}
             onTab={openTab}
           />
           {sectionItems.length === 0 ? (
@@ -121,7 +121,7 @@ export function CustomQuestions({ respondentUserId }: { respondentUserId: string
               <Spinner label="Loading" size={40} />
             </Centred>
           ) : Page ? (
-            <Page key={current} sectionItems={sectionItems} onChosen={redraw} />
+            <Page key={current} sectionItems={sectionItems} />
           ) : (
             <Centred>
               <p>Invalid Question Index</p>

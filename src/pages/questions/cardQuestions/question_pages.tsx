@@ -1,7 +1,5 @@
-import { memo, useCallback, useReducer, type ComponentType } from 'react';
+import { memo, useCallback, type ComponentType } from 'react';
 import type { Question } from '../../../dto/Questions';
-import { QuestionsProvider } from '../../../models/QuestionsProvider';
-import { SurveyProgress } from '../../../models/SurveyProgress';
 import { afterThisFrame } from '../../../platform/frameFirst';
 import { useNavigator } from '../../../platform/navigator';
 import { useReadHolder } from '../../../platform/providers';
@@ -11,6 +9,7 @@ import { CustomRadioButton } from '../../../widgets/custom_checkbox';
 import { FilledButton } from '../../../widgets/filled_button';
 import { useAnswersNotSaved, useStoreSection } from '../answersNotSaved';
 import { askAboutGaps } from '../finishDialog';
+import { useServices } from '../../services';
 
 interface SectionMember {
   /** The heading at the top of the page, with its sub-heading. */
@@ -57,8 +56,6 @@ const MEMBERS: readonly SectionMember[] = [
 
 export interface SectionPageProps {
   readonly sectionItems: readonly Question[];
-  /** Runs after each choice, once it is on show. */
-  readonly onChosen?: () => void;
 }
 
 function Heading({ children, topic = false }: { children: string; topic?: boolean }) {
@@ -100,41 +97,34 @@ const Item = memo(function Item({ item, selected, topic, onChoose }: ItemProps) 
   );
 });
 
-function SectionPage({
-  member,
-  sectionItems,
-  onChosen,
-}: SectionPageProps & { member: SectionMember }) {
+/** A section's page; its questionnaire draws it again on each choice. */
+function SectionPage({ member, sectionItems }: SectionPageProps & { member: SectionMember }) {
   const answers = useReadHolder(AnswerProvider);
   const navigator = useNavigator();
+  const { survey, progress } = useServices();
   const notSaved = useAnswersNotSaved();
   const storeSection = useStoreSection();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const choose = useCallback(
     (item: Question, value: number) => {
       const label = item.labelOf(value);
       if (label === undefined) return;
-      QuestionsProvider.chooseOption(answers.currentIndex, item.questionNumber, label).catch(
-        notSaved,
-      );
-      redraw();
-      onChosen?.();
+      survey.chooseOption(answers.currentIndex, item.questionNumber, label).catch(notSaved);
     },
-    [answers, notSaved, onChosen],
+    [answers, survey, notSaved],
   );
 
   const endSurvey = () => {
     const section = answers.currentIndex;
     // the next questionnaire opens on section 1; this one reads it while its survey is still built
     answers.setIndex('1');
-    QuestionsProvider.save(section, true).catch(notSaved);
-    SurveyProgress.finished().catch(() => undefined);
+    survey.save(section, true).catch(notSaved);
+    progress.finished().catch(() => undefined);
     navigator.resetNamed('/');
   };
 
   const finish = async () => {
-    const [first, ...more] = QuestionsProvider.unanswered();
+    const [first, ...more] = survey.unanswered();
     if (!first) {
       endSurvey();
       return;
