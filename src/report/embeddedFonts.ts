@@ -1,3 +1,4 @@
+import { structureDrawnIn } from './markedText';
 import { glyphTexts } from './textLayer';
 
 // The parts of the PDF engine's embedded font (pdfkit's EmbeddedFont) that are replaced here.
@@ -140,6 +141,7 @@ export function giveEmbeddedFontsTextCodes(prototype: object): void {
     const texts = glyphTexts(
       text,
       glyphs.map((glyph) => glyph.codePoints),
+      structureDrawnIn(this.document)?.standIns,
     );
     const codes = glyphs.map((glyph, i) => {
       const position = positions[i]!;

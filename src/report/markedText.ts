@@ -1,4 +1,4 @@
-import { DocumentStructure, type StructureElement } from './tagging';
+import { TextTag, type DocumentStructure, type StructureElement } from './tagging';
 import { hasDevanagari } from './textRuns';
 
 // The parts of the PDF engine's document (pdfkit's PDFDocument) that tagging uses.
@@ -16,7 +16,23 @@ interface EngineDocument {
   endMarkedContent(): void;
 }
 
+const drawnStructures = new WeakMap<object, DocumentStructure>();
 const builtTrees = new WeakMap<EngineDocument, Map<StructureElement, EngineStructureElement>>();
+
+/** The structure whose texts a document of the engine draws, once it has drawn a tagged text. */
+export function structureDrawnIn(document: object): DocumentStructure | undefined {
+  return drawnStructures.get(document);
+}
+
+/** Notes that `document` draws texts of `structure`: of one structure only. */
+function drawing(document: EngineDocument, structure: DocumentStructure): void {
+  const drawn = drawnStructures.get(document);
+  if (drawn === undefined) {
+    drawnStructures.set(document, structure);
+  } else if (drawn !== structure) {
+    throw new Error('A text is tagged for another document than the one drawing it');
+  }
+}
 
 function engineElementOf(
   document: EngineDocument,
@@ -49,8 +65,9 @@ export function tagTextsOfDocuments(prototype: object): void {
   const document = prototype as EngineDocument;
   const draw = document.text;
   document.text = function (this: EngineDocument, text, x, y, options) {
-    const target = DocumentStructure.target(options?.link);
-    if (!target) return draw.call(this, text, x, y, options);
+    const target = options?.link;
+    if (!(target instanceof TextTag)) return draw.call(this, text, x, y, options);
+    drawing(this, target.structure);
     const untagged = { ...options, link: null };
     if (!this.options.tagged || text.replace(/\n/g, '') === '') {
       return draw.call(this, text, x, y, untagged);

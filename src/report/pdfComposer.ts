@@ -1,6 +1,5 @@
 import type { DocumentDefinition, PdfMake } from 'pdfmake';
 import type { PdfDocument } from './pdf_generator';
-import type { DocumentStructure } from './tagging';
 
 /** The font family of the packaged Devanagari fonts. */
 export const DEVANAGARI_FONT = 'NotoSansDevanagari';
@@ -23,10 +22,11 @@ export interface ReportFonts {
   readonly latin: FontPair;
 }
 
-let loading: Promise<PdfMake> | undefined;
-let extended: Promise<void> | undefined;
-
-async function importComposer(): Promise<PdfMake> {
+/**
+ * pdfmake is large: it is loaded, as a chunk of its own, the first time a report is made. Later
+ * reports get the loaded module, and setting it up again changes nothing.
+ */
+export async function loadComposer(): Promise<PdfMake> {
   const [{ default: pdfMake }, { default: helvetica }] = await Promise.all([
     import('pdfmake'),
     import('pdfmake/build/standard-fonts/Helvetica.js'),
@@ -40,17 +40,16 @@ async function importComposer(): Promise<PdfMake> {
   return pdfMake;
 }
 
-/** pdfmake is large: it is loaded, as a chunk of its own, the first time a report is made. */
-export function loadComposer(): Promise<PdfMake> {
-  loading ??= importComposer().catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
-  return loading;
+// The engine's classes are shared by every document of the composer: their extension is kept with
+// the composer, so that they are extended once.
+const ENGINE_EXTENSION = Symbol('engine extension');
+
+interface ExtendedComposer extends PdfMake {
+  [ENGINE_EXTENSION]?: Promise<void>;
 }
 
 /**
- * Extends the engine under the composer, once: its embedded fonts get a text layer that reads as
+ * Extends the engine under the composer: its embedded fonts get a text layer that reads as
  * written, and its documents draw tagged texts as marked content. The engine's classes are not
  * exported by the composer's browser build, so they are reached through a document of its own.
  */
@@ -64,32 +63,31 @@ async function extendEngine(composer: PdfMake, anyFont: Uint8Array): Promise<voi
   giveEmbeddedFontsTextCodes(Object.getPrototypeOf(probe.font(anyFont)._font) as object);
 }
 
+/** The engine under the composer, extended once (again after a failed attempt). */
+function engineExtended(composer: ExtendedComposer, anyFont: Uint8Array): Promise<void> {
+  composer[ENGINE_EXTENSION] ??= extendEngine(composer, anyFont).catch((error: unknown) => {
+    delete composer[ENGINE_EXTENSION];
+    throw error;
+  });
+  return composer[ENGINE_EXTENSION];
+}
+
 /** A document of the composer, laid out and serialised when its bytes are asked for. */
 export function pdfDocument(
   composer: PdfMake,
   definition: DocumentDefinition,
   fonts: ReportFonts,
-  structure?: DocumentStructure,
 ): PdfDocument {
   return {
     async toBytes() {
-      extended ??= extendEngine(composer, fonts.latin.regular).catch((error: unknown) => {
-        extended = undefined;
-        throw error;
-      });
-      await extended;
+      await engineExtended(composer, fonts.latin.regular);
       // The composer's fonts are shared: set them right before the document takes them.
       composer.setFonts({
         [DEVANAGARI_FONT]: { normal: fonts.devanagari.regular, bold: fonts.devanagari.bold },
         [LATIN_FONT]: { normal: fonts.latin.regular, bold: fonts.latin.bold },
         [BUILT_IN_FONT]: BUILT_IN_FILES,
       });
-      structure?.register();
-      try {
-        return await composer.createPdf(definition).getBuffer();
-      } finally {
-        structure?.release();
-      }
+      return composer.createPdf(definition).getBuffer();
     },
   };
 }

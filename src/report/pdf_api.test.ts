@@ -73,7 +73,7 @@ async function rendered(piece: (set: Typesetting) => Content): Promise<PdfConten
     defaultStyle: { font: BUILT_IN_FONT },
     content: [content],
   } as const;
-  const document = pdfDocument(await loadComposer(), definition, fonts, set.structure);
+  const document = pdfDocument(await loadComposer(), definition, fonts);
   return readPdfContent(await document.toBytes());
 }
 

@@ -21,7 +21,7 @@ import {
 } from './pdfComposer';
 import { fontCoverage } from './fontCoverage';
 import { SaveAndOpenPdf, type PdfFile } from './pdf_generator';
-import { DocumentStructure, type StructureElement } from './tagging';
+import { DocumentStructure, type StructureElement, type Tagged } from './tagging';
 import { textRuns, type RunFonts } from './textRuns';
 import { COLORS } from '../theme/colors';
 
@@ -155,7 +155,6 @@ export class TablePdfApi {
         ],
       },
       { devanagari: { regular, bold }, latin: { regular: latinRegular, bold: latinBold } },
-      set.structure,
     );
     return new SaveAndOpenPdf(device).savePdf(document);
   }
@@ -469,11 +468,12 @@ export class TablePdfApi {
     element: StructureElement,
     style: Omit<TextNode, 'text'>,
   ): TextNode {
-    return { ...style, text: textRuns(text, set.runs), ...set.structure.tag(element) };
+    const runs = textRuns(text, set.runs, set.structure.standIns);
+    return { ...style, text: runs, ...set.structure.tag(element) };
   }
 
   /** A text that is an element of its own. */
-  static tag(set: Typesetting, role: 'H1' | 'H2' | 'H3'): { link: string } {
+  static tag(set: Typesetting, role: 'H1' | 'H2' | 'H3'): Tagged {
     return set.structure.tag(set.structure.element(role));
   }
 

@@ -13,8 +13,8 @@ declare module 'pdfmake' {
     margin?: Margins;
     /** Line height, as a multiple of the font's own. */
     lineHeight?: number;
-    /** Handed to the engine's text call with each word. */
-    link?: string;
+    /** Handed to the engine's text call with each word, as it is. */
+    link?: object;
   }
 
   interface Placement {

@@ -429,6 +429,20 @@ describe('a name in another script', () => {
       .filter((glyph) => latin.glyphOf(glyph.code) === 0);
     expect(boxes).toHaveLength(3);
   });
+
+  it('reads each of two reports made at once back with its own characters of no font', async () => {
+    const first = await storeRespondent(db, { name: 'Mei 王' }, answeredWith(1));
+    const second = await storeRespondent(db, { name: 'Mei 小' }, answeredWith(1));
+    const files = await Promise.all([
+      makeReport(db, device, first.user_id),
+      makeReport(db, device, second.user_id),
+    ]);
+    const texts = files.map((file) => pdfTextOf(file.bytes));
+    expect(texts[0]).toContain('Name: Mei 王');
+    expect(texts[0]).not.toContain('小');
+    expect(texts[1]).toContain('Name: Mei 小');
+    expect(texts[1]).not.toContain('王');
+  });
 });
 
 /** Every element of the tree, depth first. */

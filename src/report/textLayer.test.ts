@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { PUBLIC_DIRECTORY } from '../test-support/nodePlatform';
 import { BOLD_FONT_ASSET, LATIN_REGULAR_FONT_ASSET } from './pdf_api';
 import { glyphTexts } from './textLayer';
-import { standInFor } from './textRuns';
+import { StandIns } from './textRuns';
 
 const codes = (text: string) => Array.from(text, (c) => c.codePointAt(0)!);
 
@@ -39,8 +39,9 @@ describe('glyphTexts', () => {
   });
 
   it('gives a stand-in back the character it stands for', () => {
-    const box = standInFor('王');
-    expect(glyphTexts(`A${box}`, [codes('A'), codes(box)])).toEqual(['A', '王']);
+    const standIns = new StandIns();
+    const box = standIns.standInFor('王');
+    expect(glyphTexts(`A${box}`, [codes('A'), codes(box)], standIns)).toEqual(['A', '王']);
   });
 
   /** The font's own shaping, glyph by glyph, as the report's engine shapes (fontkit). */

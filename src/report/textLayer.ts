@@ -1,12 +1,17 @@
-import { standingFor } from './textRuns';
+import type { StandIns } from './textRuns';
 
 /**
  * The text that each glyph of a shaped word stands for, so that reading the glyphs in the order
  * they are drawn gives the word. Shaping draws some Devanagari in another order than it is written
  * (the short-i sign before its consonant, the reph after it): within each such cluster the
- * cluster's characters are handed out to its glyphs in their written order instead.
+ * cluster's characters are handed out to its glyphs in their written order instead. A stand-in of
+ * the document's gives back the character it stands for.
  */
-export function glyphTexts(text: string, glyphs: readonly (readonly number[])[]): string[] {
+export function glyphTexts(
+  text: string,
+  glyphs: readonly (readonly number[])[],
+  standIns?: StandIns,
+): string[] {
   const characters = Array.from(text);
   const texts: string[] = [];
   let next = 0;
@@ -25,7 +30,8 @@ export function glyphTexts(text: string, glyphs: readonly (readonly number[])[])
     next += cluster.characters;
     first += cluster.glyphs;
   }
-  return texts.map(withStandInsResolved);
+  const resolved = (c: string) => standIns?.standingFor(c.codePointAt(0)!) ?? c;
+  return texts.map((glyphText) => Array.from(glyphText, resolved).join(''));
 }
 
 /**
@@ -55,6 +61,3 @@ function clusterAt(
   }
   return { glyphs: glyphs.length - first, characters: characters.length - next };
 }
-
-const withStandInsResolved = (text: string) =>
-  Array.from(text, (c) => standingFor(c.codePointAt(0)!) ?? c).join('');

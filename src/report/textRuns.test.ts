@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { standingFor, standInFor, textRuns } from './textRuns';
+import { StandIns, textRuns } from './textRuns';
 
 /** The other font here draws Basic Latin, Latin-1 and Latin Extended-A only. */
 const LATIN = new Set(Array.from({ length: 0x180 - 0x20 }, (_, i) => 0x20 + i));
-const runs = (text: string) =>
-  textRuns(text, { devanagari: 'D', other: 'L', otherCovers: LATIN }).map(({ text: run, font }) => [
-    font,
-    run,
-  ]);
+const runs = (text: string, standIns = new StandIns()) =>
+  textRuns(text, { devanagari: 'D', other: 'L', otherCovers: LATIN }, standIns).map(
+    ({ text: run, font }) => [font, run],
+  );
 
 describe('textRuns', () => {
   it.each([
@@ -52,16 +51,28 @@ describe('textRuns', () => {
     ['an emoji with its skin tone, one character', 'ok 👍🏽', ['👍🏽']],
     ['each of several', '王小', ['王', '小']],
   ])('stands in one box for %s', (_, text, missing) => {
-    const [[font, drawn]] = runs(text) as [[string, string]];
+    const standIns = new StandIns();
+    const [[font, drawn]] = runs(text, standIns) as [[string, string]];
     expect(font).toBe('L');
-    const standIns = Array.from(drawn).filter((c) => standingFor(c.codePointAt(0)!) !== undefined);
-    expect(standIns.map((c) => standingFor(c.codePointAt(0)!))).toEqual(missing);
-    expect(drawn).toBe(missing.reduce((t, m) => t.replace(m, standInFor(m)), text));
+    const standingFor = (c: string) => standIns.standingFor(c.codePointAt(0)!);
+    const boxes = Array.from(drawn).filter((c) => standingFor(c) !== undefined);
+    expect(boxes.map(standingFor)).toEqual(missing);
+    expect(drawn).toBe(missing.reduce((t, m) => t.replace(m, standIns.standInFor(m)), text));
   });
 
   it('gives one character the same stand-in every time, and another a different one', () => {
-    expect(standInFor('王')).toBe(standInFor('王'));
-    expect(standInFor('王')).not.toBe(standInFor('小'));
-    expect(standingFor('a'.codePointAt(0)!)).toBeUndefined();
+    const standIns = new StandIns();
+    expect(standIns.standInFor('王')).toBe(standIns.standInFor('王'));
+    expect(standIns.standInFor('王')).not.toBe(standIns.standInFor('小'));
+    expect(standIns.standingFor('a'.codePointAt(0)!)).toBeUndefined();
+  });
+
+  it("reads a stand-in back by its own document's stand-ins only", () => {
+    const first = new StandIns();
+    const second = new StandIns();
+    const box = first.standInFor('王');
+    expect(second.standInFor('小')).toBe(box);
+    expect(first.standingFor(box.codePointAt(0)!)).toBe('王');
+    expect(second.standingFor(box.codePointAt(0)!)).toBe('小');
   });
 });

@@ -24,24 +24,28 @@ const SHARED_CHARACTER =
 // Supplementary Private Use Area-A: none of the report's fonts has a glyph there, so each stand-in
 // is drawn as the font's missing-glyph box, and the text layer maps it back to what it stands for.
 const FIRST_STAND_IN = 0xf0000;
-const standIns = new Map<string, string>();
-const standsFor = new Map<number, string>();
 
-/** The one character that is drawn as a box for a character no font of the report has. */
-export function standInFor(character: string): string {
-  let standIn = standIns.get(character);
-  if (standIn === undefined) {
-    const code = FIRST_STAND_IN + standIns.size;
-    standIn = String.fromCodePoint(code);
-    standIns.set(character, standIn);
-    standsFor.set(code, character);
+/** The stand-ins of one document: the characters drawn as boxes for characters no font has. */
+export class StandIns {
+  private readonly standIns = new Map<string, string>();
+  private readonly standsFor = new Map<number, string>();
+
+  /** The one character that is drawn as a box for a character no font of the report has. */
+  standInFor(character: string): string {
+    let standIn = this.standIns.get(character);
+    if (standIn === undefined) {
+      const code = FIRST_STAND_IN + this.standIns.size;
+      standIn = String.fromCodePoint(code);
+      this.standIns.set(character, standIn);
+      this.standsFor.set(code, character);
+    }
+    return standIn;
   }
-  return standIn;
-}
 
-/** The character a stand-in was made for, if `code` is one. */
-export function standingFor(code: number): string | undefined {
-  return standsFor.get(code);
+  /** The character a stand-in was made for, if `code` is one. */
+  standingFor(code: number): string | undefined {
+    return this.standsFor.get(code);
+  }
 }
 
 export interface RunFonts {
@@ -61,9 +65,10 @@ const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
  * Splits a text into runs of one font each: Devanagari in its font, the rest in the other font.
  * Spaces, digits and common punctuation go with the text before them (or after them, at the
  * start); a text of nothing but those stays in the Devanagari font. A character (a user-perceived
- * one, with its combining marks) that neither font draws becomes one stand-in, drawn as a box.
+ * one, with its combining marks) that neither font draws becomes one of the document's stand-ins,
+ * drawn as a box.
  */
-export function textRuns(text: string, fonts: RunFonts): readonly TextRun[] {
+export function textRuns(text: string, fonts: RunFonts, standIns: StandIns): readonly TextRun[] {
   const characters = Array.from(graphemes.segment(text), ({ segment }) => segment);
   const scripts = characters.map((character): Script | undefined => {
     if (isDevanagari(character)) return 'devanagari';
@@ -76,7 +81,7 @@ export function textRuns(text: string, fonts: RunFonts): readonly TextRun[] {
     const font = current === 'devanagari' ? fonts.devanagari : fonts.other;
     const drawn =
       current === 'other' && !covered(character, fonts.otherCovers)
-        ? standInFor(character)
+        ? standIns.standInFor(character)
         : character;
     const last = runs[runs.length - 1];
     if (last?.font === font) last.text += drawn;
