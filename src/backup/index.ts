@@ -1,5 +1,5 @@
 // The backup core, shared by the app and the researchers' command line. It runs unchanged in
-// Node; every statement is in src/database/queries.ts.
+// Node; its statements are in src/database/backupMerge.ts.
 //
 // Making a backup:  image = await db.exportImage()          (SQLite's own consistent copy)
 //                   file  = passphrase ? await encryptBackup(image, passphrase) : image
