@@ -7,6 +7,7 @@ import {
   syntaxScript,
   type SyntaxLanguage,
 } from '../../src/research/syntax';
+import { writeStudyWorkbook } from '../../src/research/studyWorkbook';
 import { say, type Command } from '../command';
 import { commandLine, oneOf } from '../commandLine';
 import { UsageError } from '../failures';
@@ -14,7 +15,6 @@ import { writeWhole } from '../files';
 import { outputBeside, withExtension } from '../paths';
 import { progressBar } from '../progress';
 import { openStudyWithRespondents } from '../studyFile';
-import { writeStudyWorkbook } from '../studyWorkbook';
 
 const NAME = 'export';
 const FORMATS = ['csv', 'xlsx'] as const;
@@ -75,7 +75,7 @@ Example:
         say(`Wrote ${count(respondents)} to ${out}`);
         if (syntax) await writeSyntax(syntax, out);
       } else {
-        await writeWhole(out, (temporary) => writeStudyWorkbook(db, temporary, progress));
+        await writeWhole(out, (temporary) => writeStudyWorkbook(db, temporary, (done, total) => progress.update(done, total)));
         progress.stop();
         say(`Wrote ${count(respondents)} to ${out}`);
       }

@@ -1,5 +1,10 @@
 import { platform } from '../platform/platform';
-import type { Database, OpenPlan, Statement } from '../platform/sqlite/types';
+import type {
+  Database,
+  OpenPlan,
+  PlannedOpenOptions,
+  Statement,
+} from '../platform/sqlite/types';
 import {
   ANSWER_TIME_OBJECTS,
   CREATE_ANSWER_TIME_TRIGGERS,
@@ -121,6 +126,14 @@ const surveyPlan = (prefetch: readonly Statement[]): OpenPlan => ({
   prefetch,
 });
 
+/** How a database of the survey's schema is opened: made when it does not exist, in one request. */
+export const surveyOpenOptions = (prefetch: readonly Statement[] = []): PlannedOpenOptions => ({
+  version: SCHEMA_VERSION,
+  plan: surveyPlan(prefetch),
+  readOnly: false,
+  singleInstance: true,
+});
+
 /**
  * A database of the survey's schema at `path`, made when it does not exist, in one request: the
  * prefetched statements are read with the opening.
@@ -129,12 +142,7 @@ export function openSurveyDatabase(
   path: string,
   prefetch: readonly Statement[] = [],
 ): Promise<Database> {
-  return platform().sqlite.openDatabase(path, {
-    version: SCHEMA_VERSION,
-    plan: surveyPlan(prefetch),
-    readOnly: false,
-    singleInstance: true,
-  });
+  return platform().sqlite.openDatabase(path, surveyOpenOptions(prefetch));
 }
 
 /**

@@ -1,7 +1,7 @@
 import type ExcelJS from 'exceljs';
-import { respondentCount } from '../src/database/queries';
-import type { Database } from '../src/platform/sqlite/types';
-import { scalesSheetRows } from '../src/research/scalesTable';
+import { respondentCount } from '../database/queries';
+import type { Database, Progress } from '../platform/sqlite/types';
+import { scalesSheetRows } from './scalesTable';
 import {
   CODEBOOK_HEADING,
   codebookRows,
@@ -9,11 +9,10 @@ import {
   labelRow,
   STUDY_COLUMNS,
   type Cell,
-} from '../src/research/studyColumns';
-import { studyRespondents } from '../src/research/studyReader';
-import { scoreRespondent, type ScoredRespondent } from '../src/research/studyRespondent';
-import { SummaryBuilder } from '../src/research/summary';
-import type { Progress } from './progress';
+} from './studyColumns';
+import { studyRespondents } from './studyReader';
+import { scoreRespondent, type ScoredRespondent } from './studyRespondent';
+import { SummaryBuilder } from './summary';
 
 // The zip stream compresses a committed row on a later turn of the event loop; rows added faster
 // than that would pile up in memory, so the writer gives it a turn every few rows.
@@ -48,12 +47,13 @@ function writeRows(sheet: Sheet, rows: readonly Cell[][]): void {
 
 /**
  * Writes the study as a workbook, streaming each respondent to the file: the sheets "data" and
- * "labels" (one line per respondent), "codebook" and "scales".
+ * "labels" (one line per respondent), "codebook" and "scales". Used by the command line and the
+ * study server alike.
  */
 export async function writeStudyWorkbook(
   db: Database,
   file: string,
-  progress: Progress,
+  onProgress: Progress = () => undefined,
 ): Promise<void> {
   const total = await respondentCount(db);
   // the spreadsheet library takes most of a second to load: only a workbook waits for it
@@ -65,7 +65,7 @@ export async function writeStudyWorkbook(
   });
   const summary = new SummaryBuilder();
   let done = 0;
-  const step = () => progress.update(++done, 2 * total);
+  const step = () => onProgress(++done, 2 * total);
 
   const data = workbook.addWorksheet('data', { views: HEADER_FROZEN });
   await writeRespondents(data, db, dataRow, (scored) => {
