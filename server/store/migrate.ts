@@ -25,8 +25,8 @@ export class MigrationError extends Error {
   override readonly name = 'MigrationError';
 }
 
-// Any fixed number: every server that migrates this database takes the same lock.
-const MIGRATION_LOCK = 7_468_617_573;
+/** The advisory lock of migrating: any fixed number, the same for every server of the database. */
+export const MIGRATION_LOCK = 7_468_617_573;
 
 const CREATE_MIGRATION_TABLE = `CREATE TABLE IF NOT EXISTS schema_migration (
   name text PRIMARY KEY,

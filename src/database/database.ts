@@ -1,10 +1,5 @@
 import { platform } from '../platform/platform';
-import type {
-  Database,
-  OpenPlan,
-  PlannedOpenOptions,
-  Statement,
-} from '../platform/sqlite/types';
+import type { Database, OpenPlan, PlannedOpenOptions, Statement } from '../platform/sqlite/types';
 import {
   ANSWER_TIME_OBJECTS,
   CREATE_ANSWER_TIME_TRIGGERS,
