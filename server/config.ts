@@ -44,12 +44,5 @@ export function serverConfig(env: NodeJS.ProcessEnv): ServerConfig {
 }
 
 /** The database's address without its password, to be shown. */
-export function shownDatabase(url: string): string {
-  try {
-    const parsed = new URL(url);
-    parsed.password = '';
-    return parsed.toString();
-  } catch {
-    return 'the database in DATABASE_URL';
-  }
-}
+export const shownDatabase = (url: string): string =>
+  url.replace(/^([a-z]+:\/\/[^:@/]*):[^@/]*@/i, '$1:…@');
