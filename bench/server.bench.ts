@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -13,6 +12,7 @@ import { scoreOf } from '../src/scoring/scaleScores';
 import { contentHash, type LiveRespondent } from '../src/study/respondentContent';
 import { randomSource } from '../src/test-support/seededRandom';
 import { recordFigure } from './figures';
+import { peakResidentKb } from './processMemory';
 import { CUTS, LoadTally, SimulatedPhone } from './phones';
 import { respondents } from './respondents';
 
@@ -38,15 +38,7 @@ const freePort = () =>
     });
   });
 
-/** The peak resident memory (VmHWM) of a process so far, in MB; 0 once it has ended. */
-function peakMb(pid: number): number {
-  try {
-    const kb = /VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-    return Number(kb ?? 0) / 1024;
-  } catch {
-    return 0;
-  }
-}
+const peakMb = (pid: number) => peakResidentKb(pid) / 1024;
 
 interface RunningServer {
   readonly child: ChildProcess;

@@ -11,6 +11,7 @@ import {
   upload,
   type Answer,
   type TestServer,
+  untilWaitingOnLocks,
 } from '../test-support/testServer';
 
 const STUDY = 'races';
@@ -146,12 +147,7 @@ describe('uploads that wait on a racing upload not yet committed', { timeout: 60
         return (await client.query(PUT, await args(i + 1, content))).rows[0];
       });
       // every waiter is blocked on the held row of the primary key before the holder ends
-      for (;;) {
-        const { rows } = await server.db.query(
-          "SELECT count(*)::integer AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
-        );
-        if (rows[0].n === WAITERS) break;
-      }
+      await untilWaitingOnLocks(server.db, WAITERS);
       await holder.query(end);
       return { outcomes: await Promise.all(waiting), stored: await versionRows(userId) };
     } finally {

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freshDatabase } from '../test-support/testServer';
+import { freshDatabase, untilWaitingOnLocks } from '../test-support/testServer';
 import { migrate, MIGRATION_LOCK, MigrationError, migrationsIn, type Migration } from './migrate';
 import { createPool, type Db } from './pool';
 
@@ -41,14 +41,7 @@ describe('migrations', { timeout: 30_000 }, () => {
       await holder.query('BEGIN');
       await holder.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
       const starts = [database.pool(), database.pool()].map((db) => migrate(db, migrations));
-      // read outside the holder's transaction, which sees the activity as it was at its start
-      const watcher = database.pool();
-      for (;;) {
-        const { rows } = await watcher.query(
-          "SELECT count(*)::integer AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event = 'advisory'",
-        );
-        if (rows[0].n === 2) break;
-      }
+      await untilWaitingOnLocks(database.pool(), 2, 'advisory');
       await holder.query('COMMIT');
       const done = await Promise.all(starts);
       expect(done.map((names) => names.length).sort()).toEqual([0, migrations.length]);

@@ -130,3 +130,18 @@ export async function upload(
     json: { basedOn, hash: await contentHash(content), respondent: content },
   });
 }
+
+/**
+ * Returns once `count` connections to the database wait on a lock (of the kind `waitEvent`, when
+ * given), read through `db`, which must not be inside a transaction: one sees the activity as it
+ * was at its start.
+ */
+export async function untilWaitingOnLocks(db: Db, count: number, waitEvent?: string) {
+  for (;;) {
+    const { rows } = await db.query<{ n: number }>(
+      "SELECT count(*)::integer AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock' AND ($1::text IS NULL OR wait_event = $1)",
+      [waitEvent ?? null],
+    );
+    if (rows[0]!.n === count) return;
+  }
+}
