@@ -60,6 +60,17 @@ const CLI_UI = {
   message: 'The command line runs in Node: no React, MUI or screens.',
 };
 
+// the study server is a Node program: none of the app's screens, nor its web platform, nor the
+// command line, which is built on the server's store and not the other way round
+const SERVER_UI = {
+  group: [...UI.group, ...WEB_ADAPTER.group],
+  message: 'The study server runs in Node: no React, MUI, screens or web platform.',
+};
+const SERVER_CLI = {
+  group: ['**/cli/**'],
+  message: 'The command line uses the server, not the other way round.',
+};
+
 /** What each folder may not import; the folders do not overlap, so no rule hides another. */
 const LAYERS = [
   [
@@ -92,6 +103,14 @@ const LAYERS = [
   [['src/models/**'], [PLATFORM_APIS, UI, beside(['provider'], 'Holders call models, not back.')]],
   [['src/provider/**'], [PLATFORM_APIS, UI]],
   [
+    ['src/study/**'],
+    [
+      PLATFORM_APIS,
+      UI,
+      beside(['models', 'provider'], 'The upload protocol is shared with the server.'),
+    ],
+  ],
+  [
     ['src/pages/**', 'src/widgets/**', 'src/utils/**', 'src/theme/**', 'src/app.tsx'],
     [PLATFORM_APIS, DATABASE],
   ],
@@ -117,6 +136,7 @@ const LAYERS = [
     [NODE_ADAPTER],
   ],
   [['cli/**'], [WEB_ADAPTER, CLI_UI]],
+  [['server/**'], [SERVER_UI, SERVER_CLI]],
 ];
 
 export default tseslint.config(

@@ -22,6 +22,16 @@ export default mergeConfig(
         {
           extends: true,
           test: {
+            name: 'server',
+            environment: 'node',
+            include: ['server/**/*.test.ts'],
+            // a throwaway PostgreSQL for the whole run: started before the tests, removed after
+            globalSetup: ['server/test-support/globalSetup.ts'],
+          },
+        },
+        {
+          extends: true,
+          test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
             browser: {

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { CREATE_FORM_TABLE, CREATE_USER_TABLE, SCHEMA_VERSION } from '../src/database/database';
 import { USER_ROW_COLUMNS } from '../src/database/respondents';
 import { recordFigure } from './figures';
+import { peakResidentKb } from './processMemory';
 import { respondents } from './respondents';
 
 const PHONES = 20;
@@ -56,14 +57,6 @@ function processTree(pid: number): number[] {
   return [pid, ...children.flatMap(processTree)];
 }
 
-const peakKbOf = (pid: number): number => {
-  try {
-    return Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
-  } catch {
-    return 0;
-  }
-};
-
 /** Runs a Node process to its end: its time, and the peak resident memory of its tree. */
 function measured(args: readonly string[]): Promise<Run> {
   return new Promise((resolve, reject) => {
@@ -74,7 +67,7 @@ function measured(args: readonly string[]): Promise<Run> {
     const peaks = new Map<number, number>();
     const poll = setInterval(() => {
       for (const pid of processTree(child.pid!)) {
-        peaks.set(pid, Math.max(peaks.get(pid) ?? 0, peakKbOf(pid)));
+        peaks.set(pid, Math.max(peaks.get(pid) ?? 0, peakResidentKb(pid)));
       }
     }, 20);
     child.on('error', reject);

@@ -9,7 +9,7 @@ export interface Figure {
   readonly respondents?: number;
   readonly chromium?: number;
   readonly node?: number;
-  readonly unit: 'ms' | 'KB' | 'MB' | 'nodes' | '%';
+  readonly unit: 'ms' | 'KB' | 'MB' | 'nodes' | '%' | '/s' | 'count';
   /** The budget, and whether the figure keeps it; none for figures printed for the record. */
   readonly budget?: { readonly text: string; readonly met: boolean };
   /** Measured in the same run, in the figure's unit; the table gives the figure's ratio to it. */
@@ -37,7 +37,11 @@ const show = (value: number | undefined, unit: Figure['unit']) =>
         ? `${value < 10 ? value.toFixed(2) : Math.round(value).toLocaleString('en-US')} ms`
         : unit === '%'
           ? `${Math.round(value)}%`
-          : `${value.toFixed(1)} ${unit}`;
+          : unit === 'count'
+            ? Math.round(value).toLocaleString('en-US')
+            : unit === '/s'
+              ? `${Math.round(value).toLocaleString('en-US')} /s`
+              : `${value.toFixed(1)} ${unit}`;
 
 const load = () =>
   loadavg()
@@ -100,9 +104,11 @@ export function figureTable(): string {
   }
   const figures = lines.map((line) => JSON.parse(line) as Figure);
   const rows = figures.map((f) => {
+    // the ratio of the Chromium figure, or of the Node one where there is no Chromium figure
+    const measured = f.chromium ?? f.node;
     const ratio =
-      f.baseline && f.chromium !== undefined && f.baseline.value > 0
-        ? `${(f.chromium / f.baseline.value).toFixed(2)}×`
+      f.baseline && measured !== undefined && f.baseline.value > 0
+        ? `${(measured / f.baseline.value).toFixed(2)}×`
         : '—';
     const baseline = f.baseline ? `${f.baseline.name}: ${show(f.baseline.value, f.unit)}` : '—';
     const budget = f.budget

@@ -3,13 +3,20 @@ import type { Command } from './command';
 import { exportCommand } from './commands/export';
 import { mergeCommand } from './commands/merge';
 import { reportsCommand } from './commands/reports';
+import { serverCommand } from './commands/server';
 import { summaryCommand } from './commands/summary';
 import { messageOf } from '../src/platform/errorText';
 import { EXIT, InputError, UsageError } from './failures';
 import { removeUnfinished } from './files';
 import { commandPlatform } from './platform';
 
-const COMMANDS: readonly Command[] = [mergeCommand, exportCommand, summaryCommand, reportsCommand];
+const COMMANDS: readonly Command[] = [
+  mergeCommand,
+  exportCommand,
+  summaryCommand,
+  reportsCommand,
+  serverCommand,
+];
 
 const { version } = createRequire(import.meta.url)('../package.json') as { version: string };
 

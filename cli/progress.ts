@@ -1,7 +1,11 @@
 import cliProgress from 'cli-progress';
 
-/** How long a task runs before its bar is shown: a quick one leaves the terminal alone. */
-const SHOW_AFTER_MS = 1000;
+/**
+ * How long a task runs before its bar is shown: a quick one leaves the terminal alone. The
+ * variable TERVALIS_PROGRESS_AFTER_MS sets another time (the tests show the bar at once, so that
+ * they do not depend on how quick the machine is).
+ */
+const showAfterMs = () => Number(process.env.TERVALIS_PROGRESS_AFTER_MS ?? 1000);
 
 export interface Progress {
   /** `done` of `total` steps are done. */
@@ -16,11 +20,12 @@ export interface Progress {
  */
 export function progressBar(task: string): Progress {
   const started = Date.now();
+  const showAfter = showAfterMs();
   let bar: cliProgress.SingleBar | undefined;
   return {
     update(done, total) {
       if (!bar) {
-        if (Date.now() - started < SHOW_AFTER_MS) return;
+        if (Date.now() - started < showAfter) return;
         bar = new cliProgress.SingleBar({
           format: `${task} [{bar}] {percentage}% | {value}/{total} | {eta_formatted} left`,
           stream: process.stderr,

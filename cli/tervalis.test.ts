@@ -6,7 +6,7 @@ import { respondents } from '../bench/respondents';
 import { temporaryFolder, tervalis, writeSurveyFile } from '../src/test-support/tervalisCommand';
 
 const REPOSITORY = fileURLToPath(new URL('..', import.meta.url));
-const COMMANDS = ['merge', 'export', 'summary', 'reports'];
+const COMMANDS = ['merge', 'export', 'summary', 'reports', 'server'];
 
 describe('tervalis', { timeout: 60_000 }, () => {
   it('runs through npx from the repository, as the package bin', () => {
@@ -44,17 +44,21 @@ describe('tervalis', { timeout: 60_000 }, () => {
 
   it('shows a progress bar on a terminal for a task of more than a second, and none in a pipe', async () => {
     const folder = temporaryFolder();
-    // big enough that the export outlasts the second before its bar, on a fast machine too
+    // big enough for the bar to be drawn again a few times while it runs
     await writeSurveyFile(join(folder, 'study.sqlite'), respondents(0, 6000));
-    const piped = await tervalis(['export', 'study.sqlite', '--format', 'xlsx'], { cwd: folder });
+    const piped = await tervalis(['export', 'study.sqlite', '--format', 'xlsx'], {
+      cwd: folder,
+      env: { TERVALIS_PROGRESS_AFTER_MS: '0' },
+    });
     expect([piped.status, piped.stderr]).toEqual([0, '']);
 
     const tervalisJs = join(REPOSITORY, 'cli', 'tervalis.js');
     // script(1) gives the command a terminal of its own, as a person's shell does
+    // the bar is shown from the first step, however quick the machine is
     const terminal = execFileSync(
       'script',
       ['-qfec', `node ${tervalisJs} export study.sqlite --format xlsx --out t.xlsx`, '/dev/null'],
-      { cwd: folder, encoding: 'utf8' },
+      { cwd: folder, encoding: 'utf8', env: { ...process.env, TERVALIS_PROGRESS_AFTER_MS: '0' } },
     );
     // cli-progress redraws its line after moving the cursor back to the first column
     const bars = terminal.match(/Exporting study\.sqlite \[[=-]{40}\] \d+% \| \d+\/12000/g) ?? [];

@@ -1,39 +1,31 @@
 import { writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { basename } from 'node:path';
+import { studyOf } from '../../server/store/studies';
+import { withStudyFile } from '../../server/store/studyFile';
 import { usersCsv } from '../../src/export/usersCsv';
+import type { Database } from '../../src/platform/sqlite/types';
 import {
   SYNTAX_EXTENSIONS,
   SYNTAX_LANGUAGES,
   syntaxScript,
   type SyntaxLanguage,
 } from '../../src/export/syntax';
+import { writeStudyWorkbookFile } from '../../src/export/studyWorkbook';
 import { say, type Command } from '../command';
 import { commandLine, oneOf } from '../commandLine';
-import { UsageError } from '../failures';
+import { InputError, UsageError } from '../failures';
 import { writeWhole } from '../files';
 import { outputBeside, withExtension } from '../paths';
-import { progressBar, type Progress } from '../progress';
+import { progressBar } from '../progress';
+import { isDatabaseUrl, withServerDatabase } from '../serverDatabase';
 import { openStudyWithRespondents } from '../studyFile';
-import { writeStudyWorkbook } from '../../src/export/studyWorkbook';
-import type { Database } from '../../src/platform/sqlite/types';
 
 const NAME = 'export';
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-async function writeWorkbookFile(db: Database, file: string, progress: Progress): Promise<void> {
-  // the spreadsheet library takes most of a second to load: only a workbook waits for it
-  const { default: excel } = await import('exceljs');
-  const workbook = new excel.stream.xlsx.WorkbookWriter({
-    filename: file,
-    useSharedStrings: false,
-    useStyles: false,
-  });
-  await writeStudyWorkbook(db, { workbook, nextTurn }, (done, total) =>
-    progress.update(done, total),
-  );
-}
 const FORMATS = ['csv', 'xlsx'] as const;
+type Format = (typeof FORMATS)[number];
 
 const count = (n: number) => `${n.toLocaleString('en-US')} respondent${n === 1 ? '' : 's'}`;
 
@@ -48,8 +40,11 @@ export const exportCommand: Command = {
   name: NAME,
   summary: "write a study as the app's CSV, or as a workbook with its codebook",
   help: `Usage: tervalis export STUDY --format csv|xlsx [--out FILE] [--syntax r|spss|stata]
+       tervalis export DATABASE_URL --study ID --format csv|xlsx [--out FILE] [--syntax …]
 
-Writes every respondent of STUDY (a merged study or one plain backup), newest first.
+Writes every respondent of STUDY (a merged study or one plain backup), newest first. Given the
+study server's database (a postgres:// address) and a study's id instead, writes that study's
+current respondents, deletions left out: the same file as from a merge of the same respondents.
 
   --format csv    the app's own export, byte for byte: one line per respondent with the details,
                   each item's number, chosen option and score, and the app's scale table
@@ -57,21 +52,24 @@ Writes every respondent of STUDY (a merged study or one plain backup), newest fi
                   each scale's score and SD, items_answered, complete), "labels" (the same with
                   each answer as its Nepali label), "codebook" (every column described) and
                   "scales" (the summary of the scales, as "tervalis summary" gives it)
-  --out FILE      where to write; by default STUDY's name with .csv or .xlsx
+  --out FILE      where to write; by default STUDY's name (or the study's id) with .csv or .xlsx
+  --study ID      with a database address, the study to export
   --syntax LANG   with --format csv, also writes beside the CSV a script for r (.R), spss (.sps)
                   or stata (.do) that reads it with variable and value labels
 
 Example:
-  tervalis export study.sqlite --format xlsx --out study.xlsx`,
+  tervalis export study.sqlite --format xlsx --out study.xlsx
+  tervalis export postgres:///tervalis --study ktm-2026 --format csv`,
 
   async run(args, { sqlite }) {
     const { values, positionals } = commandLine(NAME, args, {
       format: { type: 'string' },
       out: { type: 'string' },
       syntax: { type: 'string' },
+      study: { type: 'string' },
     });
-    const [study, ...extra] = positionals;
-    if (study === undefined) throw new UsageError('give the study file to export', NAME);
+    const [source, ...extra] = positionals;
+    if (source === undefined) throw new UsageError('give the study file to export', NAME);
     if (extra.length > 0) throw new UsageError(`unexpected argument '${extra[0]}'`, NAME);
     const format = oneOf(NAME, 'format', values.format, FORMATS);
     if (format === undefined) throw new UsageError('--format is required: csv or xlsx', NAME);
@@ -79,25 +77,65 @@ Example:
     if (syntax && format !== 'csv') {
       throw new UsageError('--syntax goes with --format csv: its script reads the CSV', NAME);
     }
-    const out = outputBeside(NAME, study, values.out ?? withExtension(study, `.${format}`));
-
-    const { db, respondents } = await openStudyWithRespondents(sqlite, study);
-    const progress = progressBar(`Exporting ${basename(study)}`);
-    try {
-      if (format === 'csv') {
-        const text = await usersCsv(db, (done, total) => progress.update(done, total));
-        await writeWhole(out, (temporary) => writeFile(temporary, text));
-        progress.stop();
-        say(`Wrote ${count(respondents)} to ${out}`);
-        if (syntax) await writeSyntax(syntax, out);
-      } else {
-        await writeWhole(out, (temporary) => writeWorkbookFile(db, temporary, progress));
-        progress.stop();
-        say(`Wrote ${count(respondents)} to ${out}`);
+    const study = values.study;
+    if (!isDatabaseUrl(source)) {
+      if (study !== undefined) {
+        throw new UsageError("--study goes with a study server's database address", NAME);
       }
-    } finally {
-      progress.stop();
-      await db.close();
+      const out = outputBeside(NAME, source, values.out ?? withExtension(source, `.${format}`));
+      const { db, respondents } = await openStudyWithRespondents(sqlite, source);
+      try {
+        await writeExport(db, respondents, { task: basename(source), format, out, syntax });
+      } finally {
+        await db.close();
+      }
+      return;
     }
+    if (study === undefined) {
+      throw new UsageError('--study ID is required with a database address', NAME);
+    }
+    const out = values.out ?? `${study}.${format}`;
+    await withServerDatabase(source, 'as it is', async (server) => {
+      if (!(await studyOf(server, study))) {
+        throw new InputError(`the server's database has no study '${study}'`);
+      }
+      await withStudyFile(server, sqlite, study, tmpdir(), async (db, respondents) => {
+        if (respondents === 0) throw new InputError(`the study ${study} holds no respondents`);
+        await writeExport(db, respondents, { task: study, format, out, syntax });
+      });
+    });
   },
 };
+
+/** Writes the study's export to `out`. */
+async function writeExport(
+  db: Database,
+  respondents: number,
+  {
+    task,
+    format,
+    out,
+    syntax,
+  }: { task: string; format: Format; out: string; syntax: SyntaxLanguage | undefined },
+): Promise<void> {
+  const progress = progressBar(`Exporting ${task}`);
+  try {
+    if (format === 'csv') {
+      const text = await usersCsv(db, (done, total) => progress.update(done, total));
+      await writeWhole(out, (temporary) => writeFile(temporary, text));
+      progress.stop();
+      say(`Wrote ${count(respondents)} to ${out}`);
+      if (syntax) await writeSyntax(syntax, out);
+    } else {
+      await writeWhole(out, (temporary) =>
+        writeStudyWorkbookFile(db, temporary, nextTurn, (done, total) =>
+          progress.update(done, total),
+        ),
+      );
+      progress.stop();
+      say(`Wrote ${count(respondents)} to ${out}`);
+    }
+  } finally {
+    progress.stop();
+  }
+}

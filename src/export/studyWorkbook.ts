@@ -83,3 +83,23 @@ export async function writeStudyWorkbook(
   );
   await workbook.commit();
 }
+
+/**
+ * Writes the study's workbook to the file at `path`, where the spreadsheet library writes files
+ * itself (in Node); `nextTurn` lets its zip stream run.
+ */
+export async function writeStudyWorkbookFile(
+  db: Database,
+  path: string,
+  nextTurn: () => Promise<void>,
+  onProgress: Progress = () => undefined,
+): Promise<void> {
+  // the spreadsheet library takes most of a second to load: only a workbook waits for it
+  const { default: excel } = await import('exceljs');
+  const workbook = new excel.stream.xlsx.WorkbookWriter({
+    filename: path,
+    useSharedStrings: false,
+    useStyles: false,
+  });
+  await writeStudyWorkbook(db, { workbook, nextTurn }, onProgress);
+}

@@ -23,6 +23,8 @@ export interface CommandOptions {
   readonly cwd?: string;
   /** Added to the environment, which otherwise holds no passphrase. */
   readonly env?: Readonly<Record<string, string>>;
+  /** Written to the command's standard input, which is then closed. */
+  readonly input?: string;
 }
 
 /** Runs the `tervalis` command as a person at a terminal does, in a process of its own. */
@@ -40,6 +42,7 @@ export function tervalis(
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     child.on('error', reject);
     child.on('close', (status) => resolve({ status, stdout, stderr }));
+    if (options.input !== undefined) child.stdin.end(options.input);
   });
 }
 
