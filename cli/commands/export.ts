@@ -1,5 +1,10 @@
 import { writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
+import {
+  LEFT_OUT_OF_FILE,
+  unusableAnswers,
+  unusableAnswersSentence,
+} from '../../src/database/rowChecks';
 import { usersCsv } from '../../src/export/usersCsv';
 import {
   SYNTAX_EXTENSIONS,
@@ -89,6 +94,8 @@ Example:
         await writeWhole(out, (temporary) => writeFile(temporary, text));
         progress.stop();
         say(`Wrote ${count(respondents)} to ${out}`);
+        const unusable = await unusableAnswers(db, 'answers');
+        if (unusable.count > 0) say(unusableAnswersSentence(unusable, LEFT_OUT_OF_FILE));
         if (syntax) await writeSyntax(syntax, out);
       } else {
         await writeWhole(out, (temporary) => writeWorkbookFile(db, temporary, progress));
