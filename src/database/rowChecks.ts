@@ -1,14 +1,12 @@
 import { PERSON_FIELDS, type PersonField } from '../dto/Person';
 import { ITEM_OPTION_COUNTS } from '../dto/Questions';
 import type { Database, SqlValue } from '../platform/sqlite/types';
+import type { CheckedSchema } from './backupMerge';
 import { quoted, rowsOf } from './sql';
 
 // The rows that the app can read, as statements that find the first one it cannot, and the
 // sentences that name it. A restore and a merge take in no file holding such a row; a database
 // that holds one from before is read without it, and says which.
-
-/** A database whose rows are checked: an attached backup, or the connection's own. */
-export type RowSchema = 'backup' | 'main';
 
 /** SQL: how many options the item numbered `question` has; 0 for a number the questionnaire lacks. */
 function optionCountOf(question: string): string {
@@ -68,7 +66,7 @@ interface AnswerProblemRow {
   readonly problem: AnswerProblem;
 }
 
-const answersWithRespondents = (schema: RowSchema) =>
+const answersWithRespondents = (schema: CheckedSchema) =>
   `FROM ${schema}.form AS f LEFT JOIN ${schema}.user AS u ON u.user_id = f.user_id`;
 
 const ANSWER_COLUMNS = 'f.user_id, f.question, f.selected, f.score, u.id AS respondent';
@@ -139,7 +137,7 @@ function answerProblemWords(row: AnswerProblemRow): string {
  */
 export async function firstUnreadableRow(
   db: Database,
-  schema: RowSchema,
+  schema: CheckedSchema,
 ): Promise<string | undefined> {
   const [user] = await rowsOf<UserProblemRow>(
     db,
