@@ -8,6 +8,7 @@ const PROBLEMS: Readonly<Record<BackupProblem, string>> = {
   truncated: 'is incomplete, cut short while it was copied: copy the whole file again',
   corrupt: "is damaged and fails SQLite's integrity check: use another copy of it",
   'other-schema': 'is an SQLite database, but not a Tervalis database of this version',
+  'unusable-row': 'holds a row that Tervalis cannot take in',
   'needs-passphrase':
     'is encrypted: give its passphrase with --passphrase-file FILE or the TERVALIS_PASSPHRASE variable',
   'wrong-passphrase':
@@ -21,5 +22,6 @@ const PROBLEMS: Readonly<Record<BackupProblem, string>> = {
 /** The refusal of a file, in one line: its name, what it is, and what was found. */
 export function fileProblem(path: string, problem: BackupProblem, detail?: string): InputError {
   const found = detail?.trim().replace(/\s*\n\s*/g, '; ');
+  if (problem === 'unusable-row') return new InputError(`${path} ${PROBLEMS[problem]}: ${found}`);
   return new InputError(`${path} ${PROBLEMS[problem]}${found ? ` (${found})` : ''}`);
 }

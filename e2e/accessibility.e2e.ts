@@ -105,9 +105,10 @@ test('the dashboard, its search, its dialogs, its notice and its failure pass', 
 test('a failed load passes too', async ({ page }) => {
   const dashboard = new DashboardPage(page);
   await dashboard.openWith(PEOPLE.slice(0, 2));
+  // a respondent whose user_id is not a text, which the list cannot show
   await page.evaluate(async () =>
     (await window.tervalisTest!.database()).execute(
-      "INSERT INTO form(user_id, question, selected, score) VALUES ('u0', 40, 1, 0)",
+      "INSERT INTO user(user_id, id) VALUES (x'00', 'X-9')",
     ),
   );
   await dashboard.reload();

@@ -99,9 +99,9 @@ for (const passphrase of ['', 'ठीक छ, correct horse']) {
   }) => {
     const errors = consoleErrors(page);
     const dashboard = await phoneWith(page, AWKWARD);
-    // values of other types than text, as another tool may have written them
-    await sql(page, "UPDATE user SET age = 42 WHERE user_id = 'u-bare'");
-    await sql(page, "UPDATE form SET score = 2.5 WHERE user_id = 'u-quotes' AND question = 2");
+    // values of other types than text, and NULLs, as another tool may have written them
+    await sql(page, "UPDATE user SET age = 42, name = NULL WHERE user_id = 'u-bare'");
+    await sql(page, "UPDATE form SET score = NULL WHERE user_id = 'u-quotes' AND question = 2");
     const before = await storedRows(page);
     expect(before.form).toHaveLength(39);
 
@@ -161,7 +161,8 @@ test('merging an overlapping backup keeps the later copy of each respondent, and
       answers: { 3: 2, 4: 2 },
       createdAt: at(30),
     },
-    { user_id: 'only-there', details: { id: 'T' }, answers: everyItem(3), createdAt: at(15) },
+    // option 2 is one every item has: a backup holding an option an item lacks is refused
+    { user_id: 'only-there', details: { id: 'T' }, answers: everyItem(2), createdAt: at(15) },
   ]);
   const theirs = await storedRows(first);
   const file = await backUpToDownloads(firstPhone);
@@ -237,6 +238,15 @@ function otherSchemaFile(): Buffer {
   return readFileSync(path);
 }
 
+/** The backup with the statement run on it, as another tool may have changed it. */
+function changedBackup(backup: Buffer, statement: string): Buffer {
+  const db = new BetterSqlite3(backup);
+  db.exec(statement);
+  const changed = db.serialize();
+  db.close();
+  return changed;
+}
+
 const BAD_FILES: readonly [string, (backup: Buffer) => Buffer, string][] = [
   ['an empty file', () => Buffer.alloc(0), 'The file is empty, so it holds no backup.'],
   [
@@ -263,6 +273,15 @@ const BAD_FILES: readonly [string, (backup: Buffer) => Buffer, string][] = [
     'a database of another schema',
     () => otherSchemaFile(),
     'This file is an SQLite database, but not a Tervalis backup of this version. (no table user)',
+  ],
+  [
+    'a backup holding an answer the questionnaire does not have',
+    (backup) =>
+      changedBackup(
+        backup,
+        "UPDATE form SET selected = 2.5 WHERE user_id = 'u-quotes' AND question = 2",
+      ),
+    'The backup cannot be restored: respondent B "2" (user id u-quotes) has option 2.5 for question 2, which the questionnaire does not have.',
   ],
 ];
 

@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PERSON_FIELDS } from '../src/dto/Person';
 import { DashboardPage, ProformaPage } from './pages';
 import { at, type SeedRespondent } from './seed';
 import { sql } from './support';
@@ -205,21 +204,16 @@ test('a page that cannot be loaded says why and loads on "Try again", never look
 }) => {
   const dashboard = new DashboardPage(page);
   await dashboard.openWith(numbered(2));
-  // a row the respondent record refuses: its name is not a text
-  const columns = PERSON_FIELDS.filter((field) => field !== 'name');
-  await sql(
-    page,
-    `INSERT INTO user(user_id, name, ${columns.join(', ')}) VALUES ('broken', NULL, ${columns.map(() => '?').join(', ')})`,
-    columns.map((field) => (field === 'id' ? 'X-9' : '')),
-  );
+  // a row the respondent record refuses: its user_id is not a text
+  await sql(page, "INSERT INTO user(user_id, id) VALUES (x'00', 'X-9')");
   await dashboard.reload();
   await expect(dashboard.loadFailure).toHaveText(
-    /^Could not load the respondents: Person field "name" must be a text, not nullTry again$/,
+    /^Could not load the respondents: Person field "user_id" must be a text, not objectTry again$/,
   );
   await expect(dashboard.noRespondents).toHaveCount(0);
   await expect(dashboard.respondents).toHaveCount(0);
 
-  await sql(page, "UPDATE user SET name = 'Ram' WHERE user_id = 'broken'");
+  await sql(page, "UPDATE user SET user_id = 'broken' WHERE id = 'X-9'");
   await dashboard.tryAgainButton.click();
   await expect(dashboard.loadFailure).toHaveCount(0);
   await expect.poll(() => dashboard.respondentIds()).toEqual(['X-9', 'R1', 'R0']);
@@ -230,11 +224,16 @@ test('option counts that cannot be loaded are said, not shown as a sheet of zero
 }) => {
   const dashboard = new DashboardPage(page);
   await dashboard.openWith(numbered(2));
-  // an answer to a question the questionnaire does not have
-  await sql(page, "INSERT INTO form(user_id, question, selected, score) VALUES ('u0', 37, 1, 0)");
+  // the counts' table made again without its count column, as no version of the app makes it
+  await sql(page, 'DROP TABLE form_option_counts');
+  await sql(page, 'CREATE TABLE form_option_counts(question, selected, n)');
+  await sql(
+    page,
+    'CREATE UNIQUE INDEX form_option_counts_key ON form_option_counts(question, selected)',
+  );
   await dashboard.reload();
   await expect(dashboard.loadFailure).toContainText(
-    'Could not load the respondents: Exception: A stored answer gives option 1 to question 37, which the questionnaire does not have',
+    /^Could not load the respondents: .*no such column: count/,
   );
   await expect(dashboard.rows).toHaveCount(3);
   await expect(dashboard.pieLabel('Male: 1')).toBeVisible();

@@ -3,6 +3,11 @@ import { tmpdir } from 'node:os';
 import { basename } from 'node:path';
 import { studyOf } from '../../server/store/studies';
 import { withStudyFile } from '../../server/store/studyFile';
+import {
+  LEFT_OUT_OF_FILE,
+  unusableAnswers,
+  unusableAnswersSentence,
+} from '../../src/database/rowChecks';
 import { usersCsv } from '../../src/export/usersCsv';
 import type { Database } from '../../src/platform/sqlite/types';
 import {
@@ -125,6 +130,8 @@ async function writeExport(
       await writeWhole(out, (temporary) => writeFile(temporary, text));
       progress.stop();
       say(`Wrote ${count(respondents)} to ${out}`);
+      const unusable = await unusableAnswers(db, 'answers');
+      if (unusable.count > 0) say(unusableAnswersSentence(unusable, LEFT_OUT_OF_FILE));
       if (syntax) await writeSyntax(syntax, out);
     } else {
       await writeWhole(out, (temporary) =>

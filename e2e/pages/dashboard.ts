@@ -62,6 +62,8 @@ export class DashboardPage extends Screen {
   readonly responseSheet: Locator;
   /** The rows of the response sheet, its header row first. */
   readonly sheetRows: Locator;
+  /** The line above the response sheet naming the stored answers it does not count. */
+  readonly notCounted: Locator;
   readonly sheetHeaders: Locator;
   readonly deleteDialog: Locator;
   readonly storageNotice: Locator;
@@ -97,6 +99,7 @@ export class DashboardPage extends Screen {
     this.noGenders = this.body.getByText('No gender data available.', { exact: true });
     this.responseSheet = this.body.getByRole('table', { name: 'Response Sheet', exact: true });
     this.sheetRows = this.responseSheet.getByRole('row');
+    this.notCounted = this.body.getByRole('note').filter({ hasText: / not counted/ });
     this.sheetHeaders = this.sheetRows.first().getByRole('columnheader');
     this.deleteDialog = page.getByRole('dialog', { name: 'Delete User', exact: true });
     this.storageNotice = page.getByText(STORAGE_NOTICE).filter({ visible: true });

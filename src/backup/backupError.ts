@@ -5,6 +5,7 @@ export type BackupProblem =
   | 'truncated'
   | 'corrupt'
   | 'other-schema'
+  | 'unusable-row'
   | 'needs-passphrase'
   | 'wrong-passphrase'
   | 'damaged-container'
@@ -18,6 +19,7 @@ export const BACKUP_PROBLEMS: Readonly<Record<BackupProblem, string>> = {
     'This backup file is incomplete, cut short while it was copied: copy the whole file again.',
   corrupt: 'This backup file is damaged, so SQLite cannot read all of it: use another copy of it.',
   'other-schema': 'This file is an SQLite database, but not a Tervalis backup of this version.',
+  'unusable-row': 'The backup cannot be restored',
   'needs-passphrase': 'This backup is encrypted: type its passphrase to open it.',
   'wrong-passphrase':
     'The passphrase does not open this backup: check it and try again (if it is right, the file is damaged).',
@@ -31,11 +33,20 @@ export const BACKUP_PROBLEMS: Readonly<Record<BackupProblem, string>> = {
 export class BackupError extends Error {
   override readonly name = 'BackupError';
 
-  /** `detail` is what was found, in SQLite's or the file's own terms. */
+  /**
+   * `detail` is what was found, in SQLite's or the file's own terms; for a row that cannot be
+   * taken in, the row in words, which ends the sentence.
+   */
   constructor(
     readonly problem: BackupProblem,
     readonly detail?: string,
   ) {
-    super(detail ? `${BACKUP_PROBLEMS[problem]} (${detail})` : BACKUP_PROBLEMS[problem]);
+    super(
+      problem === 'unusable-row'
+        ? `${BACKUP_PROBLEMS[problem]}: ${detail}.`
+        : detail
+          ? `${BACKUP_PROBLEMS[problem]} (${detail})`
+          : BACKUP_PROBLEMS[problem],
+    );
   }
 }

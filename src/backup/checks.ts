@@ -9,6 +9,7 @@ import {
   type IntegrityCheck,
 } from '../database/backupMerge';
 import { USER_ROW_COLUMNS } from '../database/respondents';
+import { firstUnreadableRow } from '../database/rowChecks';
 import { messageOf } from '../platform/errorText';
 import type { Database } from '../platform/sqlite/types';
 import { BackupError } from './backupError';
@@ -22,9 +23,14 @@ const TABLES = [
   { table: 'form', columns: ANSWER_COLUMNS, primaryKey: ['user_id', 'question'] },
 ] as const;
 
-/** Checks the attached backup, as `checkSurveyFile` checks a database. */
-export function checkAttachedBackup(db: Database): Promise<void> {
-  return checkSurveyFile(db, BACKUP_SCHEMA);
+/**
+ * Checks the attached backup, as `checkSurveyFile` checks a database, and then every row it holds:
+ * the first that the app cannot take in refuses it.
+ */
+export async function checkAttachedBackup(db: Database): Promise<void> {
+  await checkSurveyFile(db, BACKUP_SCHEMA);
+  const unreadable = await firstUnreadableRow(db, BACKUP_SCHEMA);
+  if (unreadable !== undefined) throw new BackupError('unusable-row', unreadable);
 }
 
 /**

@@ -3,6 +3,7 @@ import { openSurveyDatabase } from '../database/database';
 import { putAnswer, putStoredRespondents, type StoredRespondent } from '../database/respondents';
 import { respondentsChangedSince } from '../database/dashboardCounts';
 import { PERSON_FIELDS, type PersonField } from '../dto/Person';
+import { ITEM_OPTION_COUNTS } from '../dto/Questions';
 import type { Database, Row } from '../platform/sqlite/types';
 import { changedCounts } from '../test-support/changedSince';
 import { testServices, type TestServices } from '../test-support/nodePlatform';
@@ -40,7 +41,8 @@ function respondent(
     user: { ...details, name, id: `ID ${name}`, user_id: userId, created_at: createdAt },
     answers: Array.from({ length: answered }, (_, i) => ({
       question: i + 1,
-      selected: option,
+      // an option the item has: a backup holding another is refused
+      selected: Math.min(option, ITEM_OPTION_COUNTS[i]!),
       score: option * 10,
       created_at: createdAt,
     })),

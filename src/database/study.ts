@@ -1,6 +1,7 @@
 import type { Database, SqlValue } from '../platform/sqlite/types';
 import { BACKUP_SCHEMA } from './backupMerge';
 import { type UserColumn, type UserRow } from './respondents';
+import { inQuestionnaireSql } from './rowChecks';
 import { quoted, rowsOf } from './sql';
 
 /** The number of respondents. */
@@ -10,9 +11,13 @@ export const USER_COUNT_QUERY = 'SELECT count(*) AS count FROM user';
 export const exportUsersQuery = (columns: readonly UserColumn[]): string =>
   `SELECT ${columns.map(quoted).join(', ')} FROM user ORDER BY created_at desc`;
 
-/** One respondent's answers by item number, for the export: question, selected, score. */
+/**
+ * One respondent's answers by item number, for the export: question, selected, score; an answer
+ * the questionnaire does not have is left out (`unusableAnswers` tells of it).
+ */
 export const EXPORT_ANSWERS_QUERY =
-  'SELECT question, selected, score FROM form WHERE user_id = ? ORDER BY question asc';
+  'SELECT question, selected, score FROM form WHERE user_id = ? ' +
+  `AND ${inQuestionnaireSql('question', 'selected')} ORDER BY question asc`;
 
 /** A `user` row with the respondent's answers, each as "question selected", joined by commas. */
 export type UserRowWithAnswers = UserRow & { readonly answers: SqlValue };

@@ -52,12 +52,21 @@ describe('Person', () => {
   });
 
   it.each([
-    ['a missing detail', { ...details(), age: undefined }],
-    ['a null detail', { ...details(), age: null }],
-    ['a number', { ...details(), age: 42 }],
-    ['a user_id that is not a text', { ...details(), user_id: 7 }],
-  ])('refuses a map with %s', (_, map) => {
-    expect(() => Person.fromMap(map)).toThrow(TypeError);
+    ['NULL', null, ''],
+    ['missing', undefined, ''],
+    ['a whole number', 42, '42'],
+    ['a decimal number', 1.5, '1.5'],
+    ['a large whole number', 12345678901234567890n, '12345678901234567890'],
+    ['bytes', new Uint8Array([0x41, 0x00]), ''],
+    ['a text', ' 42 ', ' 42 '],
+  ])('reads a detail stored as %s as its text', (_, stored, read) => {
+    const person = Person.fromMap({ ...details(), user_id: 'u-1', age: stored });
+    expect(person.details.age).toBe(read);
+    expect(person.toMap()).toEqual({ ...new Person(details({ age: read }), 'u-1').toMap() });
+  });
+
+  it('refuses a map whose user_id is not a text', () => {
+    expect(() => Person.fromMap({ ...details(), user_id: 7 })).toThrow(TypeError);
   });
 
   it('has a blank record with seventeen empty values and its text form', () => {

@@ -47,6 +47,17 @@ function cleaned(field: PersonField, value: string): string {
   return text;
 }
 
+/**
+ * A stored detail as text. Another tool may have left one empty (NULL) or written a number: the
+ * first reads as an empty text, the second as its decimal text; bytes are no typed text and read
+ * as empty too.
+ */
+export function detailText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  return '';
+}
+
 const BLANK: unique symbol = Symbol('blank person');
 
 const EMPTY_DETAILS = Object.fromEntries(PERSON_FIELDS.map((f) => [f, ''])) as PersonDetails;
@@ -69,18 +80,13 @@ export class Person {
     return new Person(EMPTY_DETAILS, '', BLANK);
   }
 
-  /** A record from a `user` row; other keys such as `created_at` are ignored. */
+  /**
+   * A record from a `user` row, each detail read by `detailText`; other keys such as `created_at`
+   * are ignored.
+   */
   static fromMap(map: Readonly<Record<string, unknown>>): Person {
     const details = {} as Record<PersonField, string>;
-    for (const field of PERSON_FIELDS) {
-      const value = map[field];
-      if (typeof value !== 'string') {
-        throw new TypeError(
-          `Person field "${field}" must be a text, not ${value === null ? 'null' : typeof value}`,
-        );
-      }
-      details[field] = value;
-    }
+    for (const field of PERSON_FIELDS) details[field] = detailText(map[field]);
     const userId = map.user_id;
     if (userId !== undefined && userId !== null && typeof userId !== 'string') {
       throw new TypeError(`Person field "user_id" must be a text, not ${typeof userId}`);

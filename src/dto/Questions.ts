@@ -126,6 +126,16 @@ const ITEMS: readonly (readonly [text: string, options: OptionLabels])[] = [
 
 export const QUESTION_COUNT = ITEMS.length;
 
+/** How many options each item has, item 1 first: item n's option values are 1 to that number. */
+export const ITEM_OPTION_COUNTS: readonly number[] = ITEMS.map(([, options]) => options.length);
+
+/** Whether a stored answer is one the questionnaire has: a whole item number and an option of its set. */
+export function inQuestionnaire(question: unknown, selected: unknown): boolean {
+  if (!Number.isInteger(question) || !Number.isInteger(selected)) return false;
+  const options = ITEM_OPTION_COUNTS[(question as number) - 1];
+  return options !== undefined && (selected as number) >= 1 && (selected as number) <= options;
+}
+
 /** The whole questionnaire: 36 new, unanswered items in number order. */
 export class Questions {
   readonly questions: readonly Question[] = ITEMS.map(

@@ -1,6 +1,8 @@
 import type { UserColumn } from '../database/respondents';
+import { detailText } from '../dto/Person';
 import { Questions } from '../dto/Questions';
 import { SCALES, scoreTable } from '../scoring/scaleScores';
+import { withoutNul } from './fieldText';
 import { ITEM_WORDING } from './itemWording';
 import type { ScoredRespondent } from './studyRespondent';
 
@@ -61,8 +63,7 @@ const detail = (
     const value = stored(scored, name);
     if (value === null || value === undefined) return null;
     if (typeof value === 'number') return value;
-    const text =
-      typeof value === 'bigint' ? String(value) : value instanceof Uint8Array ? '' : value;
+    const text = withoutNul(detailText(value));
     return typed === 'text' ? text : typedNumber(text);
   },
 });

@@ -175,7 +175,7 @@ describe('the export file', () => {
       user_id: 'awkward-1',
       ...awkward,
     });
-    expect(second!.slice(0, 16)).toEqual(['nulls', 'n', ...new Array(14).fill('null')]);
+    expect(second!.slice(0, 16)).toEqual(['nulls', 'n', ...new Array(14).fill('')]);
     expect([third![2], third![13]]).toEqual(['Doe  John', '1,000']);
     expect(typed.details.name).toBe('Doe, John');
   });
@@ -339,11 +339,20 @@ describe('exporting', () => {
     expect(await device.directoryExists(SHARED_FOLDER)).toBe(false);
   });
 
-  it('yields false when a stored answer cannot be scored', async () => {
-    const person = await storeRespondent(db, { id: 'bad' }, { 1: 1 });
-    await db.execute('UPDATE form SET selected = 9 WHERE user_id = ?', [person.user_id]);
-    expect(await app.admin.exportUsers()).toBe(false);
-    expect(filesIn(device, SHARED_FOLDER)).toEqual([]);
+  it('leaves out a stored answer the questionnaire does not have, and names it', async () => {
+    const person = await storeRespondent(db, { id: 'KTM-004' }, { 1: 1, 2: 1 });
+    await db.execute('UPDATE form SET selected = 9 WHERE user_id = ? AND question = 2', [
+      person.user_id,
+    ]);
+    const exported = await app.admin.exportData();
+    expect(exported.leftOut).toBe(
+      `1 stored answer is left out of the file: respondent KTM-004 (user id ${person.user_id}) ` +
+        'has option 9 for question 2, which the questionnaire does not have.',
+    );
+    const [name] = filesIn(device, SHARED_FOLDER);
+    const text = readDeviceFile(device, `${SHARED_FOLDER}/${name}`).toString('utf-8');
+    expect(text).toBe(await referenceUsersCsv(db));
+    expect(dataLines(text)[0]!.split(',').slice(16, 22)).toEqual(['1', '1', '100', '', '', '']);
   });
 
   it('reports its progress through the respondents', async () => {

@@ -1,4 +1,5 @@
 import { EXPORT_ANSWERS_QUERY, exportUsersQuery, USER_COUNT_QUERY } from '../database/study';
+import { detailText } from '../dto/Person';
 import { QUESTION_COUNT } from '../dto/Questions';
 import type {
   Database,
@@ -8,6 +9,7 @@ import type {
   SyncConnection,
 } from '../platform/sqlite/types';
 import { scaleTableOf, type ScaleTable } from '../scoring/scaleScores';
+import { withoutNul } from './fieldText';
 
 /** The name of the text job that writes the CSV where the data lives. */
 export const USERS_CSV_JOB = 'usersCsv';
@@ -60,8 +62,9 @@ export const USERS_CSV_HEADER =
 
 const NEEDS_QUOTES = /[",\r\n]/;
 
+/** A value's text; a missing one (NULL) is an empty field. */
 const textOf = (value: SqlValue | undefined): string =>
-  value === null || value === undefined ? 'null' : String(value);
+  value === null || value === undefined ? '' : withoutNul(String(value));
 
 /** A value's text, quoted only when it holds a comma, a double quote or a line break. */
 function csvField(value: SqlValue | undefined): string {
@@ -75,13 +78,13 @@ function csvField(value: SqlValue | undefined): string {
 const FORMULA_START = /^[=+\-@\t\r]/;
 
 /**
- * A personal field: the details are typed by a person (and a generated `user_id` never starts so).
- * One that a spreadsheet would run as a formula is written after an apostrophe, which spreadsheets
- * take as "this cell is text". The numbers the app writes never pass through here, so a negative
- * score stays a number.
+ * A personal field, read as the app reads a detail: the details are typed by a person (and a
+ * generated `user_id` never starts so). One that a spreadsheet would run as a formula is written
+ * after an apostrophe, which spreadsheets take as "this cell is text". The numbers the app writes
+ * never pass through here, so a negative score stays a number.
  */
 function detailField(value: SqlValue | undefined): string {
-  const text = textOf(value);
+  const text = withoutNul(detailText(value));
   return csvField(FORMULA_START.test(text) ? `'${text}` : text);
 }
 

@@ -11,6 +11,7 @@ import {
   storedRespondent,
   type StoredRespondent,
 } from '../database/respondents';
+import { LEFT_OUT_OF_FILE, unusableAnswers, unusableAnswersSentence } from '../database/rowChecks';
 import { Person } from '../dto/Person';
 import { QUESTION_COUNT } from '../dto/Questions';
 import { idCore, sameId } from '../dto/respondentId';
@@ -23,6 +24,9 @@ export { PAGE_SIZE };
 
 /** The media type of the export file. */
 export const CSV_TYPE = 'text/csv';
+
+/** The export file as it was handed on, and the stored answers it leaves out, in words, if any. */
+export type ExportedFile = Delivered & { readonly leftOut?: string };
 
 /** One page of respondents, and how many respondents the page was taken from. */
 export interface SurveyUsersPage {
@@ -126,11 +130,12 @@ export class AdminModel {
    * Writes every respondent to a new CSV file and hands it on: to the share sheet where the phone
    * has one, else into the picked "tervalis" folder, else to the downloads. A failure carries why.
    */
-  async exportData(onProgress?: ExportProgress): Promise<Delivered> {
+  async exportData(onProgress?: ExportProgress): Promise<ExportedFile> {
     const route = this.delivery.route('users.csv', CSV_TYPE);
     await this.delivery.prepare(route);
     const db = await this.store.open();
     const since = await databaseTime(db);
+    const unusable = await unusableAnswers(db, 'kept counts');
     const csv = await db.streamText(USERS_CSV_JOB, onProgress);
     const name = `users_${this.device.now() % 100000}`;
     const delivered: Delivered =
@@ -141,7 +146,9 @@ export class AdminModel {
             type: CSV_TYPE,
             content: csv,
           });
-    return this.reminder.heldWhenHandedOn(delivered, since);
+    const handedOn = await this.reminder.heldWhenHandedOn(delivered, since);
+    if (unusable.count === 0) return handedOn;
+    return { ...handedOn, leftOut: unusableAnswersSentence(unusable, LEFT_OUT_OF_FILE) };
   }
 
   /** Writes the file to a new file of the shared folder; yields the file's name. */

@@ -86,17 +86,17 @@ describe('respondent pages', () => {
     await storeRespondent(db, { id: 'kept' });
     const provider = new UserProvider(app.admin, app.store);
     await provider.fetchUserData();
-    await db.execute("INSERT INTO user(user_id, id) VALUES ('broken', NULL)");
+    await db.execute("INSERT INTO user(user_id, id) VALUES (x'00', 'broken')");
     const seen = watched(provider);
     await provider.fetchUserData();
     expect(provider.users.map((p) => p.details.id)).toEqual(['kept']);
     expect(provider.loadState('page')).toEqual({
       kind: 'failed',
-      message: 'Person field "name" must be a text, not null',
+      message: 'Person field "user_id" must be a text, not object',
     });
     expect(seen.count).toBe(1);
 
-    await db.execute("DELETE FROM user WHERE user_id = 'broken'");
+    await db.execute("DELETE FROM user WHERE id = 'broken'");
     await provider.fetchUserData();
     expect(provider.loadState('page')).toEqual({ kind: 'loaded' });
     expect(seen.count).toBe(2);
@@ -246,11 +246,13 @@ describe('dashboard statistics', () => {
   it('counts respondents by stored sex, the ones without one together', async () => {
     for (const gender of ['Male', 'Female', 'Male', '', 'Male'])
       await storeRespondent(db, { gender });
+    // as another tool may leave it
+    await db.execute("INSERT INTO user(user_id, gender) VALUES ('no-sex', NULL)");
     const provider = new UserProvider(app.admin, app.store);
     const seen = watched(provider);
     await provider.getSurveyUsersCount();
     expect([...provider.getGenderCount].sort((a, b) => a.gender.localeCompare(b.gender))).toEqual([
-      { gender: '', count: 1 },
+      { gender: '', count: 2 },
       { gender: 'Female', count: 1 },
       { gender: 'Male', count: 3 },
     ]);
@@ -307,16 +309,36 @@ describe('dashboard statistics', () => {
     );
   });
 
-  it('lets the total overwrite the count of a stored option 7, and keeps its table on a row outside it', async () => {
+  it('counts only options the questionnaire has, and names the first stored answer it leaves out', async () => {
     const provider = new UserProvider(app.admin, app.store);
-    await storeRespondent(db, {}, { 4: 1 });
-    await db.execute("INSERT INTO form(user_id, question, selected, score) VALUES ('x', 4, 7, 0)");
-    const stats = await provider.getResponseStats();
-    expect(stats![3]).toEqual([1, 0, 0, 0, 0, 0, 2]);
-
+    const kept = await storeRespondent(db, { id: 'KTM-001' }, { 4: 1, 5: 3 });
+    expect(provider.leftOutOfCounts).toBeUndefined();
+    const odd = await storeRespondent(db, { id: 'KTM-004' }, { 4: 2, 5: 1 });
+    await db.execute('UPDATE form SET selected = 2.5 WHERE user_id = ? AND question = 5', [
+      odd.user_id,
+    ]);
+    await db.execute('UPDATE form SET selected = 7 WHERE user_id = ? AND question = 4', [
+      kept.user_id,
+    ]);
     await db.execute("INSERT INTO form(user_id, question, selected, score) VALUES ('x', 37, 1, 0)");
-    expect(await provider.getResponseStats()).toBeUndefined();
-    expect(provider.responseStats[3]).toEqual([1, 0, 0, 0, 0, 0, 2]);
+    const stats = await provider.getResponseStats();
+    expect(provider.loadState('options')).toEqual({ kind: 'loaded' });
+    expect([stats![3], stats![4], stats![35]]).toEqual([
+      [0, 1, 0, 0, 0, 0, 1],
+      [0, 0, 1, 0, 0, 0, 1],
+      [0, 0, 0, 0, 0, 0, 0],
+    ]);
+    expect(provider.leftOutOfCounts).toMatch(
+      /^3 stored answers are not counted; the first: respondent KTM-00[14] \(user id [^)]+\) has .+, which the questionnaire does not have\.$/,
+    );
+
+    const first = await UserProvider.firstLoads(app.admin, app.store);
+    expect(first.responseStats).toEqual(stats);
+    expect(first.leftOutOfCounts).toBe(provider.leftOutOfCounts);
+
+    await db.execute("DELETE FROM form WHERE user_id = 'x' OR question IN (4, 5)");
+    await provider.getResponseStats();
+    expect(provider.leftOutOfCounts).toBeUndefined();
   });
 });
 

@@ -6,12 +6,14 @@ import {
   type GenderCountRow,
   type OptionCountRow,
 } from '../database/dashboardCounts';
-import type { Person } from '../dto/Person';
-import { QUESTION_COUNT } from '../dto/Questions';
+import { unusableAnswers, unusableAnswersSentence } from '../database/rowChecks';
+import { detailText, type Person } from '../dto/Person';
+import { inQuestionnaire, QUESTION_COUNT } from '../dto/Questions';
 import { PAGE_SIZE, type AdminModel } from '../models/AdminModel';
 import { ChangeNotifier } from '../platform/notifier';
+import type { Database } from '../platform/sqlite/types';
 import { scaleTableOf, type ScaleTable } from '../scoring/scaleScores';
-import { AppException, describeError } from '../core/errors';
+import { describeError } from '../core/errors';
 
 export interface GenderCount {
   readonly gender: string;
@@ -24,29 +26,43 @@ export type OptionCounts = readonly (readonly number[])[];
 /** The counts of each question in `OptionCounts`: options 1 to 6, then all answers. */
 export const COUNTS_PER_QUESTION = 7;
 
-const genderCountsOf = (rows: readonly GenderCountRow[]): GenderCount[] =>
-  rows.map((row) => ({ gender: String(row.gender ?? ''), count: Number(row.count) }));
+/** The sex counts, a NULL sex counted with the empty one, as it reads. */
+function genderCountsOf(rows: readonly GenderCountRow[]): GenderCount[] {
+  const counts = new Map<string, number>();
+  for (const row of rows) {
+    const gender = detailText(row.gender);
+    counts.set(gender, (counts.get(gender) ?? 0) + Number(row.count));
+  }
+  return [...counts].map(([gender, count]) => ({ gender, count }));
+}
 
 const frozenTable = (table: OptionCounts): OptionCounts =>
   Object.freeze(table.map((counts) => Object.freeze([...counts])));
 
-/** The option counts table of the rows; fails on a row that lies outside it. */
-function optionTableOf(rows: readonly OptionCountRow[]): number[][] {
+const NOT_COUNTED = ['is not counted', 'are not counted'] as const;
+
+/** The option counts table of the rows, and the answers it leaves out, in words. */
+async function optionTableOf(
+  db: Database,
+  rows: readonly OptionCountRow[],
+): Promise<{ table: number[][]; leftOut: string | undefined }> {
   const table = Array.from({ length: QUESTION_COUNT }, () =>
     new Array<number>(COUNTS_PER_QUESTION).fill(0),
   );
+  let usesEvery = true;
   for (const row of rows) {
-    const counts = table[Number(row.question) - 1];
-    const selected = Number(row.selected);
-    if (!counts || !Number.isInteger(selected) || selected < 1 || selected > COUNTS_PER_QUESTION) {
-      throw new AppException(
-        `A stored answer gives option ${String(row.selected)} to question ${String(row.question)}, which the questionnaire does not have`,
-      );
+    if (!inQuestionnaire(row.question, row.selected)) {
+      usesEvery = false;
+      continue;
     }
-    counts[selected - 1] = Number(row.count);
-    counts[COUNTS_PER_QUESTION - 1] = Number(row.total);
+    const counts = table[Number(row.question) - 1]!;
+    counts[Number(row.selected) - 1] = Number(row.count);
+    counts[COUNTS_PER_QUESTION - 1]! += Number(row.count);
   }
-  return table;
+  const leftOut = usesEvery
+    ? undefined
+    : unusableAnswersSentence(await unusableAnswers(db, 'kept counts'), NOT_COUNTED);
+  return { table, leftOut };
 }
 
 /** What the dashboard's three loads give when it is first drawn, on page 1 of every respondent. */
@@ -57,6 +73,8 @@ export interface FirstLoads {
   readonly total: number;
   readonly genderCount: readonly GenderCount[];
   readonly responseStats: OptionCounts;
+  /** The stored answers the option counts leave out, in words; none when they count every one. */
+  readonly leftOutOfCounts: string | undefined;
 }
 
 /** The dashboard's three loads: its page of respondents, the sex counts and the option counts. */
@@ -95,6 +113,7 @@ export class UserProvider extends ChangeNotifier {
   readonly pageSize = PAGE_SIZE;
   private _genderCount: GenderCount[] = [];
   private _responseStats: OptionCounts = frozenTable([]);
+  private _leftOutOfCounts: string | undefined;
   private _responseHealth: ScaleTable = [];
   private _search = '';
   private _total = 0;
@@ -132,6 +151,14 @@ export class UserProvider extends ChangeNotifier {
   /** The same frozen table until the counts are loaded again, so that a screen can compare it. */
   get responseStats(): OptionCounts {
     return this._responseStats;
+  }
+
+  /**
+   * The stored answers that the option counts leave out, as the questionnaire does not have them,
+   * in words; none when they count every one.
+   */
+  get leftOutOfCounts(): string | undefined {
+    return this._leftOutOfCounts;
   }
 
   get responseHealth(): ScaleTable {
@@ -290,14 +317,16 @@ export class UserProvider extends ChangeNotifier {
   }
 
   async getResponseStats(): Promise<OptionCounts | undefined> {
-    let table;
+    let counted;
     try {
-      table = optionTableOf(await optionCounts(await this.store.open()));
+      const db = await this.store.open();
+      counted = await optionTableOf(db, await optionCounts(db));
     } catch (error) {
       this.fail('options', error);
       return undefined;
     }
-    this._responseStats = frozenTable(table);
+    this._responseStats = frozenTable(counted.table);
+    this._leftOutOfCounts = counted.leftOut;
     this.settle('options', LOADED);
     return this.responseStats;
   }
@@ -313,12 +342,14 @@ export class UserProvider extends ChangeNotifier {
       genderCounts(db),
       optionCounts(db),
     ]);
+    const { table, leftOut } = await optionTableOf(db, options);
     return {
       users: page.users,
       answered: page.answered,
       total: page.total,
       genderCount: genderCountsOf(genders),
-      responseStats: optionTableOf(options),
+      responseStats: table,
+      leftOutOfCounts: leftOut,
     };
   }
 
@@ -331,6 +362,7 @@ export class UserProvider extends ChangeNotifier {
     this._total = first.total;
     this._genderCount = [...first.genderCount];
     this._responseStats = frozenTable(first.responseStats);
+    this._leftOutOfCounts = first.leftOutOfCounts;
     for (const load of ['page', 'sexes', 'options'] as const) {
       this._states[load] = LOADED;
       this._versions[load]++;

@@ -242,8 +242,8 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
       const lines = (await csv.text()).split('\n');
       expect(lines[0]).toBe(USERS_CSV_HEADER.slice(0, -1));
       expect(lines.slice(1, 3).map((line) => line.slice(0, 16))).toEqual([
-        'u1233,1233,null,',
-        'u1232,1232,null,',
+        'u1233,1233,,,,,,',
+        'u1232,1232,,,,,,',
       ]);
       expect(lines[1]).toContain(',1,2,75,,,,');
       expect(lines).toHaveLength(1236);

@@ -1,10 +1,17 @@
-import { answersOf, chosenOptions } from '../database/respondents';
+import { answersOf } from '../database/respondents';
+import { inQuestionnaire } from '../dto/Questions';
 import { usersNewestFirst } from './referenceQueries';
 import type { Database, SqlValue } from '../platform/sqlite/types';
 import { scaleTableOf } from '../scoring/scaleScores';
 
+/** A stored value's text: NULL is empty, and a NUL character is dropped. */
+const textOf = (value: SqlValue | undefined): string =>
+  value === null || value === undefined || value instanceof Uint8Array
+    ? ''
+    : String(value).split('\0').join('');
+
 const field = (value: SqlValue | undefined): string => {
-  const text = value === null || value === undefined ? 'null' : String(value);
+  const text = textOf(value);
   return /[,"\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 };
 
@@ -15,8 +22,7 @@ const FORMULA_LEADERS = ['=', '+', '-', '@', '\t', '\r'];
 export const personalText = (text: string): string =>
   FORMULA_LEADERS.some((leader) => text.startsWith(leader)) ? `'${text}` : text;
 
-const personalField = (value: SqlValue | undefined): string =>
-  field(personalText(value === null || value === undefined ? 'null' : String(value)));
+const personalField = (value: SqlValue | undefined): string => field(personalText(textOf(value)));
 
 const HEADER =
   'user_id,id,name,age,gender,weight,height,bmi,education,cast,region,occupation,religion,income,maritalStatus,date,' +
@@ -44,13 +50,16 @@ const PERSONAL = [
 ] as const;
 
 /**
- * The export file built the plain way: one `form` query and one `getUserHealth` per respondent,
- * each missing item and a missing scale table written as empty fields.
+ * The export file built the plain way: one `form` query and one scoring per respondent, each
+ * missing item and a missing scale table written as empty fields.
  */
 export async function referenceUsersCsv(db: Database): Promise<string> {
   let text = HEADER;
   for (const user of await usersNewestFirst(db)) {
-    const form = await answersOf(db, user.user_id);
+    // an answer the questionnaire does not have is left out, and so scored
+    const form = (await answersOf(db, user.user_id)).filter((row) =>
+      inQuestionnaire(row.question, row.selected),
+    );
     for (const column of PERSONAL) text += `${personalField(user[column])},`;
     let nextQuestion = 1;
     for (const row of form) {
@@ -59,7 +68,9 @@ export async function referenceUsersCsv(db: Database): Promise<string> {
       nextQuestion++;
     }
     for (; nextQuestion <= 36; nextQuestion++) text += ',,,';
-    const table = scaleTableOf(await chosenOptions(db, user.user_id as string));
+    const table = scaleTableOf(
+      form.map((row) => ({ question: Number(row.question), selected: Number(row.selected) })),
+    );
     if (table.length === 0) text += ','.repeat(18);
     for (const [, , mean, sd] of table) text += `${field(mean)},${field(sd)},`;
     text += '\n';

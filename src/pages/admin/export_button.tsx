@@ -57,8 +57,12 @@ export function ExportButton() {
         setProgress(null);
       });
     try {
-      const message = exportMessage(await shareWhenTapped(navigator, await exported));
-      if (message) void ShowAlert.showAlert(navigator, message, AlertType.success);
+      const { leftOut, ...delivered } = await exported;
+      const message = exportMessage(await shareWhenTapped(navigator, delivered));
+      if (message) {
+        const text = leftOut ? `${message}\n${leftOut}` : message;
+        void ShowAlert.showAlert(navigator, text, AlertType.success);
+      }
     } catch (error) {
       void ShowAlert.showAlert(
         navigator,

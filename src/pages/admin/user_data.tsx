@@ -56,7 +56,17 @@ function ResponseSheetSection() {
   // Laid out blank while the first loads are on their way, and filled in just after the frame
   // that shows them; any other change is drawn at once.
   const shown = useDeferredValue(counts);
-  return <ResponseSheet stats={shown === 'awaited' ? shown : counts} />;
+  const leftOut = users.loadState('options').kind === 'loaded' ? users.leftOutOfCounts : undefined;
+  return (
+    <>
+      {leftOut && (
+        <p className="dashboard__left-out" role="note">
+          {leftOut}
+        </p>
+      )}
+      <ResponseSheet stats={shown === 'awaited' ? shown : counts} />
+    </>
+  );
 }
 
 /** Fetches what dialogs and the other screens draw with, once the first page has been painted. */
