@@ -28,7 +28,7 @@ export interface CsvVariable {
 const descriptionOf = (column: string) =>
   STUDY_COLUMNS.find((study) => study.name === column)?.description ?? column;
 
-const APP_TABLE = "the app's scale table, an unanswered item counted as 0";
+const APP_TABLE = "the app's scale table: over the answered items, empty when none is";
 
 /**
  * The export's fields in order. Its header names every SD column "SD", so the scripts skip the

@@ -78,7 +78,12 @@ async function rendered(piece: (set: Typesetting) => Content): Promise<PdfConten
 }
 
 const tableOf = (means: readonly string[], sds: readonly string[]): ScaleTable =>
-  SCALES.map(([name, items], i) => [name, items.length, means[i]!, sds[i]!] as const);
+  SCALES.map(([name, items], i) => ({
+    name,
+    itemCount: items.length,
+    answered: items.length,
+    score: { mean: means[i]!, sd: sds[i]! },
+  }));
 
 describe('valueAxisMarks', () => {
   it.each([
