@@ -1,10 +1,11 @@
 import { writeFile } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { usersCsv } from '../../src/export/usersCsv';
 import {
+  loaderOf,
   SYNTAX_EXTENSIONS,
   SYNTAX_LANGUAGES,
-  syntaxScript,
+  type LoaderFile,
   type SyntaxLanguage,
 } from '../../src/export/syntax';
 import { say, type Command } from '../command';
@@ -26,7 +27,9 @@ async function writeWorkbookFile(db: Database, file: string, progress: Progress)
   const { default: excel } = await import('exceljs');
   const workbook = new excel.stream.xlsx.WorkbookWriter({
     filename: file,
-    useSharedStrings: false,
+    // the library writes a text inline as a formula's result, where LibreOffice does not read
+    // the escapes a text needs (a carriage return as _x000D_); it reads them in shared strings
+    useSharedStrings: true,
     useStyles: false,
   });
   await writeStudyWorkbook(db, { workbook, nextTurn }, (done, total) =>
@@ -37,11 +40,22 @@ const FORMATS = ['csv', 'xlsx'] as const;
 
 const count = (n: number) => `${n.toLocaleString('en-US')} respondent${n === 1 ? '' : 's'}`;
 
-async function writeSyntax(language: SyntaxLanguage, csv: string): Promise<void> {
+async function writeSyntax(language: SyntaxLanguage, csv: string, text: string): Promise<void> {
   const script = withExtension(csv, SYNTAX_EXTENSIONS[language]);
-  const text = syntaxScript(language, basename(csv), basename(script));
-  await writeWhole(script, (temporary) => writeFile(temporary, text));
-  say(`Wrote ${script}, which reads ${basename(csv)} with its variable and value labels`);
+  const loader = loaderOf(language, text, basename(csv), basename(script));
+  const beside = (file: LoaderFile) => join(dirname(csv), file.name);
+  const write = (file: LoaderFile) =>
+    writeWhole(beside(file), (temporary) => writeFile(temporary, file.text));
+  if (loader.data) {
+    await write(loader.data);
+    say(
+      `Wrote ${beside(loader.data)}: ${basename(csv)} with each line break in a detail written as %0A, as SPSS reads it`,
+    );
+  }
+  await write(loader.script);
+  say(
+    `Wrote ${script}, which reads ${(loader.data ?? { name: basename(csv) }).name} with its variable and value labels`,
+  );
 }
 
 export const exportCommand: Command = {
@@ -59,7 +73,9 @@ Writes every respondent of STUDY (a merged study or one plain backup), newest fi
                   "scales" (the summary of the scales, as "tervalis summary" gives it)
   --out FILE      where to write; by default STUDY's name with .csv or .xlsx
   --syntax LANG   with --format csv, also writes beside the CSV a script for r (.R), spss (.sps)
-                  or stata (.do) that reads it with variable and value labels
+                  or stata (.do) that reads it with variable and value labels, each detail as
+                  typed; for spss also the CSV as SPSS reads it (.spss.csv: SPSS reads a line as
+                  a case, so a line break in a detail is written as %0A), which the script reads
 
 Example:
   tervalis export study.sqlite --format xlsx --out study.xlsx`,
@@ -89,7 +105,7 @@ Example:
         await writeWhole(out, (temporary) => writeFile(temporary, text));
         progress.stop();
         say(`Wrote ${count(respondents)} to ${out}`);
-        if (syntax) await writeSyntax(syntax, out);
+        if (syntax) await writeSyntax(syntax, out, text);
       } else {
         await writeWhole(out, (temporary) => writeWorkbookFile(db, temporary, progress));
         progress.stop();

@@ -1,6 +1,7 @@
 import type ExcelJS from 'exceljs';
 import { respondentCount } from '../database/respondents';
 import type { Database, Progress } from '../platform/sqlite/types';
+import { ooxmlText } from './ooxmlText';
 import { scalesSheetRows } from './scalesTable';
 import {
   CODEBOOK_HEADING,
@@ -29,6 +30,10 @@ const HEADER_FROZEN = [{ state: 'frozen' as const, ySplit: 1 }];
 
 type Sheet = ExcelJS.Worksheet;
 
+/** A row as the workbook holds it: each text through its escapes. */
+const escapedRow = (row: readonly Cell[]): Cell[] =>
+  row.map((cell) => (typeof cell === 'string' ? ooxmlText(cell) : cell));
+
 async function writeRespondents(
   sheet: Sheet,
   db: Database,
@@ -40,7 +45,7 @@ async function writeRespondents(
   let rows = 0;
   for await (const respondent of studyRespondents(db)) {
     const scored = scoreRespondent(respondent);
-    sheet.addRow(row(scored)).commit();
+    sheet.addRow(escapedRow(row(scored))).commit();
     onRespondent(scored);
     if (++rows % ROWS_PER_TURN === 0) await nextTurn();
   }
@@ -48,7 +53,7 @@ async function writeRespondents(
 }
 
 function writeRows(sheet: Sheet, rows: readonly Cell[][]): void {
-  for (const row of rows) sheet.addRow(row).commit();
+  for (const row of rows) sheet.addRow(escapedRow(row)).commit();
   sheet.commit();
 }
 
