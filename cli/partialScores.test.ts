@@ -230,13 +230,13 @@ describe('the statistics programs and summary', { timeout: 240_000 }, () => {
       const read = (name: string) => Number(values![header!.indexOf(name)]);
 
       const scales = await summaryOf(study);
-      expect([scales[0]!.n, scales[0]!.mean!.toFixed(2)]).toEqual([9, '61.11']);
       scales.forEach((scale, i) => {
         const name = SCALE_COLUMNS[i]!;
         expect([scale.scale, read(`n_${name}`)]).toEqual([scale.scale, scale.n]);
         // the CSV holds each score to two decimals
         if (scale.mean !== null) expect(read(`mean_${name}`)).toBeCloseTo(scale.mean, 2);
       });
+      expect([scales[0]!.n, scales[0]!.mean!.toFixed(2)]).toEqual([9, '61.11']);
     },
   );
 });
