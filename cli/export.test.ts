@@ -158,6 +158,10 @@ describe('tervalis export --format csv', { timeout: 120_000 }, () => {
     const renamed = /rename \(([^)]*)\) \/\/\/\n {2}\(([^)]*)\)/.exec(script)!;
     expect(renamed[1]!.split(' ')).toEqual(CSV_VARIABLES.map((_, i) => `v${i + 1}`));
     expect(renamed[2]!.split(' ')).toEqual(CSV_VARIABLES.map((variable) => variable.name));
+    // the guard apostrophe comes off every detail (Stata 14's Unicode regular expressions)
+    expect(script).toContain(
+      `foreach detail in ${PERSONAL_COLUMNS.join(' ')} {\n  replace \`detail' = ustrregexrf(\`detail', "^'(?='*[=+@\\t\\r-])", "")\n}`,
+    );
     for (let n = 1; n <= 36; n++) {
       expect(script).toContain(`label values Q${n}O Q${n}O_labels\n`);
       expect(script).toMatch(new RegExp(`^label define Q${n}O_labels 1 \`"`, 'm'));

@@ -1,5 +1,6 @@
 // XML reads a carriage return as a line feed and cannot hold most other control characters; an
 // underscore that would read as the start of such an escape is escaped itself.
+// eslint-disable-next-line no-control-regex -- the control characters are what is escaped
 const NEEDS_ESCAPE = /_(?=x[0-9A-Fa-f]{4}_)|[\x00-\x08\x0B-\x1F\x7F]/g;
 
 /**
