@@ -27,9 +27,7 @@ async function writeWorkbookFile(db: Database, file: string, progress: Progress)
   const { default: excel } = await import('exceljs');
   const workbook = new excel.stream.xlsx.WorkbookWriter({
     filename: file,
-    // the library writes a text inline as a formula's result, where LibreOffice does not read
-    // the escapes a text needs (a carriage return as _x000D_); it reads them in shared strings
-    useSharedStrings: true,
+    useSharedStrings: false,
     useStyles: false,
   });
   await writeStudyWorkbook(db, { workbook, nextTurn }, (done, total) =>

@@ -30,9 +30,18 @@ const HEADER_FROZEN = [{ state: 'frozen' as const, ySplit: 1 }];
 
 type Sheet = ExcelJS.Worksheet;
 
-/** A row as the workbook holds it: each text through its escapes. */
-const escapedRow = (row: readonly Cell[]): Cell[] =>
-  row.map((cell) => (typeof cell === 'string' ? ooxmlText(cell) : cell));
+/**
+ * A cell as the workbook holds it. The library writes a text as a formula's result, where
+ * LibreOffice does not read escapes: a text that needs one (a carriage return) is written as an
+ * inline string, where Excel and LibreOffice both read them.
+ */
+function workbookCell(cell: Cell): ExcelJS.CellValue {
+  if (typeof cell !== 'string') return cell;
+  const escaped = ooxmlText(cell);
+  return escaped === cell ? cell : { richText: [{ text: escaped }] };
+}
+
+const escapedRow = (row: readonly Cell[]): ExcelJS.CellValue[] => row.map(workbookCell);
 
 async function writeRespondents(
   sheet: Sheet,
