@@ -8,6 +8,8 @@ import { CODEBOOK_HEADING, codebookRows, STUDY_COLUMNS } from '../src/export/stu
 import { CSV_VARIABLES } from '../src/export/syntax';
 import { scoreTable } from '../src/scoring/scaleScores';
 import { csvRecords, libreOfficeSheets } from '../src/test-support/externalReaders';
+import { usersNewestFirst } from '../src/test-support/referenceQueries';
+import { PERSONAL_COLUMNS } from '../src/export/usersCsv';
 import { filesIn, readDeviceFile } from '../src/test-support/deviceFiles';
 import type { Database } from '../src/platform/sqlite/types';
 import { testServices, type TestServices } from '../src/test-support/nodePlatform';
@@ -44,7 +46,10 @@ async function storeStudy(bmi = 'a\nb'): Promise<void> {
   );
   await storeRespondent(
     db,
-    { id: 'ID "7", again', name: 'Ram, Kumar', age: '35 yrs', gender: 'Male', bmi, income: '=1+2' },
+    {
+      ...{ id: 'ID "7", again', name: 'Ram, Kumar', age: '35 yrs', gender: 'Male', bmi },
+      ...{ income: '=1+2', weight: '-5', height: "'=1", occupation: '-', education: 'x\ry' },
+    },
     { 1: 2, 2: 3, 21: 1, 22: 5 },
     secondsLater(2),
   );
@@ -103,21 +108,20 @@ describe('tervalis export --format csv', { timeout: 120_000 }, () => {
       ],
       { cwd: folder, stdio: 'pipe' },
     );
-    expectSameFields(csvRecords(at('from-r.csv')), csvRecords(at('study.csv')), {
+    expectSameFields(csvRecords(at('from-r.csv')), csvRecords(at('study.csv')), await typed(), {
       text: 'NA',
       number: 'NA',
     });
     expect(readFileSync(at('labels.txt'), 'utf8').split('\n')).toEqual([
       'Q1. In general, would you say your health is',
       ...[...new Questions().questions[0]!.options.keys()].map((label) => label.trim()),
-      "Physical Functioning: SD of the item scores within the respondent (the app's scale table, an unanswered item counted as 0)",
+      "Physical Functioning: SD of the item scores within the respondent (the app's scale table: over the answered items, empty when none is)",
       '',
     ]);
   });
 
   it('writes SPSS syntax beside it that PSPP runs, reading every field with labels', async () => {
-    // SPSS and PSPP read a case per line, even within quotes
-    await storeStudy('a b');
+    await storeStudy();
     await writeDatabaseFile(db, at('study.sqlite'));
     await run(['study.sqlite', '--format', 'csv', '--syntax', 'spss', '--out', 'data.csv']);
     writeFileSync(
@@ -133,7 +137,7 @@ describe('tervalis export --format csv', { timeout: 120_000 }, () => {
       cwd: folder,
       encoding: 'utf8',
     });
-    expectSameFields(csvRecords(at('from-pspp.csv')), csvRecords(at('data.csv')), {
+    expectSameFields(csvRecords(at('from-pspp.csv')), csvRecords(at('data.csv')), await typed(), {
       text: '',
       number: ' ',
     });
@@ -154,6 +158,10 @@ describe('tervalis export --format csv', { timeout: 120_000 }, () => {
     const renamed = /rename \(([^)]*)\) \/\/\/\n {2}\(([^)]*)\)/.exec(script)!;
     expect(renamed[1]!.split(' ')).toEqual(CSV_VARIABLES.map((_, i) => `v${i + 1}`));
     expect(renamed[2]!.split(' ')).toEqual(CSV_VARIABLES.map((variable) => variable.name));
+    // the guard apostrophe comes off every detail (Stata 14's Unicode regular expressions)
+    expect(script).toContain(
+      `foreach detail in ${PERSONAL_COLUMNS.join(' ')} {\n  replace \`detail' = ustrregexrf(\`detail', "^'(?='*[=+@\\t\\r-])", "")\n}`,
+    );
     for (let n = 1; n <= 36; n++) {
       expect(script).toContain(`label values Q${n}O Q${n}O_labels\n`);
       expect(script).toMatch(new RegExp(`^label define Q${n}O_labels 1 \`"`, 'm'));
@@ -161,13 +169,20 @@ describe('tervalis export --format csv', { timeout: 120_000 }, () => {
   });
 });
 
+/** The stored details of each respondent, newest first as the export has them. */
+const typed = async () =>
+  (await usersNewestFirst(db)).map((user) =>
+    Object.fromEntries(PERSONAL_COLUMNS.map((column) => [column, String(user[column])])),
+  );
+
 /**
  * Each field of the export, as a statistics program wrote it back, equals the field it read:
- * numbers as numbers, an empty field as that program's missing value.
+ * numbers as numbers, the details as typed, an empty field as that program's missing value.
  */
 function expectSameFields(
   written: string[][],
   exported: string[][],
+  details: readonly Record<string, string>[],
   missing: { readonly text: string; readonly number: string },
 ) {
   const [header, ...rows] = written;
@@ -177,9 +192,10 @@ function expectSameFields(
     const source = exported[r + 1]!;
     CSV_VARIABLES.forEach((variable, i) => {
       const [value, original] = [row[i]!, source[i]!];
-      if (original === '')
-        expect(value).toBe(variable.type === 'text' ? missing.text : missing.number);
-      else if (variable.type === 'text') expect(value).toBe(original);
+      if (variable.type === 'text') {
+        const detail = details[r]![variable.name]!;
+        expect([variable.name, value]).toEqual([variable.name, detail || missing.text]);
+      } else if (original === '') expect(value).toBe(missing.number);
       else expect(Number(value)).toBe(Number(original));
     });
   });
@@ -225,7 +241,7 @@ describe('tervalis export --format xlsx', { timeout: 180_000 }, () => {
       ram![column('Pain_mean')],
       ram![column('Pain_sd')],
       ram![column('GeneralHealth_mean')],
-    ]).toEqual(['50', '50', '']);
+    ]).toEqual(['50', '50', '75']);
     expect(data.map((row) => [row[column('items_answered')], row[column('complete')]])).toEqual([
       ['36', '1'],
       ['0', '0'],
@@ -233,6 +249,8 @@ describe('tervalis export --format xlsx', { timeout: 180_000 }, () => {
       ['36', '1'],
     ]);
     expect(none!.slice(column('Q1'), column('Q36') + 1)).toEqual(new Array(36).fill(''));
+    // a carriage return stays one, where XML would read it as a line feed
+    expect(ram![column('education')]).toBe('x\ry');
 
     const questions = new Questions().questions;
     const sitaLabels = labels[3]!;
@@ -247,7 +265,7 @@ describe('tervalis export --format xlsx', { timeout: 180_000 }, () => {
       ...codebookRows().map((row) => row.map((cell) => String(cell ?? ''))),
     ]);
     const [scalesHeader, ...scales] = sheets.get('scales')!;
-    expect(scalesHeader!.slice(0, 4)).toEqual(['group', 'scale', 'items', 'n']);
+    expect(scalesHeader!.slice(0, 5)).toEqual(['group', 'scale', 'items', 'n', 'alphaN']);
     expect(scales.map((row) => row[0])).toEqual(
       ['All respondents', 'Female', 'Male', 'Sex not given'].flatMap((group) =>
         new Array(9).fill(group),
@@ -256,9 +274,9 @@ describe('tervalis export --format xlsx', { timeout: 180_000 }, () => {
     // Pain of सीता (items 21, 22: scores 80, 100), गीता (0, 0) and Ram (100, 0): scale scores
     // 90, 0 and 50; item variances 2800 and 3333.33, total variance 8133.33, so alpha = 30/61
     const pain = scales.find((row) => row[0] === 'All respondents' && row[1] === 'Pain')!;
-    expect(pain.slice(2, 4)).toEqual(['2', '3']);
-    expect(Number(pain[4])).toBeCloseTo(30 / 61, 12);
-    expect(Number(pain[5])).toBeCloseTo(140 / 3, 12);
+    expect(pain.slice(2, 5)).toEqual(['2', '3', '3']);
+    expect(Number(pain[5])).toBeCloseTo(30 / 61, 12);
+    expect(Number(pain[6])).toBeCloseTo(140 / 3, 12);
   });
 });
 

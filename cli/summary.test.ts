@@ -41,6 +41,9 @@ const scaleOf = (scales: readonly ScaleStatistics[], name: string) =>
 //   mean 177.5 / 3 = 59.1667; SD √((16006.25 − 177.5² / 3) / 2) = √2752.0833 = 52.4603
 //   item variances 2800 and 8125/3, total variance 33025/3: alpha = 2 (1 − 16525/33025) = 1320/1321
 // Health Change is item 2: scores 100, 100, 100, 50: mean 87.5, SD √(1875 / 3) = 25.
+// General Health is items 1, 33–36: all answered 1 by r1–r3 (scores 100, 0, 100, 0, 100: 60 each),
+// item 1 alone by r4 (75): n 4, the mean of 60, 60, 60, 75 = 63.75, SD √(168.75 / 3) = 7.5;
+// alpha over r1–r3 alone, whose totals never vary: none.
 const HAND_WORKED: readonly StoredRespondent[] = [
   storedRespondent(
     'r1',
@@ -77,7 +80,9 @@ describe('tervalis summary', { timeout: 60_000 }, () => {
       1,
     ]);
     const pain = scaleOf(json.scales, 'Pain');
-    expect([pain.items, pain.n, pain.median, pain.min, pain.max]).toEqual([2, 3, 77.5, 0, 100]);
+    expect([pain.items, pain.n, pain.alphaN, pain.median, pain.min, pain.max]).toEqual([
+      2, 3, 3, 77.5, 0, 100,
+    ]);
     expect(pain.alpha).toBeCloseTo(1320 / 1321, 12);
     expect(pain.mean).toBeCloseTo(59.1667, 4);
     expect(pain.sd).toBeCloseTo(52.4603, 4);
@@ -92,6 +97,15 @@ describe('tervalis summary', { timeout: 60_000 }, () => {
       100,
     ]);
     expect(change.ceilingPercent).toBe(75);
+    const health = scaleOf(json.scales, 'General Health');
+    expect([health.n, health.alphaN, health.alpha, health.mean, health.sd]).toEqual([
+      4,
+      3,
+      null,
+      63.75,
+      7.5,
+    ]);
+    expect([health.median, health.min, health.max]).toEqual([60, 60, 75]);
 
     expect(json.bySex!.map((group) => [group.sex, group.respondents])).toEqual([
       ['Female', 2],
@@ -115,6 +129,7 @@ describe('tervalis summary', { timeout: 60_000 }, () => {
       'Scale',
       'Items',
       'n',
+      'Alpha n',
       'Alpha',
       'Mean',
       'SD',
@@ -129,6 +144,7 @@ describe('tervalis summary', { timeout: 60_000 }, () => {
       'Pain',
       '2',
       '3',
+      '3',
       '1.00',
       '59.17',
       '52.46',
@@ -139,7 +155,7 @@ describe('tervalis summary', { timeout: 60_000 }, () => {
       '33.3',
     ]);
     const change = lines.find((line) => line.startsWith('Health Change '))!;
-    expect(change.split(/ {2,}/).slice(1, 5)).toEqual(['1', '4', '—', '87.50']);
+    expect(change.split(/ {2,}/).slice(1, 6)).toEqual(['1', '4', '4', '—', '87.50']);
     const ends = lines.slice(1, 11).map((line) => line.length);
     expect(new Set(ends).size).toBe(1);
     expect(lines).toHaveLength(12);
@@ -178,14 +194,15 @@ describe('tervalis summary', { timeout: 60_000 }, () => {
       'out = []',
       'for name, items in data["scales"]:',
       '    rows = [[r[i - 1] for i in items] for r in data["scores"]]',
+      '    answered = [[v for v in r if v is not None] for r in rows]',
+      '    scores = [sum(r) / len(r) for r in answered if r]',
       '    rows = [r for r in rows if None not in r]',
-      '    k, n = len(items), len(rows)',
-      '    scores = [sum(r) / k for r in rows]',
+      '    k, n = len(items), len(scores)',
       '    alpha = None',
       '    if k > 1:',
       '        totals = [sum(r) for r in rows]',
       '        alpha = k / (k - 1) * (1 - sum(s.variance(c) for c in zip(*rows)) / s.variance(totals))',
-      '    out.append([name, n, alpha, s.mean(scores), s.stdev(scores), s.median(scores),',
+      '    out.append([name, n, len(rows), alpha, s.mean(scores), s.stdev(scores), s.median(scores),',
       '        min(scores), max(scores), 100 * scores.count(0) / n, 100 * scores.count(100) / n])',
       'print(json.dumps(out))',
     ].join('\n');
@@ -197,9 +214,10 @@ describe('tervalis summary', { timeout: 60_000 }, () => {
     ) as (string | number | null)[][];
     expect(json.scales.map((scale) => scale.scale)).toEqual(expected.map((row) => row[0]));
     json.scales.forEach((scale, i) => {
-      const [, n, alpha, mean, sd, median, min, max, floor, ceiling] = expected[i]!;
-      expect(scale.n).toBe(n);
-      expect(scale.n).toBeGreaterThan(50);
+      const [, n, alphaN, alpha, mean, sd, median, min, max, floor, ceiling] = expected[i]!;
+      expect([scale.n, scale.alphaN]).toEqual([n, alphaN]);
+      expect(scale.alphaN).toBeGreaterThan(50);
+      if (scale.items > 1) expect(scale.n).toBeGreaterThan(scale.alphaN);
       if (alpha === null) expect(scale.alpha).toBeNull();
       else expect(scale.alpha).toBeCloseTo(alpha as number, 9);
       const figures = [scale.mean, scale.sd, scale.median, scale.min, scale.max];

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DashboardPage, type AnalyticsPage } from './pages';
 import type { SeedRespondent } from './seed';
 import { consoleErrors } from './support';
+import { PARTIAL_ANSWERS, PARTIAL_SCALES } from '../src/test-support/partialRespondent';
 
 type Answers = Readonly<Record<number, number>>;
 
@@ -216,24 +217,33 @@ test('a respondent without answers shows "No response data" and "Next" only', as
   await new DashboardPage(page).expectShown();
 });
 
-test('a partly answered respondent is told how many items the scores rest on', async ({ page }) => {
-  // item 1=2→75, item 2=3→50; GH: mean 75/5 = 15, √((60² + 4·15²)/5) = √900 = 30
+test('a partly answered respondent is scored on the answered items, a scale with none unscored', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
   const analytics = await openScores(page, 'AN-PART', [
-    respondent('user-part', 'AN-PART', { 1: 2, 2: 3 }),
+    respondent('user-part', 'AN-PART', PARTIAL_ANSWERS),
   ]);
 
-  await expect(analytics.answeredLine).toBeVisible();
   await expect(analytics.answeredLine).toHaveText(
-    '2 of 36 items answered; unanswered items count as 0 in these scores.',
+    '21 of 36 items answered; each scale is scored on its answered items.',
   );
-  const rows = await analytics.tableRows();
-  expect(rows.slice(8)).toEqual([
-    ['General Health', '5', '15.00', '30.00'],
-    ['Health Change', '1', '50.00', '0.00'],
+  expect(await analytics.tableRows()).toEqual([
+    HEADER,
+    ...PARTIAL_SCALES.map(({ scale, itemCount, answered, mean, sd }) => [
+      answered < itemCount ? `${scale}\n${answered} of ${itemCount} items` : scale,
+      String(itemCount),
+      mean ?? '—',
+      sd ?? '—',
+    ]),
   ]);
-  expect(rows.slice(1, 8).map(([, , mean, sd]) => [mean, sd])).toEqual(
-    new Array(7).fill(['0.00', '0.00']),
-  );
+  // no bar for Energy Fatigue and Pain, in either graph
+  const scored = PARTIAL_SCALES.flatMap(({ mean }, i) => (mean === null ? [] : [i]));
+  expect(await analytics.means.barPositions()).toEqual(scored);
+  expect(await analytics.sds.barPositions()).toEqual(scored);
+  expect(await analytics.means.axisLabels('X')).toEqual(LABELS);
+  await page.screenshot({ path: test.info().outputPath('partial-scores-360.png') });
+  await analytics.means.figure.screenshot({ path: test.info().outputPath('means.png') });
 });
 
 test('a stored answer outside its item’s options brings up "Error while fetching data"', async ({

@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { studyOf } from '../../server/store/studies';
 import { withStudyFile } from '../../server/store/studyFile';
 import {
@@ -11,9 +11,10 @@ import {
 import { usersCsv } from '../../src/export/usersCsv';
 import type { Database } from '../../src/platform/sqlite/types';
 import {
+  loaderOf,
   SYNTAX_EXTENSIONS,
   SYNTAX_LANGUAGES,
-  syntaxScript,
+  type LoaderFile,
   type SyntaxLanguage,
 } from '../../src/export/syntax';
 import { writeStudyWorkbookFile } from '../../src/export/studyWorkbook';
@@ -34,11 +35,22 @@ type Format = (typeof FORMATS)[number];
 
 const count = (n: number) => `${n.toLocaleString('en-US')} respondent${n === 1 ? '' : 's'}`;
 
-async function writeSyntax(language: SyntaxLanguage, csv: string): Promise<void> {
+async function writeSyntax(language: SyntaxLanguage, csv: string, text: string): Promise<void> {
   const script = withExtension(csv, SYNTAX_EXTENSIONS[language]);
-  const text = syntaxScript(language, basename(csv), basename(script));
-  await writeWhole(script, (temporary) => writeFile(temporary, text));
-  say(`Wrote ${script}, which reads ${basename(csv)} with its variable and value labels`);
+  const loader = loaderOf(language, text, basename(csv), basename(script));
+  const beside = (file: LoaderFile) => join(dirname(csv), file.name);
+  const write = (file: LoaderFile) =>
+    writeWhole(beside(file), (temporary) => writeFile(temporary, file.text));
+  if (loader.data) {
+    await write(loader.data);
+    say(
+      `Wrote ${beside(loader.data)}: ${basename(csv)} with each line break in a detail written as %0A, as SPSS reads it`,
+    );
+  }
+  await write(loader.script);
+  say(
+    `Wrote ${script}, which reads ${(loader.data ?? { name: basename(csv) }).name} with its variable and value labels`,
+  );
 }
 
 export const exportCommand: Command = {
@@ -60,7 +72,9 @@ current respondents, deletions left out: the same file as from a merge of the sa
   --out FILE      where to write; by default STUDY's name (or the study's id) with .csv or .xlsx
   --study ID      with a database address, the study to export
   --syntax LANG   with --format csv, also writes beside the CSV a script for r (.R), spss (.sps)
-                  or stata (.do) that reads it with variable and value labels
+                  or stata (.do) that reads it with variable and value labels, each detail as
+                  typed; for spss also the CSV as SPSS reads it (.spss.csv: SPSS reads a line as
+                  a case, so a line break in a detail is written as %0A), which the script reads
 
 Example:
   tervalis export study.sqlite --format xlsx --out study.xlsx
@@ -132,7 +146,7 @@ async function writeExport(
       say(`Wrote ${count(respondents)} to ${out}`);
       const unusable = await unusableAnswers(db, 'answers');
       if (unusable.count > 0) say(unusableAnswersSentence(unusable, LEFT_OUT_OF_FILE));
-      if (syntax) await writeSyntax(syntax, out);
+      if (syntax) await writeSyntax(syntax, out, text);
     } else {
       await writeWhole(out, (temporary) =>
         writeStudyWorkbookFile(db, temporary, nextTurn, (done, total) =>

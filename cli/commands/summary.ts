@@ -37,11 +37,14 @@ export const summaryCommand: Command = {
   summary: "the study's table of the scales: items, n, Cronbach's alpha, mean, SD, median…",
   help: `Usage: tervalis summary STUDY [--by sex] [--json]
 
-For each scale: its items; n, the respondents who answered every item of the scale; Cronbach's
-alpha over them; the mean, the SD (sample, divided by n - 1), the median, the minimum and the
-maximum of their scale scores (a scale score is the mean of the scale's item scores, 0 to 100);
-and the share of them at the floor (0) and at the ceiling (100). Health Change is one item, so
-it has no alpha. Also the counts of complete (all 36 items) and partial respondents.
+A respondent's scale score is the mean of the scores of the scale's items they answered (0 to
+100, RAND-36's rule); a respondent who answered none of them has no score for the scale.
+
+For each scale: its items; n, the respondents with a score for the scale; the mean, the SD
+(sample, divided by n - 1), the median, the minimum and the maximum of those n scale scores, and
+the share of them at the floor (0) and at the ceiling (100); "Alpha n", the respondents who
+answered every item of the scale, and Cronbach's alpha over them alone. Health Change is one
+item, so it has no alpha. Also the counts of complete (all 36 items) and partial respondents.
 
   --by sex   the table for all respondents, then one for each sex
   --json     the same figures, unrounded, as JSON on stdout

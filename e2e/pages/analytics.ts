@@ -19,6 +19,28 @@ export class BarGraph {
   barHeights(): Promise<number[]> {
     return this.bars.evaluateAll((bars) => bars.map((bar) => Number(bar.getAttribute('height'))));
   }
+
+  /** The positions (0 for the first scale) of the scales that have a bar, from where it stands. */
+  async barPositions(): Promise<number[]> {
+    const ticks = await this.figure
+      .locator('.MuiChartsAxis-directionX .MuiChartsAxis-tickLabel')
+      .evaluateAll((labels) =>
+        labels.map((label) => {
+          const box = label.getBoundingClientRect();
+          return box.x + box.width / 2;
+        }),
+      );
+    const bars = await this.bars.evaluateAll((bars) =>
+      bars.map((bar) => {
+        const box = bar.getBoundingClientRect();
+        return box.x + box.width / 2;
+      }),
+    );
+    return bars.map((x) => {
+      const distances = ticks.map((tick) => Math.abs(tick - x));
+      return distances.indexOf(Math.min(...distances));
+    });
+  }
 }
 
 /** The scores screen of one respondent. */
@@ -57,7 +79,7 @@ export class AnalyticsPage extends Screen {
     this.legendTitle = this.body.getByText('Legend:', { exact: true });
     this.noData = this.body.getByText('No response data', { exact: true });
     this.answeredLine = this.body.getByText(
-      /items answered; unanswered items count as 0 in these scores\./,
+      /items answered; each scale is scored on its answered items\./,
     );
     this.fetchError = page.getByText('Error while fetching data', { exact: true });
     this.buttons = this.body.getByRole('button');
@@ -71,12 +93,17 @@ export class AnalyticsPage extends Screen {
     await expect(this.page.getByRole('progressbar')).toHaveCount(0);
   }
 
-  /** The text of every cell of the scale table, row by row, its header first. */
-  tableRows(): Promise<(string | null)[][]> {
+  /**
+   * The text of every cell of the scale table as shown, row by row, its header first: a line
+   * under a scale's name is after a line break.
+   */
+  tableRows(): Promise<string[][]> {
     return this.table
       .getByRole('row')
       .evaluateAll((rows) =>
-        rows.map((row) => Array.from(row.querySelectorAll('th, td'), (cell) => cell.textContent)),
+        rows.map((row) =>
+          Array.from(row.querySelectorAll<HTMLElement>('th, td'), (cell) => cell.innerText),
+        ),
       );
   }
 

@@ -4,6 +4,7 @@ import type { GroupSummary, ScaleStatistics, StudySummary } from './summary';
 export const STATISTIC_COLUMNS = [
   ['items', 'Items'],
   ['n', 'n'],
+  ['alphaN', 'Alpha n'],
   ['alpha', 'Alpha'],
   ['mean', 'Mean'],
   ['sd', 'SD'],

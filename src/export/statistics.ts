@@ -15,14 +15,14 @@ class Moments {
 }
 
 /**
- * The item scores of the respondents who answered every item of one scale, added one respondent
- * at a time: Cronbach's alpha needs only the sums, the median and the extremes the scale scores.
+ * Cronbach's alpha of a scale over respondents who answered every item of it, added one
+ * respondent at a time: it needs only the sums of the item scores and of their totals.
  */
-export class ScaleAccumulator {
+export class AlphaAccumulator {
   private readonly itemMoments: Moments[];
   private readonly totalMoments = new Moments();
-  /** Each respondent's scale score: the mean of the scale's item scores. */
-  readonly scores: number[] = [];
+  /** The respondents added. */
+  n = 0;
 
   constructor(readonly itemCount: number) {
     this.itemMoments = Array.from({ length: itemCount }, () => new Moments());
@@ -38,12 +38,12 @@ export class ScaleAccumulator {
       total += score;
     });
     this.totalMoments.add(total);
-    this.scores.push(total / this.itemCount);
+    this.n++;
   }
 
   /** None for one item, fewer than two respondents, or totals that never vary. */
   alpha(): number | null {
-    const n = this.scores.length;
+    const { n } = this;
     const k = this.itemCount;
     if (k < 2 || n < 2) return null;
     const totalVariance = this.totalMoments.variance(n);
@@ -55,7 +55,7 @@ export class ScaleAccumulator {
 
 /** Cronbach's alpha of respondents' item scores, one row per respondent. */
 export function cronbachAlpha(rows: readonly (readonly number[])[]): number | null {
-  const scale = new ScaleAccumulator(rows[0]?.length ?? 0);
+  const scale = new AlphaAccumulator(rows[0]?.length ?? 0);
   for (const row of rows) scale.add(row);
   return scale.alpha();
 }

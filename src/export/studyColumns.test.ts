@@ -95,15 +95,15 @@ describe("a respondent's lines", () => {
     expect(row.slice(18, 18 + QUESTION_COUNT)).toEqual(stored.map((answer) => answer.selected));
     // the app's own table, to two decimals, for a respondent who answered everything
     SCALES.forEach(([scale], i) => {
-      const [, , mean, sd] = scaleTableOf(stored)[i]!;
+      const { score } = scaleTableOf(stored)[i]!;
       const key = scale.replace(/[^A-Za-z]/g, '');
-      expect((cellOf(row, `${key}_mean`) as number).toFixed(2)).toBe(mean);
-      expect((cellOf(row, `${key}_sd`) as number).toFixed(2)).toBe(sd);
+      expect((cellOf(row, `${key}_mean`) as number).toFixed(2)).toBe(score!.mean);
+      expect((cellOf(row, `${key}_sd`) as number).toFixed(2)).toBe(score!.sd);
     });
     expect([cellOf(row, 'items_answered'), cellOf(row, 'complete')]).toEqual([36, 1]);
   });
 
-  it('leave a scale with an unanswered item empty, where the app would count it as 0', () => {
+  it('score a scale by its answered items, and leave one with none of them answered empty', () => {
     const stored: StoredAnswer[] = [
       { question: 1, selected: 2 },
       { question: 2, selected: 3 },
@@ -112,7 +112,11 @@ describe("a respondent's lines", () => {
     ];
     const row = dataRow(scoreRespondent({ user: user(), answers: stored }));
     expect(cellOf(row, 'Q3')).toBeNull();
-    expect(cellOf(row, 'GeneralHealth_mean')).toBeNull();
+    expect(cellOf(row, 'PhysicalFunctioning_mean')).toBeNull();
+    expect(cellOf(row, 'PhysicalFunctioning_sd')).toBeNull();
+    // item 1 = 2 → 75, the only one of General Health answered
+    expect(cellOf(row, 'GeneralHealth_mean')).toBe(75);
+    expect(cellOf(row, 'GeneralHealth_sd')).toBe(0);
     expect(cellOf(row, 'HealthChange_mean')).toBe(50);
     expect(cellOf(row, 'HealthChange_sd')).toBe(0);
     expect(cellOf(row, 'Pain_mean')).toBe(50);

@@ -109,8 +109,8 @@ const itemColumn = (question: number): StudyColumn => ({
 });
 
 const scaleColumns = ([scale, items]: (typeof SCALES)[number], i: number): StudyColumn[] => {
-  const of = `${items.length === 1 ? 'the item score' : `the ${items.length} item scores`}`;
-  const whenAnswered = 'empty unless every item of the scale is answered';
+  const of = items.length === 1 ? 'the item score' : `the scores of its answered items`;
+  const whenAnswered = 'empty when no item of the scale is answered';
   const column = (suffix: string, description: string, value: 'mean' | 'sd'): StudyColumn => ({
     name: `${scaleKey(scale)}_${suffix}`,
     description: `${scale}: ${description}; ${whenAnswered}`,

@@ -1,6 +1,12 @@
 import type { UserRow } from '../database/respondents';
 import { QUESTION_COUNT } from '../dto/Questions';
-import { getMean, getSD, SCALES, scoreOf, type StoredAnswer } from '../scoring/scaleScores';
+import {
+  SCALES,
+  scaleScore,
+  scoreOf,
+  type ScaleScore,
+  type StoredAnswer,
+} from '../scoring/scaleScores';
 import { messageOf } from '../platform/errorText';
 import { AppException } from '../core/errors';
 
@@ -10,28 +16,21 @@ export interface StudyRespondent {
   readonly answers: readonly StoredAnswer[];
 }
 
-/** A scale of a respondent who answered all its items: the mean and the SD of the item scores. */
-export interface ScaleScore {
-  readonly mean: number;
-  readonly sd: number;
-}
-
 export interface ScoredRespondent {
   readonly respondent: StudyRespondent;
   /** Position n − 1: the chosen option value of item n, undefined when unanswered. */
   readonly selected: readonly (number | undefined)[];
   /** Position n − 1: the score of item n (0 to 100), undefined when unanswered. */
   readonly itemScores: readonly (number | undefined)[];
-  /** In the scales' order; undefined where an item of the scale is unanswered. */
+  /** In the scales' order; undefined where no item of the scale is answered. */
   readonly scales: readonly (ScaleScore | undefined)[];
   readonly itemsAnswered: number;
   readonly complete: boolean;
 }
 
 /**
- * Scores the stored answers as the app does, from the chosen options. A scale's score is the mean
- * of its item scores (the RAND-36 scale score) and its SD the app's, over the same items; a scale
- * with an unanswered item has neither, where the app's table would count that item as 0.
+ * Scores the stored answers as the app does, from the chosen options: a scale's score is the mean
+ * of its answered items' scores and its SD theirs, and a scale with no item answered has neither.
  */
 export function scoreRespondent(respondent: StudyRespondent): ScoredRespondent {
   const selected = new Array<number | undefined>(QUESTION_COUNT).fill(undefined);
@@ -47,12 +46,7 @@ export function scoreRespondent(respondent: StudyRespondent): ScoredRespondent {
       `Respondent ID# ${String(id)} (${String(user_id)}): ${messageOf(error)}`,
     );
   }
-  const scores = itemScores.map((score) => score ?? 0);
-  const scales = SCALES.map(([, items]) =>
-    items.every((item) => itemScores[item - 1] !== undefined)
-      ? { mean: getMean(scores, items), sd: getSD(scores, items) }
-      : undefined,
-  );
+  const scales = SCALES.map(([, items]) => scaleScore(itemScores, items));
   const itemsAnswered = selected.filter((value) => value !== undefined).length;
   return {
     respondent,

@@ -1,6 +1,7 @@
 import type ExcelJS from 'exceljs';
 import { respondentCount } from '../database/respondents';
 import type { Database, Progress } from '../platform/sqlite/types';
+import { ooxmlText } from './ooxmlText';
 import { scalesSheetRows } from './scalesTable';
 import {
   CODEBOOK_HEADING,
@@ -29,6 +30,19 @@ const HEADER_FROZEN = [{ state: 'frozen' as const, ySplit: 1 }];
 
 type Sheet = ExcelJS.Worksheet;
 
+/**
+ * A cell as the workbook holds it. The library writes a text as a formula's result, where
+ * LibreOffice does not read escapes: a text that needs one (a carriage return) is written as an
+ * inline string, where Excel and LibreOffice both read them.
+ */
+function workbookCell(cell: Cell): ExcelJS.CellValue {
+  if (typeof cell !== 'string') return cell;
+  const escaped = ooxmlText(cell);
+  return escaped === cell ? cell : { richText: [{ text: escaped }] };
+}
+
+const escapedRow = (row: readonly Cell[]): ExcelJS.CellValue[] => row.map(workbookCell);
+
 async function writeRespondents(
   sheet: Sheet,
   db: Database,
@@ -40,7 +54,7 @@ async function writeRespondents(
   let rows = 0;
   for await (const respondent of studyRespondents(db)) {
     const scored = scoreRespondent(respondent);
-    sheet.addRow(row(scored)).commit();
+    sheet.addRow(escapedRow(row(scored))).commit();
     onRespondent(scored);
     if (++rows % ROWS_PER_TURN === 0) await nextTurn();
   }
@@ -48,7 +62,7 @@ async function writeRespondents(
 }
 
 function writeRows(sheet: Sheet, rows: readonly Cell[][]): void {
-  for (const row of rows) sheet.addRow(row).commit();
+  for (const row of rows) sheet.addRow(escapedRow(row)).commit();
   sheet.commit();
 }
 

@@ -1,13 +1,15 @@
 import { SCALES } from '../scoring/scaleScores';
-import { extremes, median, percentAt, sampleSD, ScaleAccumulator, mean } from './statistics';
+import { AlphaAccumulator, extremes, median, percentAt, sampleSD, mean } from './statistics';
 import type { ScoredRespondent } from './studyRespondent';
 
 /** One line of the study's reference table; no figure where too few respondents give one. */
 export interface ScaleStatistics {
   readonly scale: string;
   readonly items: number;
-  /** Respondents who answered every item of the scale; the figures are over them. */
+  /** Respondents with a score for the scale (an item of it answered): every figure but alpha. */
   readonly n: number;
+  /** Respondents who answered every item of the scale: Cronbach's alpha is over them. */
+  readonly alphaN: number;
   readonly alpha: number | null;
   readonly mean: number | null;
   /** The sample SD (divided by n − 1) of the respondents' scale scores. */
@@ -37,35 +39,54 @@ export interface StudySummary {
   readonly bySex: readonly SexGroupSummary[];
 }
 
-const statisticsOf = (scale: string, accumulator: ScaleAccumulator): ScaleStatistics => {
-  const { scores } = accumulator;
-  const range = extremes(scores);
-  return {
-    scale,
-    items: accumulator.itemCount,
-    n: scores.length,
-    alpha: accumulator.alpha(),
-    mean: mean(scores),
-    sd: sampleSD(scores),
-    median: median(scores),
-    min: range?.min ?? null,
-    max: range?.max ?? null,
-    floorPercent: percentAt(scores, 0),
-    ceilingPercent: percentAt(scores, 100),
-  };
-};
+/** A scale's figures gathered one respondent at a time. */
+class ScaleBuilder {
+  /** Each scored respondent's scale score. */
+  readonly scores: number[] = [];
+  readonly alpha: AlphaAccumulator;
+
+  constructor(private readonly items: readonly number[]) {
+    this.alpha = new AlphaAccumulator(items.length);
+  }
+
+  add(scored: ScoredRespondent, i: number): void {
+    const score = scored.scales[i];
+    if (!score) return;
+    this.scores.push(score.mean);
+    if (score.answered === this.items.length) {
+      this.alpha.add(this.items.map((item) => scored.itemScores[item - 1]!));
+    }
+  }
+
+  result(scale: string): ScaleStatistics {
+    const { scores } = this;
+    const range = extremes(scores);
+    return {
+      scale,
+      items: this.items.length,
+      n: scores.length,
+      alphaN: this.alpha.n,
+      alpha: this.alpha.alpha(),
+      mean: mean(scores),
+      sd: sampleSD(scores),
+      median: median(scores),
+      min: range?.min ?? null,
+      max: range?.max ?? null,
+      floorPercent: percentAt(scores, 0),
+      ceilingPercent: percentAt(scores, 100),
+    };
+  }
+}
 
 class GroupBuilder {
   private respondents = 0;
   private complete = 0;
-  private readonly scales = SCALES.map(([, items]) => new ScaleAccumulator(items.length));
+  private readonly scales = SCALES.map(([, items]) => new ScaleBuilder(items));
 
   add(scored: ScoredRespondent): void {
     this.respondents++;
     if (scored.complete) this.complete++;
-    SCALES.forEach(([, items], i) => {
-      if (scored.scales[i]) this.scales[i]!.add(items.map((item) => scored.itemScores[item - 1]!));
-    });
+    this.scales.forEach((scale, i) => scale.add(scored, i));
   }
 
   result(): GroupSummary {
@@ -73,7 +94,7 @@ class GroupBuilder {
       respondents: this.respondents,
       complete: this.complete,
       partial: this.respondents - this.complete,
-      scales: SCALES.map(([name], i) => statisticsOf(name, this.scales[i]!)),
+      scales: SCALES.map(([name], i) => this.scales[i]!.result(name)),
     };
   }
 }

@@ -4,6 +4,7 @@ import type { GroupSummary, ScaleStatistics, StudySummary } from './summary';
 const DECIMALS: Partial<Record<keyof ScaleStatistics, number>> = {
   items: 0,
   n: 0,
+  alphaN: 0,
   floorPercent: 1,
   ceilingPercent: 1,
 };

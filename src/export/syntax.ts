@@ -1,5 +1,6 @@
 import { QUESTION_COUNT } from '../dto/Questions';
-import { PERSONAL_COLUMNS, SCALE_COLUMNS } from './usersCsv';
+import { FORMULA_LEADERS, PERSONAL_COLUMNS, SCALE_COLUMNS } from './usersCsv';
+import { SPSS_ESCAPES, spssData } from './spssData';
 import { SCALES } from '../scoring/scaleScores';
 import { ITEM_WORDING } from './itemWording';
 import { ITEM_VALUES, STUDY_COLUMNS, type ValueLabel } from './studyColumns';
@@ -28,7 +29,7 @@ export interface CsvVariable {
 const descriptionOf = (column: string) =>
   STUDY_COLUMNS.find((study) => study.name === column)?.description ?? column;
 
-const APP_TABLE = "the app's scale table, an unanswered item counted as 0";
+const APP_TABLE = "the app's scale table: over the answered items, empty when none is";
 
 /**
  * The export's fields in order. Its header names every SD column "SD", so the scripts skip the
@@ -95,6 +96,19 @@ const R_CLASSES: Readonly<Record<VariableType, string>> = {
   decimal: 'numeric',
 };
 
+const TEXT_VARIABLES = CSV_VARIABLES.filter((variable) => variable.type === 'text');
+
+/** The leaders the export guards, as a regular expression's class writes them ('-' last). */
+const LEADER_CLASS = FORMULA_LEADERS.map((leader) =>
+  leader === '\t' ? '\\t' : leader === '\r' ? '\\r' : leader,
+).join('');
+
+/** A guard apostrophe: one, before any others and a leader. */
+const GUARD_PATTERN = `^'(?='*[${LEADER_CLASS}])`;
+
+const GUARD_COMMENT = (comment: string) =>
+  `${comment} The export writes an apostrophe before a detail that a spreadsheet would run as a formula: it comes off here.`;
+
 function rScript(csvName: string, scriptName: string): string {
   const names = CSV_VARIABLES.map((variable) => rString(variable.name)).join(',\n  ');
   const classes = CSV_VARIABLES.map((variable) => rString(R_CLASSES[variable.type])).join(', ');
@@ -111,16 +125,29 @@ function rScript(csvName: string, scriptName: string): string {
       `class(${column}) <- c("haven_labelled", "vctrs_vctr", "integer")`,
     ];
   });
+  const file = rString(csvName);
   return [
     heading(
       '#',
       csvName,
       `Run it from the folder that holds the CSV: source("${scriptName}", encoding = "UTF-8").`,
     ),
-    `tervalis <- read.csv(${rString(csvName)}, header = FALSE, skip = 1,`,
-    '  fileEncoding = "UTF-8", na.strings = "", check.names = FALSE,',
+    '# R reads a carriage return inside a field as a line feed: each one, and each %, is read as',
+    '# %0D and %25, and turned back.',
+    `tervalis <- rawToChar(readBin(${file}, "raw", file.size(${file})))`,
+    'tervalis <- gsub("%", "%25", tervalis, fixed = TRUE, useBytes = TRUE)',
+    'tervalis <- gsub("\\r", "%0D", tervalis, fixed = TRUE, useBytes = TRUE)',
+    'tervalis <- read.csv(text = tervalis, header = FALSE, skip = 1,',
+    '  encoding = "UTF-8", na.strings = "", check.names = FALSE,',
     `  colClasses = c(${classes}, "NULL"),`,
     `  col.names = c(\n  ${names},\n  "end"))`,
+    GUARD_COMMENT('#'),
+    `for (tervalis_column in c(${TEXT_VARIABLES.map((variable) => rString(variable.name)).join(', ')})) {`,
+    '  tervalis_text <- gsub("%0D", "\\r", tervalis[[tervalis_column]], fixed = TRUE)',
+    '  tervalis_text <- gsub("%25", "%", tervalis_text, fixed = TRUE)',
+    `  tervalis[[tervalis_column]] <- sub(${rString(GUARD_PATTERN)}, "", tervalis_text, perl = TRUE)`,
+    '}',
+    'rm(tervalis_column, tervalis_text)',
     ...labels,
     ...values,
     '',
@@ -130,19 +157,46 @@ function rScript(csvName: string, scriptName: string): string {
 /** A quoted SPSS string: a double quote inside is doubled. */
 const spssString = (text: string) => `"${text.replaceAll('"', '""')}"`;
 
-const SPSS_FORMATS: Readonly<Record<VariableType, string>> = {
-  text: 'A1000',
+const SPSS_FORMATS: Readonly<Record<Exclude<VariableType, 'text'>, string>> = {
   integer: 'F8.0',
   decimal: 'F8.2',
 };
 
-function spssScript(csvName: string): string {
+/** The widest string SPSS and PSPP hold, in bytes. */
+const SPSS_LONGEST_STRING = 32767;
+
+/** An SPSS string of one character given by its code, which may be a control character. */
+const spssCharacter = (char: string) =>
+  char >= ' '
+    ? spssString(char)
+    : `X'${char.charCodeAt(0).toString(16).padStart(2, '0').toUpperCase()}'`;
+
+/** The SPSS expression that takes the data file's escapes off `variable`, the last one last. */
+const spssDecoded = (variable: string) =>
+  SPSS_ESCAPES.reduce(
+    (expression, [char, escape]) =>
+      `REPLACE(${expression}, ${spssString(escape)}, ${spssCharacter(char)})`,
+    variable,
+  );
+
+/** The SPSS data file's name beside the export's: study.csv → study.spss.csv. */
+export const spssDataName = (csvName: string): string =>
+  `${csvName.replace(/\.csv$/i, '')}.spss.csv`;
+
+function spssScript(dataName: string, csvName: string, textWidths: readonly number[]): string {
+  const width = (i: number) => Math.min(SPSS_LONGEST_STRING, textWidths[i] ?? 1);
+  const leaders = FORMULA_LEADERS.map(spssCharacter).join(', ');
   return [
-    heading('*', csvName, 'Run it from the folder that holds the CSV, or give FILE its full path.'),
-    '* SPSS reads one line as one case: a detail typed with a line break splits its case.',
+    heading(
+      '*',
+      dataName,
+      'Run it from the folder that holds the CSV, or give FILE its full path.',
+    ),
+    `* SPSS reads one line as one case, even inside quotes: ${dataName} is ${csvName} with each`,
+    '* line feed, carriage return and % inside a detail written as %0A, %0D and %25, turned back here.',
     'GET DATA',
     '  /TYPE=TXT',
-    `  /FILE=${spssString(csvName)}`,
+    `  /FILE=${spssString(dataName)}`,
     "  /ENCODING='UTF8'",
     '  /ARRANGEMENT=DELIMITED',
     '  /DELCASE=LINE',
@@ -150,9 +204,17 @@ function spssScript(csvName: string): string {
     '  /DELIMITERS=","',
     `  /QUALIFIER='"'`,
     '  /VARIABLES=',
-    ...CSV_VARIABLES.map((variable) => `    ${variable.name} ${SPSS_FORMATS[variable.type]}`),
+    ...CSV_VARIABLES.map(
+      (variable, i) =>
+        `    ${variable.name} ${variable.type === 'text' ? `A${width(i)}` : SPSS_FORMATS[variable.type]}`,
+    ),
     '    end A1.',
     'DELETE VARIABLES end.',
+    GUARD_COMMENT('*'),
+    `DO REPEAT detail = ${TEXT_VARIABLES.map((variable) => variable.name).join(' ')}.`,
+    `COMPUTE detail = ${spssDecoded('detail')}.`,
+    `IF (SUBSTR(detail, 1, 1) = "'" AND ANY(SUBSTR(LTRIM(detail, "'"), 1, 1), ${leaders})) detail = SUBSTR(detail, 2).`,
+    'END REPEAT.',
     'VARIABLE LABELS',
     CSV_VARIABLES.map((variable) => `  ${variable.name} ${spssString(variable.label)}`).join(
       '\n  /',
@@ -188,6 +250,10 @@ function stataScript(csvName: string, scriptName: string): string {
     ...CSV_VARIABLES.map(
       (variable) => `label variable ${variable.name} ${stataString(variable.label)}`,
     ),
+    GUARD_COMMENT('*'),
+    `foreach detail in ${TEXT_VARIABLES.map((variable) => variable.name).join(' ')} {`,
+    `  replace \`detail' = ustrregexrf(\`detail', "${GUARD_PATTERN}", "")`,
+    '}',
     ...labelled.flatMap((variable) => [
       `label define ${variable.name}_labels ${variable.values.map(([code, label]) => `${code} ${stataString(label)}`).join(' ')}, replace`,
       `label values ${variable.name} ${variable.name}_labels`,
@@ -196,17 +262,33 @@ function stataScript(csvName: string, scriptName: string): string {
   ].join('\n');
 }
 
-const SCRIPTS: Readonly<Record<SyntaxLanguage, (csvName: string, scriptName: string) => string>> = {
-  r: rScript,
-  spss: spssScript,
-  stata: stataScript,
-};
+/** A file that `--syntax` writes beside the export. */
+export interface LoaderFile {
+  readonly name: string;
+  readonly text: string;
+}
 
-/** The script `scriptName` that reads the export file `csvName` beside it. */
-export function syntaxScript(
+/** The loader of the export: its script, and for SPSS the data file the script reads. */
+export interface Loader {
+  readonly script: LoaderFile;
+  readonly data?: LoaderFile;
+}
+
+/** The loader `scriptName` that reads the export file `csvName`, whose text is `csv`, beside it. */
+export function loaderOf(
   language: SyntaxLanguage,
+  csv: string,
   csvName: string,
   scriptName: string,
-): string {
-  return SCRIPTS[language](csvName, scriptName);
+): Loader {
+  if (language === 'spss') {
+    const dataName = spssDataName(csvName);
+    const data = spssData(csv, TEXT_VARIABLES.length);
+    return {
+      script: { name: scriptName, text: spssScript(dataName, csvName, data.textWidths) },
+      data: { name: dataName, text: data.text },
+    };
+  }
+  const script = language === 'r' ? rScript(csvName, scriptName) : stataScript(csvName, scriptName);
+  return { script: { name: scriptName, text: script } };
 }

@@ -10,7 +10,7 @@ import {
   type TestServices,
   type TestPlatformOptions,
 } from '../test-support/nodePlatform';
-import { scoreOf } from '../scoring/scaleScores';
+import { scoreOf, type ScaleTable } from '../scoring/scaleScores';
 import { UserProvider } from '../provider/user_provider';
 import { randomDataSet } from '../test-support/awkwardRespondents';
 import { allAnswered, secondsLater, storeRespondent } from '../test-support/respondents';
@@ -43,8 +43,8 @@ async function exportedFile(): Promise<{ name: string; text: string; path: strin
 }
 
 const dataLines = (text: string) => text.split('\n').slice(1, -1);
-const scaleTexts = (table: readonly (readonly unknown[])[]) =>
-  table.flatMap(([, , mean, sd]) => [mean, sd]);
+const scaleTexts = (table: ScaleTable) =>
+  table.flatMap(({ score }) => [score?.mean ?? '', score?.sd ?? '']);
 
 describe('the export file', () => {
   it('holds the 142 header names alone when nobody is stored, ending in a comma as every line does', async () => {
@@ -104,7 +104,13 @@ describe('the export file', () => {
     expect(fields.slice(46, 124).every((field) => field === '')).toBe(true);
     const table = await new UserProvider(app.admin, app.store).getUserHealth(person.user_id);
     expect(fields.slice(124, 142)).toEqual(scaleTexts(table));
-    expect(fields.slice(138, 142)).toEqual(['15.00', '30.00', '75.00', '0.00']);
+    // items 3 to 10 of Physical Functioning, 50 each; item 1 alone of General Health, 75; the
+    // scales with no item answered have empty fields
+    expect(fields.slice(124, 142)).toEqual([
+      ...['50.00', '0.00'],
+      ...new Array<string>(12).fill(''),
+      ...['75.00', '0.00', '75.00', '0.00'],
+    ]);
   });
 
   it('gives a respondent without answers empty answer and scale columns', async () => {
@@ -181,7 +187,10 @@ describe('the export file', () => {
   });
 });
 
-/** Texts whose first character makes a spreadsheet read the cell as a formula. */
+/**
+ * Texts whose first character makes a spreadsheet read the cell as a formula, and such texts after
+ * apostrophes, guarded too so that taking one apostrophe off gives back each typed text.
+ */
 const FORMULAS = [
   '=1+1',
   '=HYPERLINK("http://x","y")',
@@ -194,9 +203,11 @@ const FORMULAS = [
   '@SUM(1+1)',
   '\t=1+1',
   '\r=1+1',
+  "'=1+1",
+  "''-5",
 ] as const;
 /** Texts that look alike but begin otherwise: written as they are. */
-const NOT_FORMULAS = [' =1+1', "'=1+1", 'a=1', '\n=1+1', '＝1+1', '2081-01-02'] as const;
+const NOT_FORMULAS = [' =1+1', "'a", "''", 'a=1', '\n=1+1', '＝1+1', '2081-01-02'] as const;
 /** The exported columns that a person types (all but `user_id`). */
 const TYPED_COLUMNS = PERSONAL_COLUMNS.slice(1);
 

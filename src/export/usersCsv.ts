@@ -75,7 +75,11 @@ function csvField(value: SqlValue | undefined): string {
 }
 
 /** What spreadsheets read as the start of a formula: Calc runs "=", Excel all six. */
-const FORMULA_START = /^[=+\-@\t\r]/;
+export const FORMULA_LEADERS = ['=', '+', '@', '\t', '\r', '-'] as const;
+
+// Apostrophes before a leader are guarded too, so that taking one off gives back the typed text
+// ('-' last, where a character class takes it as itself).
+const GUARDED = new RegExp(`^'*[${FORMULA_LEADERS.join('')}]`);
 
 /**
  * A personal field, read as the app reads a detail: the details are typed by a person (and a
@@ -85,7 +89,7 @@ const FORMULA_START = /^[=+\-@\t\r]/;
  */
 function detailField(value: SqlValue | undefined): string {
   const text = withoutNul(detailText(value));
-  return csvField(FORMULA_START.test(text) ? `'${text}` : text);
+  return csvField(GUARDED.test(text) ? `'${text}` : text);
 }
 
 /** The values of one stored `form` row that a line shows. */
@@ -122,7 +126,8 @@ function usersCsvLine(
     }
   }
   if (table.length === 0) fields.push(...EMPTY_SCALES);
-  for (const [, , mean, sd] of table) fields.push(csvField(mean), csvField(sd));
+  // a scale without a score has empty fields
+  for (const { score } of table) fields.push(score?.mean ?? '', score?.sd ?? '');
   return `${fields.join(',')},\n`;
 }
 

@@ -463,6 +463,11 @@ describe('getUserHealth', () => {
       "INSERT INTO form(user_id, question, selected, score) VALUES ('bad', 13, 3, 0)",
     );
     await expect(provider.getUserHealth('bad')).rejects.toThrow();
-    expect(provider.responseHealth[8]).toEqual(['Health Change', 1, '100.00', '0.00']);
+    expect(provider.responseHealth[8]).toEqual({
+      name: 'Health Change',
+      itemCount: 1,
+      answered: 1,
+      score: { mean: '100.00', sd: '0.00' },
+    });
   });
 });

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceServices } from '../platform/device/types';
 import { readPdfContent, type PdfContent } from '../test-support/pdfReader';
 import { testPlatform } from '../test-support/nodePlatform';
-import { SCALES, type ScaleTable } from '../scoring/scaleScores';
+import { SCALES, scaleTableOf, type ScaleTable } from '../scoring/scaleScores';
 import { MEAN_COLOR, SD_COLOR } from '../scoring/scaleLabels';
 import {
   BOLD_FONT_ASSET,
@@ -78,7 +78,12 @@ async function rendered(piece: (set: Typesetting) => Content): Promise<PdfConten
 }
 
 const tableOf = (means: readonly string[], sds: readonly string[]): ScaleTable =>
-  SCALES.map(([name, items], i) => [name, items.length, means[i]!, sds[i]!] as const);
+  SCALES.map(([name, items], i) => ({
+    name,
+    itemCount: items.length,
+    answered: items.length,
+    score: { mean: means[i]!, sd: sds[i]! },
+  }));
 
 describe('valueAxisMarks', () => {
   it.each([
@@ -88,6 +93,19 @@ describe('valueAxisMarks', () => {
     [0, ['0.0', '0.0', '0.0', '0.0', '0.0', '0.0']],
   ])('a top of %s gives %j', (top, marks) => {
     expect(valueAxisMarks(top)).toEqual(marks);
+  });
+});
+
+describe("the bar graph's description", () => {
+  it('gives each scale its score, a scale without one and the items of an incomplete one', () => {
+    const table = scaleTableOf([
+      { question: 21, selected: 1 },
+      { question: 2, selected: 2 },
+    ]);
+    const description = TablePdfApi.chartDescription(table);
+    expect(description).toContain('Physical Functioning: no score (0 of 10 items);');
+    expect(description).toContain('Pain: mean 100.00, SD 0.00 (1 of 2 items);');
+    expect(description).toContain('Health Change: mean 75.00, SD 0.00.');
   });
 });
 

@@ -1,14 +1,16 @@
-import type { Content, Margins, TextNode, Vector } from 'pdfmake';
+import type { Content, Margins, TableCell, TextNode, Vector } from 'pdfmake';
 import type { Question } from '../dto/Questions';
 import { reportDataOf, type ReportData } from './reportData';
 import type { DeviceServices } from '../platform/device/types';
 import type { Database } from '../platform/sqlite/types';
-import { graphBars } from '../scoring/scaleGraph';
+import { drawnValues, graphBars } from '../scoring/scaleGraph';
 import {
+  answeredNote,
   LEGEND_ENTRIES,
   MEAN_COLOR,
   SCALE_HEADINGS,
   SD_COLOR,
+  shownScore,
   STUDY_TITLE,
 } from '../scoring/scaleLabels';
 import type { ScaleTable } from '../scoring/scaleScores';
@@ -68,6 +70,8 @@ const LEGEND_LINE_HEIGHT = 1.25 / 0.925;
 const LEGEND_SQUARE = 10;
 const LEGEND_SQUARE_TOP = (0.718 * LEGEND_FONT_SIZE) / 2 - LEGEND_SQUARE / 2;
 const CAPTION_GAP = 10;
+// under a scale's name in the table, smaller than the table's default 12
+const NOTE_FONT_SIZE = 9;
 
 const below = (top: number): Margins => [0, top, 0, 0];
 
@@ -291,7 +295,9 @@ export class TablePdfApi {
     const sds = graphBars(table, 'sd');
     const figure = set.structure.element('Figure', undefined, TablePdfApi.chartDescription(table));
     const tag = set.structure.tag(figure);
-    const marks = valueAxisMarks(Math.max(0, ...means.values, ...sds.values));
+    const marks = valueAxisMarks(
+      Math.max(0, ...drawnValues(means.values), ...drawnValues(sds.values)),
+    );
     const axisTop = Number(marks[marks.length - 1]);
     const plotHeight = PLOT_BOTTOM - PLOT_TOP;
     // With every value 0 the axis has no extent: all marks sit at the base, bars are flat.
@@ -353,8 +359,13 @@ export class TablePdfApi {
             axisLine(PLOT_LEFT, PLOT_TOP, PLOT_LEFT, PLOT_BOTTOM),
             axisLine(PLOT_LEFT, PLOT_BOTTOM, CHART_SIZE, PLOT_BOTTOM),
             ...markPositions.map((y) => axisLine(PLOT_LEFT - TICK_LENGTH, y, PLOT_LEFT, y)),
-            ...means.values.map((value, i) => bar(x(i) - BAR_WIDTH, value, MEAN_COLOR)),
-            ...sds.values.map((value, i) => bar(x(i), value, SD_COLOR)),
+            // a scale without a score has no bars
+            ...means.values.flatMap((value, i) =>
+              value === null ? [] : [bar(x(i) - BAR_WIDTH, value, MEAN_COLOR)],
+            ),
+            ...sds.values.flatMap((value, i) =>
+              value === null ? [] : [bar(x(i), value, SD_COLOR)],
+            ),
           ],
           // the canvas ends at the category axis; the labels under it fill the square
           margin: [0, 0, 0, CHART_SIZE - PLOT_BOTTOM],
@@ -423,14 +434,27 @@ export class TablePdfApi {
             fillColor: BLACK,
             ...cellOf('TH', headingRow),
           })),
-          ...table.map((values, i) => {
+          ...table.map((scale, i) => {
             const row = structure.element('TR', grid);
-            return values.map((value) => ({
+            const { mean, sd } = shownScore(scale);
+            const note = answeredNote(scale);
+            const cellText = (text: TableCell['text']): TableCell => ({
               ...cell,
-              text: String(value),
+              text,
               ...(i % 2 === 1 ? { fillColor: SHADED_ROW_COLOR } : {}),
               ...cellOf('TD', row),
-            }));
+            });
+            return [
+              // the note under the name, in the same cell
+              cellText(
+                note
+                  ? [{ text: scale.name }, { text: `\n${note}`, fontSize: NOTE_FONT_SIZE }]
+                  : scale.name,
+              ),
+              cellText(String(scale.itemCount)),
+              cellText(mean),
+              cellText(sd),
+            ];
           }),
         ],
       },
@@ -479,7 +503,11 @@ export class TablePdfApi {
 
   /** What the bar graph shows, for those who cannot see it. */
   static chartDescription(table: ScaleTable): string {
-    const values = table.map(([name, , mean, sd]) => `${name}: mean ${mean}, SD ${sd}`);
+    const values = table.map((scale) => {
+      const note = answeredNote(scale);
+      const score = scale.score ? `mean ${scale.score.mean}, SD ${scale.score.sd}` : 'no score';
+      return `${scale.name}: ${score}${note ? ` (${note})` : ''}`;
+    });
     return `Bar graph of the mean and SD of each scale. ${values.join('; ')}.`;
   }
 }

@@ -127,8 +127,8 @@ describe('the report of a complete respondent', () => {
     expect(text.match(/Selected Option: /g)).toHaveLength(36);
     expect(text).toMatch(/Scale\s+Items\s+Mean\s+SD/);
     expect(table).toHaveLength(9);
-    for (const [name, count, mean, sd] of table) {
-      expect(text).toMatch(new RegExp(`${name}\\s+${count}\\s+${mean}\\s+${sd}`));
+    for (const { name, itemCount, score } of table) {
+      expect(text).toMatch(new RegExp(`${name}\\s+${itemCount}\\s+${score!.mean}\\s+${score!.sd}`));
     }
   });
 
@@ -289,7 +289,7 @@ describe('the report file', () => {
   it('is drawn with flat bars when every score is 0', async () => {
     const zero = allAnswered((q) => [...scoreTable.get(q)!].find(([, score]) => score === 0)![0]);
     const { realFile, table } = await reportOf({ name: 'Zero' }, zero);
-    expect(table.every(([, , mean, sd]) => mean === '0.00' && sd === '0.00')).toBe(true);
+    expect(table.every(({ score }) => score?.mean === '0.00' && score.sd === '0.00')).toBe(true);
     expect(pdfPageSizes(realFile).length).toBeGreaterThan(1);
     const { rects } = readPdfContent(readDeviceFile(device, REPORT_PATH));
     const bars = rects.filter((r) => r.stroke?.width === 0.5);

@@ -6,13 +6,15 @@ import { LEGEND_ENTRIES, MEAN_COLOR, scaleLabel, SD_COLOR } from './scaleLabels'
 const steps = (last: number) => Array.from({ length: last / 5 + 1 }, (_, i) => i * 5);
 
 describe('valueAxis', () => {
-  it.each<[string, number[], number, number[]]>([
+  it.each<[string, (number | null)[], number, number[]]>([
     ['a largest value of 100', [0, 100, 37.5], 105, steps(105)],
     ['all zero', [0, 0, 0], 5, [0, 5]],
     ['a largest value between steps', [12.5, 83.33], 88.33, [...steps(85), 88.33]],
     ['a largest value on a step', [20, 40], 45, steps(45)],
     ['a top just past a step', [80.01], 85.01, [...steps(85), 85.01]],
     ['a sum that is inexact in binary', [0.56], 5.56, [0, 5, 5.56]],
+    ['scales without a score among them', [null, 30, null], 35, steps(35)],
+    ['no scale with a score', [null, null], 5, [0, 5]],
   ])('runs from 0 to the largest value plus 5 for %s', (_, values, top, ticks) => {
     expect(valueAxis(values)).toEqual({ top, ticks });
   });
@@ -71,16 +73,22 @@ describe('labelledTicks', () => {
 });
 
 describe('graphBars', () => {
+  const scored = (name: string, itemCount: number, mean: string, sd: string) => ({
+    name,
+    itemCount,
+    answered: itemCount,
+    score: { mean, sd },
+  });
   const table: ScaleTable = [
-    ['Physical Functioning', 10, '20.00', '40.00'],
-    ['Role Functioning/Physical', 4, '25.00', '43.30'],
-    ['Role Functioning/Emotional', 3, '33.33', '47.14'],
-    ['Energy Fatigue', 4, '50.00', '50.00'],
-    ['Emotional Wellbeing', 5, '40.00', '48.99'],
-    ['Social Functioning', 2, '50.00', '50.00'],
-    ['Pain', 2, '100.00', '0.00'],
-    ['General Health', 5, '60.00', '48.99'],
-    ['Health Change', 1, 'n/a', ''],
+    scored('Physical Functioning', 10, '20.00', '40.00'),
+    scored('Role Functioning/Physical', 4, '25.00', '43.30'),
+    scored('Role Functioning/Emotional', 3, '33.33', '47.14'),
+    scored('Energy Fatigue', 4, '50.00', '50.00'),
+    { name: 'Emotional Wellbeing', itemCount: 5, answered: 0, score: undefined },
+    scored('Social Functioning', 2, '50.00', '50.00'),
+    { name: 'Pain', itemCount: 2, answered: 1, score: { mean: '100.00', sd: '0.00' } },
+    scored('General Health', 5, '60.00', '48.99'),
+    scored('Health Change', 1, 'n/a', ''),
   ];
 
   it('labels the nine scales in row order, "P" for both Physical Functioning and Pain', () => {
@@ -97,9 +105,9 @@ describe('graphBars', () => {
     ]);
   });
 
-  it('reads the means and the SDs, a text that is no number as 0', () => {
-    expect(graphBars(table, 'mean').values).toEqual([20, 25, 33.33, 50, 40, 50, 100, 60, 0]);
-    expect(graphBars(table, 'sd').values).toEqual([40, 43.3, 47.14, 50, 48.99, 50, 0, 48.99, 0]);
+  it('reads the means and the SDs, no bar for a scale without a score, a text no number as 0', () => {
+    expect(graphBars(table, 'mean').values).toEqual([20, 25, 33.33, 50, null, 50, 100, 60, 0]);
+    expect(graphBars(table, 'sd').values).toEqual([40, 43.3, 47.14, 50, null, 50, 0, 48.99, 0]);
   });
 });
 

@@ -7,7 +7,8 @@ export type GraphKind = 'mean' | 'sd';
 export interface GraphBars {
   readonly names: readonly string[];
   readonly labels: readonly string[];
-  readonly values: readonly number[];
+  /** Null for a scale without a score, which has no bar. */
+  readonly values: readonly (number | null)[];
 }
 
 /** A text that is not a number reads as 0. */
@@ -17,14 +18,19 @@ export function readGraphValue(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
+/** The bars of the means or of the SDs. */
 export function graphBars(table: ScaleTable, kind: GraphKind): GraphBars {
-  const names = table.map((row) => String(row[0]));
+  const names = table.map((row) => row.name);
   return {
     names,
     labels: names.map(scaleLabel),
-    values: table.map((row) => readGraphValue(kind === 'mean' ? row[2] : row[3])),
+    values: table.map((row) => (row.score ? readGraphValue(row.score[kind]) : null)),
   };
 }
+
+/** The values that have a bar. */
+export const drawnValues = (values: readonly (number | null)[]): number[] =>
+  values.filter((value) => value !== null);
 
 export const TICK_STEP = 5;
 
@@ -38,8 +44,9 @@ export interface ValueAxis {
 // Sums of two-decimal values pick up binary noise (0.56 + 5 = 5.5600000000000005).
 const withoutBinaryNoise = (value: number) => Number(value.toFixed(9));
 
-export function valueAxis(values: readonly number[]): ValueAxis {
-  const top = withoutBinaryNoise(Math.max(0, ...values) + TICK_STEP);
+/** The value axis of the bars: from 0 to one step above the largest bar. */
+export function valueAxis(values: readonly (number | null)[]): ValueAxis {
+  const top = withoutBinaryNoise(Math.max(0, ...drawnValues(values)) + TICK_STEP);
   const ticks: number[] = [];
   for (let tick = 0; tick <= top; tick += TICK_STEP) ticks.push(tick);
   if (ticks[ticks.length - 1] !== top) ticks.push(top);

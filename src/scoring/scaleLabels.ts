@@ -1,4 +1,5 @@
 import { COLORS } from '../theme/colors';
+import type { ScaleRow } from './scaleScores';
 
 /** The short labels under the bars of the scale graphs, by scale name. */
 export const SCALE_ABBREVIATIONS: ReadonlyMap<string, string> = new Map([
@@ -43,3 +44,14 @@ export const STUDY_TITLE =
 
 /** The column headings of the scale table. */
 export const SCALE_HEADINGS = ['Scale', 'Items', 'Mean', 'SD'] as const;
+
+/** The mean and the SD shown for a scale without a score. */
+export const NO_SCORE = '—';
+
+/** The mean and the SD of a row as shown: two decimals, or a dash for a scale without a score. */
+export const shownScore = (row: ScaleRow): { readonly mean: string; readonly sd: string } =>
+  row.score ?? { mean: NO_SCORE, sd: NO_SCORE };
+
+/** "9 of 10 items", beside a scale with an unanswered item; none beside a complete one. */
+export const answeredNote = (row: ScaleRow): string | undefined =>
+  row.answered < row.itemCount ? `${row.answered} of ${row.itemCount} items` : undefined;

@@ -57,8 +57,21 @@ export const SCALES: readonly (readonly [name: string, items: readonly number[]]
   ['Health Change', [2]],
 ];
 
-/** One row of the scale table: scale name, item count, mean and standard deviation (two decimals). */
-export type ScaleRow = readonly [name: string, itemCount: number, mean: string, sd: string];
+/** A scale's mean and SD, each with two decimals. */
+export interface ScaleScoreText {
+  readonly mean: string;
+  readonly sd: string;
+}
+
+/** One row of the scale table. */
+export interface ScaleRow {
+  readonly name: string;
+  readonly itemCount: number;
+  /** How many of the scale's items are answered. */
+  readonly answered: number;
+  /** The score of the answered items; none when no item of the scale is answered. */
+  readonly score: ScaleScoreText | undefined;
+}
 
 export type ScaleTable = readonly ScaleRow[];
 
@@ -67,21 +80,45 @@ export interface StoredAnswer {
   readonly selected: number;
 }
 
-/** The sum of the listed items' scores. */
-export function getSum(scores: readonly number[], items: readonly number[]): number {
-  return items.reduce((sum, item) => sum + (scores[item - 1] ?? 0), 0);
+/** Position n − 1: the score of item n, undefined when the item is unanswered. */
+export type ItemScores = readonly (number | undefined)[];
+
+/** A scale's score as numbers: over its answered items, how many they are. */
+export interface ScaleScore {
+  readonly mean: number;
+  readonly sd: number;
+  readonly answered: number;
 }
 
-/** The mean over the scale's full item count: an unanswered item counts as 0. */
-export function getMean(scores: readonly number[], items: readonly number[]): number {
-  return getSum(scores, items) / items.length;
+/** The sum of the scores. */
+export function getSum(scores: readonly number[]): number {
+  return scores.reduce((sum, score) => sum + score, 0);
 }
 
-/** The population standard deviation: divided by the number of items. */
-export function getSD(scores: readonly number[], items: readonly number[]): number {
-  const mean = getMean(scores, items);
-  const squares = items.reduce((sum, item) => sum + ((scores[item - 1] ?? 0) - mean) ** 2, 0);
-  return Math.sqrt(squares / items.length);
+/** The mean of the scores. */
+export function getMean(scores: readonly number[]): number {
+  return getSum(scores) / scores.length;
+}
+
+/** The population standard deviation: divided by the number of scores. */
+export function getSD(scores: readonly number[]): number {
+  const mean = getMean(scores);
+  return Math.sqrt(getSum(scores.map((score) => (score - mean) ** 2)) / scores.length);
+}
+
+/**
+ * RAND-36's rule: a scale's score is the mean of its answered items' scores, and a scale with no
+ * answered item has none. The SD is that of the same scores.
+ */
+export function scaleScore(
+  itemScores: ItemScores,
+  items: readonly number[],
+): ScaleScore | undefined {
+  const answered = items
+    .map((item) => itemScores[item - 1])
+    .filter((score): score is number => score !== undefined);
+  if (answered.length === 0) return undefined;
+  return { mean: getMean(answered), sd: getSD(answered), answered: answered.length };
 }
 
 /** Two decimals, to the nearest hundredth. */
@@ -90,19 +127,27 @@ export function toFixed(value: number): string {
 }
 
 /** One row per scale, in the scales' order, from the 36 item scores. */
-export function updateHealth(scores: readonly number[]): ScaleRow[] {
-  return SCALES.map(([name, items]) => [
-    name,
-    items.length,
-    toFixed(getMean(scores, items)),
-    toFixed(getSD(scores, items)),
-  ]);
+export function updateHealth(itemScores: ItemScores): ScaleRow[] {
+  return SCALES.map(([name, items]) => {
+    const score = scaleScore(itemScores, items);
+    return {
+      name,
+      itemCount: items.length,
+      answered: score?.answered ?? 0,
+      score: score && { mean: toFixed(score.mean), sd: toFixed(score.sd) },
+    };
+  });
+}
+
+/** The scores of the 36 items; fails on an answer its item does not offer. */
+export function itemScoresOf(answers: readonly StoredAnswer[]): (number | undefined)[] {
+  const scores = new Array<number | undefined>(QUESTION_COUNT).fill(undefined);
+  for (const { question, selected } of answers) scores[question - 1] = scoreOf(question, selected);
+  return scores;
 }
 
 /** The scale table of a respondent's answers; no rows for a respondent without answers. */
 export function scaleTableOf(answers: readonly StoredAnswer[]): ScaleTable {
   if (answers.length === 0) return [];
-  const scores = new Array<number>(QUESTION_COUNT).fill(0);
-  for (const { question, selected } of answers) scores[question - 1] = scoreOf(question, selected);
-  return updateHealth(scores);
+  return updateHealth(itemScoresOf(answers));
 }

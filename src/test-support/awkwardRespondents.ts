@@ -4,7 +4,8 @@ import { scoreOf, scoreTable } from '../scoring/scaleScores';
 import { secondsLater } from './respondents';
 import { randomSource } from './seededRandom';
 
-const AWKWARD_TEXTS = [
+/** Texts that a CSV, a spreadsheet or a statistics program could misread. */
+export const AWKWARD_TEXTS = [
   '',
   'plain',
   'a,b',

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -48,4 +48,64 @@ export function libreOfficeSheets(workbook: string): ReadonlyMap<string, string[
       .filter((name) => name.startsWith(`${stem}-`) && name.endsWith('.csv'))
       .map((name) => [name.slice(stem.length + 1, -4), csvRecords(join(out, name))]),
   );
+}
+
+const CASES_FILE = 'cases.csv';
+
+/** The records of a CSV file with a header line, each as its fields by name. */
+function namedRecords(file: string): Record<string, string>[] {
+  const [header = [], ...rows] = csvRecords(file);
+  return rows.map((row) => Object.fromEntries(header.map((name, i) => [name, row[i]!])));
+}
+
+/** The cases R holds after sourcing the loader `script` in `folder`, written back by R. */
+export function rCases(folder: string, script: string): Record<string, string>[] {
+  execFileSync(
+    'Rscript',
+    [
+      '-e',
+      `source("${script}", encoding = "UTF-8")\n` +
+        `write.csv(tervalis, "${CASES_FILE}", row.names = FALSE, fileEncoding = "UTF-8")`,
+    ],
+    { cwd: folder, stdio: 'pipe' },
+  );
+  return namedRecords(join(folder, CASES_FILE));
+}
+
+/**
+ * The cases PSPP holds after running the loader `script` in `folder`. The listed string variables
+ * are read back byte for byte, through hex (PSPP's CSV writer turns a CR LF into a LF), without
+ * the trailing blanks SPSS pads its strings with; the others as PSPP writes them.
+ */
+export function psppCases(
+  folder: string,
+  script: string,
+  texts: readonly string[],
+): Record<string, string>[] {
+  const hex = texts.map((_, i) => `tervalis_hex${i + 1}`);
+  writeFileSync(
+    join(folder, 'cases.sps'),
+    [
+      `INCLUDE FILE='${script}'.`,
+      ...(texts.length === 0
+        ? []
+        : [
+            `STRING ${hex.join(' ')} (A8192).`,
+            `DO REPEAT text = ${texts.join(' ')} / hex = ${hex.join(' ')}.`,
+            'LOOP #byte = 1 TO LENGTH(RTRIM(text)).',
+            'COMPUTE hex = CONCAT(RTRIM(hex), STRING(NUMBER(SUBSTR(text, #byte, 1), PIB1), PIBHEX2)).',
+            'END LOOP.',
+            'END REPEAT.',
+          ]),
+      `SAVE TRANSLATE /OUTFILE='${CASES_FILE}' /TYPE=CSV /FIELDNAMES /CELLS=VALUES /REPLACE.`,
+      '',
+    ].join('\n'),
+  );
+  execFileSync('pspp', ['cases.sps'], { cwd: folder, stdio: 'pipe' });
+  return namedRecords(join(folder, CASES_FILE)).map((record) => ({
+    ...record,
+    ...Object.fromEntries(
+      texts.map((text, i) => [text, Buffer.from(record[hex[i]!]!, 'hex').toString('utf8')]),
+    ),
+  }));
 }

@@ -15,12 +15,12 @@ const field = (value: SqlValue | undefined): string => {
   return /[,"\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 };
 
-/** Personal fields that begin with one of these get an apostrophe in front. */
+/** Personal fields that begin with one of these, after any apostrophes, get an apostrophe in front. */
 const FORMULA_LEADERS = ['=', '+', '-', '@', '\t', '\r'];
 
 /** The text of a personal field as a CSV reader gives it back. */
 export const personalText = (text: string): string =>
-  FORMULA_LEADERS.some((leader) => text.startsWith(leader)) ? `'${text}` : text;
+  FORMULA_LEADERS.some((leader) => text.replace(/^'+/, '').startsWith(leader)) ? `'${text}` : text;
 
 const personalField = (value: SqlValue | undefined): string => field(personalText(textOf(value)));
 
@@ -72,7 +72,7 @@ export async function referenceUsersCsv(db: Database): Promise<string> {
       form.map((row) => ({ question: Number(row.question), selected: Number(row.selected) })),
     );
     if (table.length === 0) text += ','.repeat(18);
-    for (const [, , mean, sd] of table) text += `${field(mean)},${field(sd)},`;
+    for (const { score } of table) text += score ? `${score.mean},${score.sd},` : ',,';
     text += '\n';
   }
   return text;

@@ -1,4 +1,5 @@
 import { Box, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
+import { isValidElement } from 'react';
 import { SCALE_HEADINGS } from '../scoring/scaleLabels';
 import { COLORS } from '../theme/colors';
 
@@ -28,7 +29,7 @@ function generateRows(tableData: TableData) {
     <TableRow key={rowIndex}>
       {row.map((value, cellIndex) => (
         <TableCell key={cellIndex} sx={CELL_SX}>
-          {String(value)}
+          {isValidElement(value) ? value : String(value)}
         </TableCell>
       ))}
     </TableRow>

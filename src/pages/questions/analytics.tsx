@@ -6,10 +6,10 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigator } from '../../platform/navigator';
 import { useNotice } from '../../platform/notices';
 import { useReadHolder, useWatchHolder } from '../../platform/providers';
-import type { ScaleTable } from '../../scoring/scaleScores';
+import type { ScaleRow, ScaleTable } from '../../scoring/scaleScores';
 import { UserProvider } from '../../provider/user_provider';
 import { COLORS, GREEN } from '../../theme/colors';
-import { CustomTable } from '../../widgets/custom_table';
+import { CustomTable, type TableData } from '../../widgets/custom_table';
 import { FilledButton } from '../../widgets/filled_button';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { useServices } from '../services';
@@ -21,7 +21,14 @@ import {
   type GraphKind,
 } from '../../scoring/scaleGraph';
 import { QUESTION_COUNT } from '../../dto/Questions';
-import { LEGEND_ENTRIES, MEAN_COLOR, SD_COLOR, STUDY_TITLE } from '../../scoring/scaleLabels';
+import {
+  answeredNote,
+  LEGEND_ENTRIES,
+  MEAN_COLOR,
+  SD_COLOR,
+  shownScore,
+  STUDY_TITLE,
+} from '../../scoring/scaleLabels';
 
 const GRAPH_HEIGHT = 300;
 // the top label needs half its line's height above the plot
@@ -61,6 +68,7 @@ function _buildBarGraph(table: ScaleTable, kind: GraphKind, color: string, title
         height={GRAPH_HEIGHT}
         margin={GRAPH_MARGIN}
         hideLegend
+        // a scale without a score (null) has no bar
         series={[{ data: [...bars.values], color, label: kind === 'mean' ? 'Mean' : 'SD' }]}
         // Positions, not labels, make the bands: "P" stands for two scales.
         xAxis={[
@@ -110,6 +118,23 @@ function _buildLegend(titleId: string) {
   );
 }
 
+/** A row of the scale table as its cells: "n of m items" under the name of an incomplete scale. */
+function tableRow(row: ScaleRow): TableData[number] {
+  const { mean, sd } = shownScore(row);
+  const note = answeredNote(row);
+  const scale = note ? (
+    <>
+      {row.name}
+      <Box component="span" sx={{ display: 'block', fontSize: '0.75rem' }}>
+        {note}
+      </Box>
+    </>
+  ) : (
+    row.name
+  );
+  return [scale, row.itemCount, mean, sd];
+}
+
 function GraphHeading({ id, children }: { id: string; children: string }) {
   return (
     <Typography id={id} component="h3" sx={{ fontWeight: 'bold', fontSize: '1rem' }}>
@@ -131,7 +156,7 @@ function ScaleArea({ table }: { table: ScaleTable }) {
   }
   return (
     <Box>
-      <CustomTable tableData={table} />
+      <CustomTable tableData={table.map(tableRow)} />
       <Box sx={{ height: 20 }} />
       <GraphHeading id={meanTitle}>Mean Values</GraphHeading>
       {_buildBarGraph(table, 'mean', MEAN_COLOR, meanTitle)}
@@ -202,7 +227,7 @@ export function Analytics({ respondentUserId }: { respondentUserId: string }) {
             </Typography>
             {answeredItems !== undefined && answeredItems > 0 && answeredItems < QUESTION_COUNT && (
               <Typography sx={{ fontSize: '0.875rem', mt: 1 }}>
-                {`${answeredItems} of ${QUESTION_COUNT} items answered; unanswered items count as 0 in these scores.`}
+                {`${answeredItems} of ${QUESTION_COUNT} items answered; each scale is scored on its answered items.`}
               </Typography>
             )}
             <Box sx={{ height: 10, flexShrink: 0 }} />
