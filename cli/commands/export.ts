@@ -15,13 +15,18 @@ import { outputBeside, withExtension } from '../paths';
 import { progressBar, type Progress } from '../progress';
 import { openStudyWithRespondents } from '../studyFile';
 import { writeStudyWorkbook } from '../../src/export/studyWorkbook';
+import type { StudySummary } from '../../src/export/summary';
 import type { Database } from '../../src/platform/sqlite/types';
 
 const NAME = 'export';
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-async function writeWorkbookFile(db: Database, file: string, progress: Progress): Promise<void> {
+async function writeWorkbookFile(
+  db: Database,
+  file: string,
+  progress: Progress,
+): Promise<StudySummary> {
   // the spreadsheet library takes most of a second to load: only a workbook waits for it
   const { default: excel } = await import('exceljs');
   const workbook = new excel.stream.xlsx.WorkbookWriter({
@@ -29,7 +34,7 @@ async function writeWorkbookFile(db: Database, file: string, progress: Progress)
     useSharedStrings: false,
     useStyles: false,
   });
-  await writeStudyWorkbook(db, { workbook, nextTurn }, (done, total) =>
+  return writeStudyWorkbook(db, { workbook, nextTurn }, (done, total) =>
     progress.update(done, total),
   );
 }
@@ -54,9 +59,10 @@ Writes every respondent of STUDY (a merged study or one plain backup), newest fi
   --format csv    the app's own export, byte for byte: one line per respondent with the details,
                   each item's number, chosen option and score, and the app's scale table
   --format xlsx   a workbook with the sheets "data" (one line per respondent: items as codes,
-                  each scale's score and SD, items_answered, complete), "labels" (the same with
-                  each answer as its Nepali label), "codebook" (every column described) and
-                  "scales" (the summary of the scales, as "tervalis summary" gives it)
+                  each scale's score and SD, items_answered, complete, duplicate_id (1 when
+                  another respondent has the same ID#) and source_phone), "labels" (the same
+                  with each answer as its Nepali label), "codebook" (every column described)
+                  and "scales" (the summary of the scales, as "tervalis summary" gives it)
   --out FILE      where to write; by default STUDY's name with .csv or .xlsx
   --syntax LANG   with --format csv, also writes beside the CSV a script for r (.R), spss (.sps)
                   or stata (.do) that reads it with variable and value labels
@@ -91,9 +97,17 @@ Example:
         say(`Wrote ${count(respondents)} to ${out}`);
         if (syntax) await writeSyntax(syntax, out);
       } else {
-        await writeWhole(out, (temporary) => writeWorkbookFile(db, temporary, progress));
+        const summary = await writeWhole(out, (temporary) =>
+          writeWorkbookFile(db, temporary, progress),
+        );
         progress.stop();
         say(`Wrote ${count(respondents)} to ${out}`);
+        const sharing = summary.sharedIds.respondents;
+        if (sharing > 0) {
+          say(
+            `${sharing} of them share an ID# with another respondent: duplicate_id is 1 on the data sheet`,
+          );
+        }
       }
     } finally {
       progress.stop();

@@ -41,7 +41,9 @@ For each scale: its items; n, the respondents who answered every item of the sca
 alpha over them; the mean, the SD (sample, divided by n - 1), the median, the minimum and the
 maximum of their scale scores (a scale score is the mean of the scale's item scores, 0 to 100);
 and the share of them at the floor (0) and at the ceiling (100). Health Change is one item, so
-it has no alpha. Also the counts of complete (all 36 items) and partial respondents.
+it has no alpha. Also the counts of complete (all 36 items) and partial respondents, and of the
+respondents who share an ID# with another (each counted as a respondent of its own), with the
+ID#s ("sharedIds" in the JSON).
 
   --by sex   the table for all respondents, then one for each sex
   --json     the same figures, unrounded, as JSON on stdout
@@ -67,8 +69,9 @@ Example:
       await db.close();
     }
     if (values.json) {
-      const { overall, bySex: groups } = summary;
-      say(JSON.stringify({ study, ...overall, ...(bySex ? { bySex: groups } : {}) }, null, 2));
+      const { overall, bySex: groups, sharedIds } = summary;
+      const json = { study, ...overall, ...(bySex ? { bySex: groups } : {}), sharedIds };
+      say(JSON.stringify(json, null, 2));
     } else {
       process.stdout.write(summaryText(summary, bySex));
     }
