@@ -87,17 +87,21 @@ export const newestTime = (schema: string, alias: string): string =>
   `max(${readTime(`${alias}.created_at`)}, coalesce((SELECT max(julianday(created_at)) ` +
   `FROM ${schema}.form WHERE user_id = ${alias}.user_id), 0))`;
 
-const ANSWER_VALUES = 'question, selected, score, created_at';
-const answersOnlyIn = (from: string, fromAlias: string, other: string, otherAlias: string) =>
-  `EXISTS (SELECT ${ANSWER_VALUES} FROM ${from}.form WHERE user_id = ${fromAlias}.user_id ` +
-  `EXCEPT SELECT ${ANSWER_VALUES} FROM ${other}.form WHERE user_id = ${otherAlias}.user_id)`;
-/** The backup's copy `b` and the target's `t` hold the same details and answers, times included. */
+const answerCount = (schema: string, alias: string) =>
+  `(SELECT count(*) FROM ${schema}.form WHERE user_id = ${alias}.user_id)`;
+/**
+ * The backup's copy `b` and the target's `t` hold the same details and answers, times included:
+ * as many answers, and each of the backup's found in the target's by its key, the same.
+ */
 const SAME_CONTENT =
   `(${USER_ROW_COLUMNS.filter((column) => column !== 'user_id')
     .map((column) => `b.${quoted(column)} IS t.${quoted(column)}`)
     .join(' AND ')}) ` +
-  `AND NOT ${answersOnlyIn(BACKUP_SCHEMA, 'b', 'main', 't')} ` +
-  `AND NOT ${answersOnlyIn('main', 't', BACKUP_SCHEMA, 'b')}`;
+  `AND ${answerCount(BACKUP_SCHEMA, 'b')} = ${answerCount('main', 't')} ` +
+  `AND NOT EXISTS (SELECT 1 FROM ${BACKUP_SCHEMA}.form AS f ` +
+  'LEFT JOIN main.form AS g ON g.user_id = t.user_id AND g.question = f.question ' +
+  'WHERE f.user_id = b.user_id AND (g.user_id IS NULL OR g.selected IS NOT f.selected ' +
+  'OR g.score IS NOT f.score OR g.created_at IS NOT f.created_at))';
 
 /**
  * The respondents of the backup to keep apart from the target's copy of the same `user_id`, each
@@ -120,15 +124,28 @@ const RESET_APART = [
  *   identifier of its own, once `keepCopiesApart` has given it one;
  * - 'kept apart': such a copy, added under its own identifier.
  */
-const FATES = `SELECT b.user_id, coalesce(a.target_id, b.user_id) AS target_id, CASE
-  WHEN t.user_id IS NULL THEN CASE WHEN a.target_id IS NULL THEN 'added' ELSE 'kept apart' END
-  WHEN ${newestTime(BACKUP_SCHEMA, 'b')} > ${newestTime('main', 't')} THEN 'replaced'
-  WHEN ${newestTime(BACKUP_SCHEMA, 'b')} < ${newestTime('main', 't')} THEN 'older'
-  WHEN ${SAME_CONTENT} THEN 'identical'
-  ELSE 'tie' END AS fate
+const fatesOf = (which = 'true') => `WITH copies AS MATERIALIZED (
+  SELECT b.user_id, coalesce(a.target_id, b.user_id) AS target_id,
+  a.target_id IS NOT NULL AS apart, t.user_id IS NOT NULL AS held,
+  CASE WHEN t.user_id IS NOT NULL THEN ${newestTime(BACKUP_SCHEMA, 'b')} END AS backup_time,
+  CASE WHEN t.user_id IS NOT NULL THEN ${newestTime('main', 't')} END AS target_time
   FROM ${BACKUP_SCHEMA}.user AS b LEFT JOIN ${APART_TABLE} AS a ON a.user_id = b.user_id
   LEFT JOIN main.user AS t ON t.user_id = coalesce(a.target_id, b.user_id)
-  WHERE b.user_id IS NOT NULL`;
+  WHERE b.user_id IS NOT NULL AND ${which})
+  SELECT user_id, target_id, CASE
+  WHEN NOT held THEN CASE WHEN apart THEN 'kept apart' ELSE 'added' END
+  WHEN backup_time > target_time THEN 'replaced'
+  WHEN backup_time < target_time THEN 'older'
+  WHEN EXISTS (SELECT 1 FROM ${BACKUP_SCHEMA}.user AS b, main.user AS t
+    WHERE b.user_id = copies.user_id AND t.user_id = copies.target_id AND ${SAME_CONTENT})
+    THEN 'identical'
+  ELSE 'tie' END AS fate FROM copies`;
+
+const FATES = fatesOf();
+
+/** The fates worked out before copies were kept apart, for a plan's counts. */
+const FATES_BEFORE = 'temp.restore_fates';
+const KEPT_APART_ONLY = `b.user_id IN (SELECT user_id FROM ${APART_TABLE})`;
 
 /** The fates whose copy the target takes in. */
 const TAKEN_FATES = "('added', 'replaced', 'kept apart')";
@@ -185,25 +202,32 @@ const countsOf = (row: Row | undefined): MergeCounts => {
   };
 };
 
-/** What merging the attached backup into the target would do; nothing changes. */
+/**
+ * What merging the attached backup into the target would do, once `tiedBackupCopies` has worked
+ * out the fates and `keepCopiesApart` has named the copies to keep apart; nothing changes.
+ */
 export async function backupMergeCounts(db: Database): Promise<MergeCounts> {
-  const [row] = await db.rawQuery(countsQuery(`(${FATES})`, TARGET_COUNT));
+  const fates =
+    `(SELECT fate FROM ${FATES_BEFORE} WHERE user_id NOT IN (SELECT user_id FROM ${APART_TABLE}) ` +
+    `UNION ALL SELECT fate FROM (${fatesOf(KEPT_APART_ONLY)}))`;
+  const [row] = await db.rawQuery(countsQuery(fates, TARGET_COUNT));
   return countsOf(row);
 }
 
 /**
  * The backup's copies that are as new as the target's copy of the same respondent but differ
- * from it, with their rows as the backup holds them. Forgets the copies kept apart before.
+ * from it, with their rows as the backup holds them. Forgets the copies kept apart before, and
+ * keeps the fates it worked out for `backupMergeCounts`.
  */
 export async function tiedBackupCopies(db: Database): Promise<StoredRespondent[]> {
   await db.transaction(
     statements([
       ...RESET_APART,
-      'DROP TABLE IF EXISTS temp.restore_tied',
-      `CREATE TEMP TABLE restore_tied AS SELECT user_id FROM (${FATES}) WHERE fate = 'tie'`,
+      `DROP TABLE IF EXISTS ${FATES_BEFORE}`,
+      `CREATE TEMP TABLE restore_fates AS ${FATES}`,
     ]),
   );
-  const tied = `user_id IN (SELECT user_id FROM temp.restore_tied)`;
+  const tied = `user_id IN (SELECT user_id FROM ${FATES_BEFORE} WHERE fate = 'tie')`;
   const users = await rowsOf<UserRow>(
     db,
     `SELECT ${quotedColumns(USER_ROW_COLUMNS)} FROM ${BACKUP_SCHEMA}.user WHERE ${tied} ORDER BY user_id`,
@@ -213,7 +237,6 @@ export async function tiedBackupCopies(db: Database): Promise<StoredRespondent[]
     `SELECT ${quotedColumns(ANSWER_COLUMNS)} FROM ${BACKUP_SCHEMA}.form WHERE ${tied} ` +
       'ORDER BY user_id, question',
   );
-  await db.execute('DROP TABLE temp.restore_tied');
   const byRespondent = new Map<SqlValue, Omit<AnswerRow, 'user_id'>[]>();
   for (const { user_id: userId, ...answer } of answers) {
     const held = byRespondent.get(userId);
@@ -336,10 +359,12 @@ export function backupMergeStatements(
     {
       sql:
         `INSERT INTO main.form (${quotedColumns(ANSWER_COLUMNS)}) ` +
-        `SELECT ${takenColumns('f', ANSWER_COLUMNS)} FROM ${BACKUP_SCHEMA}.form AS f ` +
-        `JOIN ${PLAN} AS p ON p.user_id = f.user_id WHERE p.fate IN ${TAKEN_FATES} ` +
-        // in key order, the target's key index grows at its end instead of splitting pages all over
-        'ORDER BY p.target_id, f.question',
+        // each taken respondent's answers read in one range of the backup's key; in the backup's
+        // key order, which is the target's for all but the copies kept apart: the target's key
+        // index grows at its end instead of splitting pages all over, with no sort
+        `SELECT ${takenColumns('f', ANSWER_COLUMNS)} FROM ${PLAN} AS p ` +
+        `CROSS JOIN ${BACKUP_SCHEMA}.form AS f ON f.user_id = p.user_id ` +
+        `WHERE p.fate IN ${TAKEN_FATES} ORDER BY p.user_id, f.question`,
     },
     ...(kept
       ? statements([
@@ -350,7 +375,7 @@ export function backupMergeStatements(
         ])
       : []),
     ...(source ? sourceStatements(source) : []),
-    ...statements(RESET_APART),
+    ...statements([...RESET_APART, `DROP TABLE IF EXISTS ${FATES_BEFORE}`]),
   ];
 }
 
