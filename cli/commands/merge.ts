@@ -182,7 +182,7 @@ const filesOf = (respondent: NamedRespondent, files: readonly string[]) => [
 function respondentLine(respondent: NamedRespondent, files: readonly string[]): string {
   const phone = respondent.phone === null ? '' : ` (phone ${printable(respondent.phone)})`;
   return (
-    `${respondent.user_id}  ${printable(String(respondent.name ?? ''))}  ` +
+    `${printable(respondent.user_id)}  ${printable(String(respondent.name ?? ''))}  ` +
     `saved ${respondent.time ?? '?'}  ${respondent.answered} of ${QUESTION_COUNT} answered  ` +
     `in ${filesOf(respondent, files).join(', ')}${phone}`
   );
@@ -213,7 +213,7 @@ function keptApartLines(perFile: readonly MergedFile[], files: readonly string[]
     `${copies.length} ${one ? 'copy differs' : 'copies differ'} from another copy of the same respondent saved at the same time; both copies were kept, the later file's as a respondent of its own; check ${one ? 'it' : 'them'}:`,
     ...copies.map(
       (copy) =>
-        `  ${printable(String(copy.id ?? ''))}  ${copy.userId} in ${copy.file}, kept as ${copy.keptAs}`,
+        `  ${printable(String(copy.id ?? ''))}  ${printable(copy.userId)} in ${copy.file}, kept as ${copy.keptAs}`,
     ),
   ];
 }

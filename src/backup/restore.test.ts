@@ -456,45 +456,17 @@ describe('a file that is not a sound backup', () => {
 });
 
 describe('backup file names', () => {
+  const JUNE = new Date(2026, 5, 7, 8, 9, 10);
+  const JUNE_NAME = '2026-06-07-080910';
   it.each([
-    [
-      'Dhading-3',
-      new Date(2026, 0, 2, 3, 4, 5),
-      false,
-      'tervalis-backup-Dhading-3-2026-01-02-030405.sqlite',
-    ],
-    ['', new Date(2026, 11, 31, 23, 59, 9), true, 'tervalis-backup-2026-12-31-235909.tvbackup'],
-    [
-      '  Ram/Sita: 2 ',
-      new Date(2026, 5, 7, 8, 9, 10),
-      false,
-      'tervalis-backup-Ram_Sita_ 2-2026-06-07-080910.sqlite',
-    ],
-    [
-      'ढाडिङ\n३',
-      new Date(2026, 5, 7, 8, 9, 10),
-      false,
-      'tervalis-backup-ढाडिङ३-2026-06-07-080910.sqlite',
-    ],
-    [
-      'x\u202Egpj.exe',
-      new Date(2026, 5, 7, 8, 9, 10),
-      true,
-      'tervalis-backup-xgpj.exe-2026-06-07-080910.tvbackup',
-    ],
-    [
-      '\u2067\u200F ',
-      new Date(2026, 5, 7, 8, 9, 10),
-      false,
-      'tervalis-backup-2026-06-07-080910.sqlite',
-    ],
-    [
-      'P'.repeat(100),
-      new Date(2026, 5, 7, 8, 9, 10),
-      false,
-      `tervalis-backup-${'P'.repeat(57)}…-2026-06-07-080910.sqlite`,
-    ],
+    ['Dhading-3', new Date(2026, 0, 2, 3, 4, 5), false, 'Dhading-3-2026-01-02-030405.sqlite'],
+    ['', new Date(2026, 11, 31, 23, 59, 9), true, '2026-12-31-235909.tvbackup'],
+    ['  Ram/Sita: 2 ', JUNE, false, `Ram_Sita_ 2-${JUNE_NAME}.sqlite`],
+    ['ढाडिङ\n३', JUNE, false, `ढाडिङ३-${JUNE_NAME}.sqlite`],
+    ['x\u202Egpj.exe', JUNE, true, `xgpj.exe-${JUNE_NAME}.tvbackup`],
+    ['\u2067\u200F ', JUNE, false, `${JUNE_NAME}.sqlite`],
+    ['P'.repeat(100), JUNE, false, `${'P'.repeat(57)}…-${JUNE_NAME}.sqlite`],
   ])('names the backup of the phone %j at %s', (phone, time, encrypted, name) => {
-    expect(backupFileName(phone, time, encrypted)).toBe(name);
+    expect(backupFileName(phone, time, encrypted)).toBe(`tervalis-backup-${name}`);
   });
 });
