@@ -15,11 +15,13 @@ import type { Database } from '../src/platform/sqlite/types';
 import { testServices, type TestServices } from '../src/test-support/nodePlatform';
 import { allAnswered, secondsLater, storeRespondent } from '../src/test-support/respondents';
 import {
+  storedRespondent,
   temporaryFolder,
   tervalis,
   writeDatabaseFile,
   writeSurveyFile,
 } from '../src/test-support/tervalisCommand';
+import { SHARED_IDS_LINE } from '../src/export/scalesTable';
 import { Questions } from '../src/dto/Questions';
 
 /** The phone whose database the tests export: the app's objects on a device of their own. */
@@ -266,17 +268,76 @@ describe('tervalis export --format xlsx', { timeout: 180_000 }, () => {
     ]);
     const [scalesHeader, ...scales] = sheets.get('scales')!;
     expect(scalesHeader!.slice(0, 5)).toEqual(['group', 'scale', 'items', 'n', 'alphaN']);
-    expect(scales.map((row) => row[0])).toEqual(
+    expect(scales.slice(0, 36).map((row) => row[0])).toEqual(
       ['All respondents', 'Female', 'Male', 'Sex not given'].flatMap((group) =>
         new Array(9).fill(group),
       ),
     );
+    expect(scales.slice(36).map((row) => row.slice(0, 2))).toEqual([
+      ['', ''],
+      [SHARED_IDS_LINE, '0'],
+    ]);
     // Pain of सीता (items 21, 22: scores 80, 100), गीता (0, 0) and Ram (100, 0): scale scores
     // 90, 0 and 50; item variances 2800 and 3333.33, total variance 8133.33, so alpha = 30/61
     const pain = scales.find((row) => row[0] === 'All respondents' && row[1] === 'Pain')!;
     expect(pain.slice(2, 5)).toEqual(['2', '3', '3']);
     expect(Number(pain[5])).toBeCloseTo(30 / 61, 12);
     expect(Number(pain[6])).toBeCloseTo(140 / 3, 12);
+  });
+});
+
+describe('tervalis export of a merged study', { timeout: 180_000 }, () => {
+  it('flags in the workbook the respondents who share an ID#, and names the phone each came from, the CSV keeping its columns', async () => {
+    await writeSurveyFile(
+      at('phone-a.sqlite'),
+      [
+        storedRespondent(
+          'a',
+          1,
+          { id: 'P-1', name: 'Sita' },
+          allAnswered(() => 1),
+        ),
+        storedRespondent('b', 2, { id: 'P-2', name: 'Ram' }, { 1: 1 }),
+      ],
+      'Dhading-3',
+    );
+    await writeSurveyFile(
+      at('phone-b.sqlite'),
+      [storedRespondent('c', 3, { id: 'P-1', name: 'Gita' }, { 2: 2 })],
+      'Gorkha-1',
+    );
+    await writeSurveyFile(at('unnamed.sqlite'), [storedRespondent('d', 4, { id: 'P-4' }, {})]);
+    const merged = await tervalis(
+      ['merge', '--out', 'study.sqlite', 'phone-a.sqlite', 'phone-b.sqlite', 'unnamed.sqlite'],
+      { cwd: folder },
+    );
+    expect(merged.status).toBe(0);
+
+    const result = await run(['study.sqlite', '--format', 'xlsx']);
+    expect([result.status, result.stdout]).toEqual([
+      0,
+      'Wrote 4 respondents to study.xlsx\n2 of them share an ID# with another respondent: duplicate_id is 1 on the data sheet\n',
+    ]);
+    const sheets = libreOfficeSheets(at('study.xlsx'));
+    const names = STUDY_COLUMNS.map((column) => column.name);
+    const [header, ...data] = sheets.get('data')!;
+    expect(header).toEqual(names);
+    const cells = (row: string[]) =>
+      ['user_id', 'duplicate_id', 'source_phone'].map((name) => row[names.indexOf(name)]);
+    expect(data.map(cells)).toEqual([
+      ['d', '0', ''],
+      ['c', '1', 'Gorkha-1'],
+      ['b', '0', 'Dhading-3'],
+      ['a', '1', 'Dhading-3'],
+    ]);
+    expect(sheets.get('scales')!.at(-1)!.slice(0, 2)).toEqual([SHARED_IDS_LINE, '2']);
+
+    // the CSV of the merged study has the columns of a phone's own, and no more
+    await run(['study.sqlite', '--format', 'csv']);
+    await run(['unnamed.sqlite', '--format', 'csv']);
+    const [csvHeader, ...lines] = csvRecords(at('study.csv'));
+    expect(csvHeader).toEqual(csvRecords(at('unnamed.csv'))[0]);
+    expect(lines.map((line) => line.length)).toEqual(new Array(4).fill(csvHeader!.length));
   });
 });
 

@@ -6,7 +6,7 @@ import { reportsCommand } from './commands/reports';
 import { serverCommand } from './commands/server';
 import { summaryCommand } from './commands/summary';
 import { messageOf } from '../src/platform/errorText';
-import { EXIT, InputError, UsageError } from './failures';
+import { EXIT, InputError, PartlyDone, UsageError } from './failures';
 import { removeUnfinished } from './files';
 import { commandPlatform } from './platform';
 
@@ -29,7 +29,8 @@ Commands:
 ${COMMANDS.map((command) => `  ${command.name.padEnd(9)}${command.summary}`).join('\n')}
 
 Run "tervalis COMMAND --help" for a command's options and an example.
-Exit codes: 0 done, 1 bad input (a file or a value it cannot work with), 2 wrong use.`;
+Exit codes: 0 done, 1 bad input (a file or a value it cannot work with), 2 wrong use,
+3 done in part (what was left out is named on stderr).`;
 
 /** The signals that end a command early, with the exit code a shell gives each. */
 const INTERRUPTIONS = [
@@ -49,6 +50,7 @@ function reportFailure(error: unknown, command?: string): number {
     return EXIT.usage;
   }
   process.stderr.write(`${prefix}: ${messageOf(error)}\n`);
+  if (error instanceof PartlyDone) return EXIT.partlyDone;
   if (!(error instanceof InputError) && process.env.TERVALIS_DEBUG && error instanceof Error) {
     process.stderr.write(`${error.stack}\n`);
   }

@@ -1,13 +1,13 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { encryptBackup, restoreBackup } from '../src/backup';
+import { encryptBackup, keptApartId, restoreBackup } from '../src/backup';
 import { openSurveyDatabase } from '../src/database/database';
 import { GENDER_COUNT_QUERY } from '../src/database/dashboardCounts';
 import type { StoredRespondent } from '../src/database/respondents';
 import type { Database, Row, SqliteAccess } from '../src/platform/sqlite/types';
 import { testPlatform } from '../src/test-support/nodePlatform';
-import { allAnswered } from '../src/test-support/respondents';
+import { allAnswered, secondsLater } from '../src/test-support/respondents';
 import {
   storedRespondent,
   temporaryFolder,
@@ -27,12 +27,12 @@ beforeEach(() => {
 
 const at = (name: string) => join(folder, name);
 
-async function plainBackup(name: string, respondents: readonly StoredRespondent[]) {
-  return writeSurveyFile(at(name), respondents);
+async function plainBackup(name: string, respondents: readonly StoredRespondent[], phone = '') {
+  return writeSurveyFile(at(name), respondents, phone);
 }
 
-async function encryptedBackup(name: string, respondents: readonly StoredRespondent[]) {
-  const plain = await plainBackup(`${name}.plain`, respondents);
+async function encryptedBackup(name: string, respondents: readonly StoredRespondent[], phone = '') {
+  const plain = await plainBackup(`${name}.plain`, respondents, phone);
   writeFileSync(at(name), await encryptBackup(readFileSync(plain), PASSPHRASE));
   return at(name);
 }
@@ -103,13 +103,24 @@ const r4 = storedRespondent(
 
 async function threeBackups() {
   return [
-    await plainBackup('phone-a-1.sqlite', [r1, r2]),
-    await encryptedBackup('phone-b.tvbackup', [r2Newer, r3]),
-    await plainBackup('phone-a-2.sqlite', [r1, r2, r4]),
+    await plainBackup('phone-a-1.sqlite', [r1, r2], 'Dhading-3'),
+    await encryptedBackup('phone-b.tvbackup', [r2Newer, r3], 'Gorkha-1'),
+    await plainBackup('phone-a-2.sqlite', [r1, r2, r4], 'Dhading-3'),
   ];
 }
 
 const FILE_NAMES = ['phone-a-1.sqlite', 'phone-b.tvbackup', 'phone-a-2.sqlite'];
+
+/** What `merge --json` writes. */
+interface MergeJson {
+  readonly study: string;
+  readonly respondents: number;
+  readonly files: readonly Record<string, unknown>[];
+  readonly total: Record<string, number>;
+  readonly duplicateIds: readonly { id: string; copies: readonly Record<string, unknown>[] }[];
+  readonly keptApart: readonly Record<string, unknown>[];
+  readonly futureTimes: readonly Record<string, unknown>[];
+}
 
 describe('tervalis merge', { timeout: 60_000 }, () => {
   it("merges plain and encrypted backups by user_id as the app's restore does, saying what each brought", async () => {
@@ -158,13 +169,138 @@ describe('tervalis merge', { timeout: 60_000 }, () => {
       '',
       '1 ID# stands for more than one respondent (the same person surveyed twice, or an ID# used again); check them:',
       '  P-1',
-      '    r1  सीता  saved 2026-01-01 00:00:10  in phone-a-1.sqlite, phone-a-2.sqlite',
-      '    r3  सीता थापा  saved 2026-01-01 00:00:30  in phone-b.tvbackup',
+      '    r1  सीता  saved 2026-01-01 00:00:10  36 of 36 answered  in phone-a-1.sqlite, phone-a-2.sqlite (phone Dhading-3)',
+      '    r3  सीता थापा  saved 2026-01-01 00:00:30  1 of 36 answered  in phone-b.tvbackup (phone Gorkha-1)',
       '',
     ]);
   });
 
-  it('keeps the first copy of two that differ but were saved at the same second, and says so', async () => {
+  it("--json gives each file's phone and counts, and each copy of a shared ID# with its phone, time and answers", async () => {
+    await threeBackups();
+    const result = await merge(['--json', '--out', 'study.sqlite', ...FILE_NAMES], {
+      TERVALIS_PASSPHRASE: PASSPHRASE,
+    });
+    expect([result.status, result.stderr]).toEqual([0, '']);
+    const json = JSON.parse(result.stdout) as MergeJson;
+    expect([json.study, json.respondents]).toEqual(['study.sqlite', 4]);
+    const none = { identical: 0, older: 0, keptApart: 0 };
+    expect(json.files).toEqual([
+      { file: 'phone-a-1.sqlite', phone: 'Dhading-3', ...none, added: 2, replaced: 0 },
+      { file: 'phone-b.tvbackup', phone: 'Gorkha-1', ...none, added: 1, replaced: 1 },
+      {
+        file: 'phone-a-2.sqlite',
+        phone: 'Dhading-3',
+        ...none,
+        added: 1,
+        replaced: 0,
+        identical: 1,
+        older: 1,
+      },
+    ]);
+    expect(json.total).toEqual({ ...none, added: 4, replaced: 1, identical: 1, older: 1 });
+    expect(json.duplicateIds).toEqual([
+      {
+        id: 'P-1',
+        copies: [
+          {
+            id: 'P-1',
+            user_id: 'r1',
+            name: 'सीता',
+            time: '2026-01-01 00:00:10',
+            answered: 36,
+            phone: 'Dhading-3',
+            files: ['phone-a-1.sqlite', 'phone-a-2.sqlite'],
+          },
+          {
+            id: 'P-1',
+            user_id: 'r3',
+            name: 'सीता थापा',
+            time: '2026-01-01 00:00:30',
+            answered: 1,
+            phone: 'Gorkha-1',
+            files: ['phone-b.tvbackup'],
+          },
+        ],
+      },
+    ]);
+    expect([json.keptApart, json.futureTimes]).toEqual([[], []]);
+  });
+
+  it("keeps in the study the phone each respondent's copy came from, also through a study merged again", async () => {
+    await threeBackups();
+    await merge(['--out', 'study.sqlite', ...FILE_NAMES], { TERVALIS_PASSPHRASE: PASSPHRASE });
+    const phones = (db: Database) =>
+      db.rawQuery('SELECT user_id, phone FROM respondent_phone ORDER BY user_id');
+    const merged = [
+      { user_id: 'r1', phone: 'Dhading-3' },
+      { user_id: 'r2', phone: 'Gorkha-1' },
+      { user_id: 'r3', phone: 'Gorkha-1' },
+      { user_id: 'r4', phone: 'Dhading-3' },
+    ];
+    expect(await ofFile(at('study.sqlite'), phones)).toEqual(merged);
+
+    const r5 = storedRespondent('r5', 70, { id: 'P-5' }, { 1: 1 });
+    await plainBackup('unnamed.sqlite', [r5]);
+    await plainBackup(
+      'phone-c.sqlite',
+      [{ ...r1, user: { ...r1.user, created_at: secondsLater(80) } }],
+      'Kaski-2',
+    );
+    const again = await merge([
+      '--out',
+      'all.sqlite',
+      'study.sqlite',
+      'unnamed.sqlite',
+      'phone-c.sqlite',
+    ]);
+    expect(again.status).toBe(0);
+    expect(await ofFile(at('all.sqlite'), phones)).toEqual([
+      { user_id: 'r1', phone: 'Kaski-2' },
+      ...merged.slice(1),
+      { user_id: 'r5', phone: null },
+    ]);
+  });
+
+  // A phone backed up with BRT-022 at 8 of 36 answers; the survey resumed and finished, which does
+  // not save the details again, and backed up again: both copies have the same details' time.
+  const week1 = storedRespondent(
+    'brt',
+    100,
+    { id: 'BRT-022' },
+    allAnswered(() => 2),
+  );
+  const week1Copy = { ...week1, answers: week1.answers.slice(0, 8) };
+  const week2Copy = {
+    ...week1,
+    answers: week1.answers.map((answer) =>
+      Number(answer.question) > 8 ? { ...answer, created_at: secondsLater(900) } : answer,
+    ),
+  };
+
+  it.each([
+    [
+      ['week1.sqlite', 'week2.sqlite'],
+      '  week2.sqlite  0 added, 1 replaced by a newer copy, 0 identical',
+    ],
+    [
+      ['week2.sqlite', 'week1.sqlite'],
+      '  week1.sqlite  0 added, 0 replaced by newer copies, 0 identical, 1 older copy left out',
+    ],
+  ])('keeps the resumed survey with all 36 answers, the files given as %j', async (files, line) => {
+    await plainBackup('week1.sqlite', [week1Copy]);
+    await plainBackup('week2.sqlite', [week2Copy]);
+    const result = await merge(['--out', 'study.sqlite', ...files]);
+    expect(result.status).toBe(0);
+    expect(result.stdout.split('\n')[2]).toBe(line);
+    const { user, form } = await rowsOfFile(at('study.sqlite'));
+    expect(user).toHaveLength(1);
+    expect(form).toHaveLength(36);
+    expect(form.map((row) => row.created_at)).toEqual(
+      week2Copy.answers.map((answer) => answer.created_at),
+    );
+  });
+
+  it('keeps both of two copies that differ but were saved at the same time, names the one kept apart, and takes it once', async () => {
     const edited = storedRespondent(
       'r1',
       10,
@@ -173,12 +309,71 @@ describe('tervalis merge', { timeout: 60_000 }, () => {
     );
     await plainBackup('first.sqlite', [r1]);
     await plainBackup('second.sqlite', [edited]);
+    const keptAs = keptApartId(edited);
     const result = await merge(['--out', 'study.sqlite', 'first.sqlite', 'second.sqlite']);
-    expect(result.stdout.split('\n')[2]).toBe(
-      '  second.sqlite  0 added, 0 replaced by newer copies, 0 identical, 1 other copy of the same time left out',
+    const lines = result.stdout.split('\n');
+    expect(lines[2]).toBe(
+      '  second.sqlite  0 added, 0 replaced by newer copies, 0 identical, 1 kept apart (the same time, other content)',
     );
-    const { form } = await rowsOfFile(at('study.sqlite'));
-    expect(form.map((row) => row.selected)).toEqual(new Array(36).fill(1));
+    expect(lines.slice(-4)).toEqual([
+      '',
+      "1 copy differs from another copy of the same respondent saved at the same time; both copies were kept, the later file's as a respondent of its own; check it:",
+      `  P-1  r1 in second.sqlite, kept as ${keptAs}`,
+      '',
+    ]);
+    const merged = await rowsOfFile(at('study.sqlite'));
+    expect(merged.user.map((row) => row.user_id).sort()).toEqual([keptAs, 'r1'].sort());
+    const chosen = (userId: string) =>
+      merged.form.filter((row) => row.user_id === userId).map((row) => row.selected);
+    expect([chosen('r1'), chosen(keptAs)]).toEqual([new Array(36).fill(1), new Array(36).fill(2)]);
+
+    const again = await merge([
+      '--out',
+      'again.sqlite',
+      'first.sqlite',
+      'second.sqlite',
+      'second.sqlite',
+    ]);
+    expect(again.stdout.split('\n')[3]).toBe(
+      '  second.sqlite  0 added, 0 replaced by newer copies, 1 identical',
+    );
+    expect(await rowsOfFile(at('again.sqlite'))).toEqual(merged);
+  });
+
+  it('names the respondents whose times lie after the merge, from a phone whose clock was wrong', async () => {
+    const inTheFuture = (respondent: StoredRespondent, time: string, answers: number) => ({
+      user: { ...respondent.user, created_at: answers === 0 ? time : respondent.user.created_at },
+      answers: respondent.answers.map((answer, i) =>
+        i < answers ? { ...answer, created_at: time } : answer,
+      ),
+    });
+    const f1 = storedRespondent(
+      'f1',
+      5,
+      { id: 'F-1', name: 'Ram\nBahadur' },
+      allAnswered(() => 1),
+    );
+    const f2 = storedRespondent('f2', 6, { id: 'F-2', name: 'Gita' }, { 1: 1, 2: 2 });
+    await plainBackup(
+      'wrong-clock.sqlite',
+      [inTheFuture(f1, '9999-12-31 00:00:00', 0), inTheFuture(f2, '2999-01-01 10:00:00', 1), r2],
+      'Dhading-3',
+    );
+    const result = await merge(['--out', 'study.sqlite', 'wrong-clock.sqlite']);
+    expect(result.stdout.split('\n').slice(3)).toEqual([
+      '',
+      '2 respondents have times later than this merge, from a phone whose clock was wrong: their copies would win every later merge; check them:',
+      '  F-1  f1  Ram\\u{a}Bahadur  saved 9999-12-31 00:00:00  36 of 36 answered  in wrong-clock.sqlite (phone Dhading-3)',
+      '  F-2  f2  Gita  saved 2999-01-01 10:00:00  2 of 36 answered  in wrong-clock.sqlite (phone Dhading-3)',
+      '',
+    ]);
+    const json = JSON.parse(
+      (await merge(['--json', '--out', 'study.sqlite', 'wrong-clock.sqlite'])).stdout,
+    ) as MergeJson;
+    expect(json.futureTimes.map((copy) => [copy.user_id, copy.time])).toEqual([
+      ['f1', '9999-12-31 00:00:00'],
+      ['f2', '2999-01-01 10:00:00'],
+    ]);
   });
 
   it('reads the passphrase from a file, never from the command line', async () => {

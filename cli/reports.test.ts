@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -138,6 +138,65 @@ describe('tervalis reports', { timeout: 120_000 }, () => {
     const listed = await reports(['study.sqlite', '--out', 'listed', '--id', 'K/7: 2', 'P-1']);
     expect(listed.stdout.split('\n').at(-2)).toBe('Wrote 3 reports to listed');
     expect(readdirSync(join(folder, 'listed'))).toHaveLength(3);
+  });
+
+  it('names the report of an awkward ID# safely: a long one shortened, control and bidirectional characters dropped', async () => {
+    const long = 'क'.repeat(100);
+    expect(Buffer.byteLength(long)).toBe(300);
+    for (const [i, id] of [long, 'invoice\u202Efdp.exe', 'A\nB\u0000C\u200F\u2066'].entries()) {
+      await storeRespondent(
+        db,
+        { id },
+        allAnswered(() => 1),
+        secondsLater(i),
+      );
+    }
+    await writeDatabaseFile(db, join(folder, 'study.sqlite'));
+    const result = await reports(['study.sqlite', '--out', 'reports']);
+    expect([result.status, result.stderr]).toEqual([0, '']);
+    const day = today();
+    const names = [
+      `SF36_ABC_${day}.pdf`,
+      `SF36_invoicefdp.exe_${day}.pdf`,
+      `SF36_${'क'.repeat(32)}…_${day}.pdf`,
+    ];
+    expect(result.stdout.split('\n')).toEqual([
+      ...names.map((name) => `reports/${name}`),
+      'Wrote 3 reports to reports',
+      '',
+    ]);
+    expect(readdirSync(join(folder, 'reports')).sort()).toEqual([...names].sort());
+  });
+
+  it('skips a respondent whose report it cannot write, naming it, writes the others, and says so in its count and exit code', async () => {
+    await storeStudy();
+    await writeDatabaseFile(db, join(folder, 'study.sqlite'));
+    const day = today();
+    // a folder where the report of the newer P-1 would go
+    mkdirSync(join(folder, 'reports', `SF36_P-1_${day}.pdf`), { recursive: true });
+    writeFileSync(join(folder, 'reports', `SF36_P-1_${day}.pdf`, 'keep.txt'), 'kept');
+    const result = await reports(['study.sqlite', '--out', 'reports']);
+    expect(result.status).toBe(3);
+    expect(result.stdout.split('\n')).toEqual([
+      `reports/SF36_report_${day}.pdf`,
+      `reports/SF36_K_7_ 2_${day}.pdf`,
+      `reports/SF36_P-1_${day}_2.pdf`,
+      'Wrote 3 reports to reports',
+      '',
+    ]);
+    const [skipped, count, end] = result.stderr.split('\n');
+    expect(skipped).toMatch(
+      new RegExp(
+        `^tervalis reports: skipped the respondent with the ID# P-1 \\(${shared.user_id}\\): \\S`,
+      ),
+    );
+    expect([count, end]).toEqual([
+      'tervalis reports: skipped 1 of 4 respondents, each named above',
+      '',
+    ]);
+    expect(readFileSync(join(folder, 'reports', `SF36_P-1_${day}.pdf`, 'keep.txt'), 'utf8')).toBe(
+      'kept',
+    );
   });
 
   it.each([

@@ -26,6 +26,7 @@ interface SummaryJson {
   readonly complete: number;
   readonly partial: number;
   readonly scales: readonly ScaleStatistics[];
+  readonly sharedIds: { readonly respondents: number; readonly ids: readonly string[] };
   readonly bySex?: readonly {
     readonly sex: string;
     readonly respondents: number;
@@ -159,6 +160,33 @@ describe('tervalis summary', { timeout: 60_000 }, () => {
     const ends = lines.slice(1, 11).map((line) => line.length);
     expect(new Set(ends).size).toBe(1);
     expect(lines).toHaveLength(12);
+  });
+
+  it('says how many respondents share an ID# with another, and which ID#s, counting each', async () => {
+    const sharing = [
+      storedRespondent('r5', 5, { id: 'P-1', gender: 'Female' }, { 1: 1 }),
+      storedRespondent('r6', 6, { id: 'P-3' }, {}),
+      // white space is no ID#, so it is nobody's to share
+      storedRespondent('r7', 7, { id: ' ' }, {}),
+      storedRespondent('r8', 8, { id: ' ' }, {}),
+    ];
+    await writeSurveyFile(join(folder, 'study.sqlite'), [...HAND_WORKED, ...sharing]);
+    const lines = (await summary(['study.sqlite'])).stdout.split('\n');
+    expect(lines[0]).toBe('All respondents (8 respondents: 3 complete, 5 partial)');
+    expect(lines.slice(-3)).toEqual([
+      '',
+      '4 respondents share an ID# with another respondent (P-1, P-3): each is counted above as a respondent of its own; tervalis merge lists them',
+      '',
+    ]);
+    const json = JSON.parse((await summary(['study.sqlite', '--json'])).stdout) as SummaryJson;
+    expect([json.respondents, json.sharedIds]).toEqual([
+      8,
+      { respondents: 4, ids: ['P-1', 'P-3'] },
+    ]);
+
+    await writeSurveyFile(join(folder, 'alone.sqlite'), HAND_WORKED);
+    const alone = JSON.parse((await summary(['alone.sqlite', '--json'])).stdout) as SummaryJson;
+    expect(alone.sharedIds).toEqual({ respondents: 0, ids: [] });
   });
 
   it("agrees with Python's statistics module on a study of random answers", async () => {

@@ -1,11 +1,12 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import BetterSqlite3 from 'better-sqlite3';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PERSON_FIELDS } from '../src/dto/Person';
 import { AlertDialog, DashboardPage, RestoreDialog } from './pages';
-import { at, everyItem, seed, type SeedRespondent } from './seed';
+import { keptApartId } from '../src/backup/keptApart';
+import { at, everyItem, seed, storedRespondentOf, type SeedRespondent } from './seed';
 import {
   folderFiles,
   sharedFiles,
@@ -17,7 +18,7 @@ import { consoleErrors, sql } from './support';
 
 const USER_COLUMNS = [...PERSON_FIELDS, 'user_id', 'created_at'];
 const FORM_COLUMNS = ['user_id', 'question', 'selected', 'score', 'created_at'];
-const BACKUP_NAME = /^tervalis-backup-\d{4}-\d{2}-\d{2}-\d{4}\.(sqlite|tvbackup)$/;
+const BACKUP_NAME = /^tervalis-backup-\d{4}-\d{2}-\d{2}-\d{6}\.(sqlite|tvbackup)$/;
 
 /** Every row of both tables, each value as an SQL literal, so that its type shows too. */
 async function storedRows(page: Page): Promise<{ user: string[]; form: string[] }> {
@@ -137,18 +138,19 @@ async function otherPhone(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-test('merging an overlapping backup keeps the later copy of each respondent, and says so first', async ({
+test('merging an overlapping backup keeps the newer copy of each respondent, and both of two different copies of the same time, and says so first', async ({
   page,
   browser,
 }) => {
+  const sameThere: SeedRespondent = {
+    user_id: 'same',
+    details: { id: 'S', name: 'Same time' },
+    answers: { 1: 1 },
+    createdAt: at(10),
+  };
   const first = await otherPhone(browser);
   const firstPhone = await phoneWith(first, [
-    {
-      user_id: 'same',
-      details: { id: 'S', name: 'Same time' },
-      answers: { 1: 1 },
-      createdAt: at(10),
-    },
+    sameThere,
     {
       user_id: 'newer-here',
       details: { id: 'N', name: 'Old' },
@@ -193,12 +195,12 @@ test('merging an overlapping backup keeps the later copy of each respondent, and
   const restore = await restoreShowing(
     dashboard,
     file,
-    'Adds 1 respondent, replaces 1 with a newer copy, leaves 3 unchanged.',
+    "Adds 1 respondent, replaces 1 with a newer copy, leaves 3 unchanged. 1 copy in the backup differs from this phone's, saved at the same time: both will be kept, as separate respondents.",
   );
   expect(await storedRows(page)).toEqual(ours);
   await restore.restoreButton.click();
   await new AlertDialog(page).dismiss(
-    'The backup has been restored. Added 1 respondent, replaced 1 with a newer copy, left 3 unchanged.',
+    "The backup has been restored. Added 1 respondent, replaced 1 with a newer copy, left 3 unchanged. 1 copy in the backup differed from this phone's, saved at the same time: both were kept, as separate respondents.",
   );
 
   const of = (rows: { user: string[]; form: string[] }, userIds: readonly string[]) => ({
@@ -207,26 +209,45 @@ test('merging an overlapping backup keeps the later copy of each respondent, and
   });
   const mine = of(ours, ['same', 'newer-here', 'only-here']);
   const taken = of(theirs, ['older-here', 'only-there']);
+  // the backup's copy of "same", under the identifier the command line's merge gives it too
+  const keptAs = keptApartId(storedRespondentOf(sameThere));
+  const apart = of(theirs, ['same']);
+  const renamed = {
+    user: apart.user.map((row) => row.replace("'same'", `'${keptAs}'`)),
+    form: apart.form.map((row) => row.replace("'same'", `'${keptAs}'`)),
+  };
   const merged = await storedRows(page);
   expect({
     user: [...merged.user].sort(),
     form: [...merged.form].sort(),
   }).toEqual({
-    user: [...mine.user, ...taken.user].sort(),
-    form: [...mine.form, ...taken.form].sort(),
+    user: [...mine.user, ...taken.user, ...renamed.user].sort(),
+    form: [...mine.form, ...taken.form, ...renamed.form].sort(),
   });
-  await expect(dashboard.rows).toHaveCount(6);
+  await expect(dashboard.rows).toHaveCount(7);
 
   // the same backup again changes nothing
   const again = await restoreShowing(
     dashboard,
     file,
-    'Adds 0 respondents, replaces 0 with newer copies, leaves 5 unchanged.',
+    'Adds 0 respondents, replaces 0 with newer copies, leaves 6 unchanged.',
   );
   await again.restoreButton.click();
   await new AlertDialog(page).dismiss('The backup has been restored.');
   expect(await storedRows(page)).toEqual(merged);
 });
+
+/** The first page of a table in a database file, as its schema says. */
+function rootPage(image: Buffer, table: string): number {
+  const path = join(mkdtempSync(join(tmpdir(), 'tervalis-pages-')), 'backup.sqlite');
+  writeFileSync(path, image);
+  const db = new BetterSqlite3(path, { readonly: true });
+  const { rootpage } = db
+    .prepare('SELECT rootpage FROM sqlite_master WHERE name = ?')
+    .get(table) as { rootpage: number };
+  db.close();
+  return rootpage;
+}
 
 /** An SQLite file made here, of tables that are not the app's. */
 function otherSchemaFile(): Buffer {
@@ -264,7 +285,8 @@ const BAD_FILES: readonly [string, (backup: Buffer) => Buffer, string][] = [
     (backup) => {
       const damaged = Buffer.from(backup);
       const pageSize = damaged.readUInt16BE(16);
-      damaged.fill(0x5a, damaged.length - pageSize + 8, damaged.length - pageSize / 2);
+      const answers = (rootPage(backup, 'form') - 1) * pageSize;
+      damaged.fill(0x5a, answers + 8, answers + pageSize / 2);
       return damaged;
     },
     'This backup file is damaged, so SQLite cannot read all of it: use another copy of it.',
@@ -329,8 +351,11 @@ test('a wrong passphrase is refused and asked again, and nothing changes', async
   expect(await storedRows(page)).toEqual(before);
 
   await restore.open('the right one');
+  // the answers deleted here changed no time: the backup's copy is as new, and different
   await expect(
-    restore.summary('Adds 0 respondents, replaces 0 with newer copies, leaves 3 unchanged.'),
+    restore.summary(
+      "Adds 0 respondents, replaces 0 with newer copies, leaves 3 unchanged. 1 copy in the backup differs from this phone's, saved at the same time: both will be kept, as separate respondents.",
+    ),
   ).toBeVisible();
   await restore.cancelButton.click();
   await expect(restore.dialog).toHaveCount(0);
@@ -421,6 +446,34 @@ test('About shows the version, the stored data and where it lives', async ({ pag
   await expect(about.fact('Where the data lives')).toContainText('survey_client.db');
   await about.closeButton.click();
   await expect(about.dialog).toHaveCount(0);
+});
+
+test("the phone's name, given in About, is kept and names every backup, which carries it too", async ({
+  page,
+}) => {
+  const dashboard = await phoneWith(page, AWKWARD);
+  let about = await dashboard.about();
+  await expect(about.phoneName).toHaveValue('');
+  await expect(about.saveNameButton).toBeDisabled();
+  await about.namePhone('Dhading-3');
+  await expect(about.dialog).toContainText('Saved: this phone is named Dhading-3.');
+  await expect(about.saveNameButton).toBeDisabled();
+  await about.closeButton.click();
+
+  const downloaded = page.waitForEvent('download');
+  await dashboard.backUp();
+  const download = await downloaded;
+  const name = download.suggestedFilename();
+  expect(name).toMatch(/^tervalis-backup-Dhading-3-\d{4}-\d{2}-\d{2}-\d{6}\.sqlite$/);
+  await new AlertDialog(page).dismiss(`Backup saved as ${name} to the downloads.`);
+  // an ordinary SQLite file, which any SQLite tool reads the name from
+  const file = new BetterSqlite3(await download.path(), { readonly: true });
+  expect(file.prepare('SELECT name FROM phone').all()).toEqual([{ name: 'Dhading-3' }]);
+  file.close();
+
+  await dashboard.reload();
+  about = await dashboard.about();
+  await expect(about.phoneName).toHaveValue('Dhading-3');
 });
 
 test('a backup goes into the picked tervalis folder where there is one, and says so', async ({

@@ -58,6 +58,17 @@ test('where the phone shares files, the report opens the share sheet as SF36_<ID
   expect(opened).toEqual([]);
 });
 
+test('a shared report drops the bidirectional override and the line break of its ID# from its name', async ({
+  page,
+}) => {
+  await standInShareSheet(page, ['application/pdf']);
+  const dashboard = await dashboardWith(page, 'A-17\u202efdp.exe\n');
+  await dashboard.row(1).reportButton.click();
+  await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
+  const [file] = await sharedFiles(page);
+  expect(file!.name).toBe(`SF36_A-17fdp.exe_${await today(page)}.pdf`);
+});
+
 for (const [id, name] of [
   ['A/B:7*?', 'SF36_A_B_7___'],
   ['  P-9  ', 'SF36_P-9_'],

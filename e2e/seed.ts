@@ -15,21 +15,24 @@ export interface SeedRespondent {
 export const at = (second: number) =>
   new Date(Date.UTC(2026, 0, 1, 0, 0, second)).toISOString().replace('T', ' ').slice(0, 19);
 
+/** The rows that `seed` writes for a respondent. */
+export function storedRespondentOf(r: SeedRespondent): StoredRespondent {
+  const createdAt = r.createdAt ?? at(0);
+  const details = Object.fromEntries(PERSON_FIELDS.map((f) => [f, r.details?.[f] ?? '']));
+  return {
+    user: { ...details, user_id: r.user_id, created_at: createdAt } as StoredRespondent['user'],
+    answers: Object.entries(r.answers ?? {}).map(([question, selected]) => ({
+      question: Number(question),
+      selected,
+      score: r.scoreOf?.(Number(question), selected) ?? 0,
+      created_at: createdAt,
+    })),
+  };
+}
+
 /** Writes respondents straight into the app's database, through the app's own query module. */
 export async function seed(page: Page, respondents: readonly SeedRespondent[]): Promise<void> {
-  const stored: StoredRespondent[] = respondents.map((r) => {
-    const createdAt = r.createdAt ?? at(0);
-    const details = Object.fromEntries(PERSON_FIELDS.map((f) => [f, r.details?.[f] ?? '']));
-    return {
-      user: { ...details, user_id: r.user_id, created_at: createdAt } as StoredRespondent['user'],
-      answers: Object.entries(r.answers ?? {}).map(([question, selected]) => ({
-        question: Number(question),
-        selected,
-        score: r.scoreOf?.(Number(question), selected) ?? 0,
-        created_at: createdAt,
-      })),
-    };
-  });
+  const stored = respondents.map(storedRespondentOf);
   await page.evaluate((rows) => window.tervalisTest!.seed(rows), stored);
 }
 

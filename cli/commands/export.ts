@@ -66,9 +66,10 @@ current respondents, deletions left out: the same file as from a merge of the sa
   --format csv    the app's own export, byte for byte: one line per respondent with the details,
                   each item's number, chosen option and score, and the app's scale table
   --format xlsx   a workbook with the sheets "data" (one line per respondent: items as codes,
-                  each scale's score and SD, items_answered, complete), "labels" (the same with
-                  each answer as its Nepali label), "codebook" (every column described) and
-                  "scales" (the summary of the scales, as "tervalis summary" gives it)
+                  each scale's score and SD, items_answered, complete, duplicate_id (1 when
+                  another respondent has the same ID#) and source_phone), "labels" (the same
+                  with each answer as its Nepali label), "codebook" (every column described)
+                  and "scales" (the summary of the scales, as "tervalis summary" gives it)
   --out FILE      where to write; by default STUDY's name (or the study's id) with .csv or .xlsx
   --study ID      with a database address, the study to export
   --syntax LANG   with --format csv, also writes beside the CSV a script for r (.R), spss (.sps)
@@ -148,13 +149,19 @@ async function writeExport(
       if (unusable.count > 0) say(unusableAnswersSentence(unusable, LEFT_OUT_OF_FILE));
       if (syntax) await writeSyntax(syntax, out, text);
     } else {
-      await writeWhole(out, (temporary) =>
+      const summary = await writeWhole(out, (temporary) =>
         writeStudyWorkbookFile(db, temporary, nextTurn, (done, total) =>
           progress.update(done, total),
         ),
       );
       progress.stop();
       say(`Wrote ${count(respondents)} to ${out}`);
+      const sharing = summary.sharedIds.respondents;
+      if (sharing > 0) {
+        say(
+          `${sharing} of them share an ID# with another respondent: duplicate_id is 1 on the data sheet`,
+        );
+      }
     }
   } finally {
     progress.stop();

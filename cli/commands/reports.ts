@@ -5,11 +5,13 @@ import { usersWithAnswerCount, usersWithId } from '../../src/database/study';
 import { QUESTION_COUNT } from '../../src/dto/Questions';
 import { makeReport } from '../../src/report/pdf_api';
 import { reportFileName } from '../../src/report/pdf_generator';
+import { messageOf } from '../../src/platform/errorText';
 import type { Database } from '../../src/platform/sqlite/types';
 import { say, type Command } from '../command';
 import { commandLine } from '../commandLine';
-import { InputError, UsageError } from '../failures';
+import { InputError, PartlyDone, UsageError } from '../failures';
 import { inputErrorOf, writeWhole } from '../files';
+import { printable } from '../printable';
 import { progressBar } from '../progress';
 import { openStudyWithRespondents } from '../studyFile';
 
@@ -57,6 +59,19 @@ function fileNamer(time: Date) {
   };
 }
 
+/** The most of an ID# that the line of a skipped respondent shows, in characters. */
+const ID_SHOWN = 60;
+
+/** The line that names a respondent whose report was not written, and why. */
+function skippedLine(user: UserRow, error: unknown): string {
+  const id = Array.from(String(user.id ?? ''));
+  const shown = id.length > ID_SHOWN ? `${id.slice(0, ID_SHOWN).join('')}…` : id.join('');
+  const reason = messageOf(error).replace(/\s*\n\s*/g, '; ');
+  return `tervalis reports: skipped the respondent with the ID# ${printable(shown)} (${printable(String(user.user_id))}): ${reason}`;
+}
+
+const reports = (n: number) => `${n} report${n === 1 ? '' : 's'}`;
+
 export const reportsCommand: Command = {
   name: NAME,
   summary: "the app's PDF report of every complete respondent, or of the named ones",
@@ -65,7 +80,13 @@ export const reportsCommand: Command = {
 Writes the app's own PDF report, the same document the app makes, for every respondent of STUDY
 who answered all 36 items, into the folder DIR (made when missing). Each file is named as the
 app names a shared report, SF36_<ID#>_<yyyy-mm-dd>.pdf with today's date; respondents who share
-an ID# get _2, _3… after the date.
+an ID# get _2, _3… after the date. In the name, an ID# loses its control characters and its
+bidirectional marks and overrides, "<>:"/\\|?*" become "_", and a long one is cut to 100 bytes,
+ending in "…".
+
+A respondent whose report cannot be made or written is skipped, with one line on stderr naming
+it and why, and the others are written all the same. Exit codes: 0 every report written; 3 some
+respondents skipped (the last line counts them); 1 bad input; 2 wrong use.
 
   --out DIR      the folder for the reports
   --id ID# ...   only the respondents with these ID#s (each must have answered every item);
@@ -99,17 +120,27 @@ Example:
       });
       const nameOf = fileNamer(new Date());
       const written: string[] = [];
+      const skipped: string[] = [];
       for (const [i, user] of respondents.entries()) {
-        const report = await makeReport(db, device, String(user.user_id));
-        const path = join(folder, nameOf(String(user.id ?? '')));
-        await writeWhole(path, (temporary) => writeFile(temporary, report.bytes));
+        try {
+          const report = await makeReport(db, device, String(user.user_id));
+          const path = join(folder, nameOf(String(user.id ?? '')));
+          await writeWhole(path, (temporary) => writeFile(temporary, report.bytes));
+          written.push(path);
+        } catch (error) {
+          skipped.push(skippedLine(user, error));
+        }
         progress.update(i + 1, respondents.length);
-        written.push(path);
       }
       progress.stop();
       for (const path of written) say(path);
-      const count = written.length;
-      say(`Wrote ${count} report${count === 1 ? '' : 's'} to ${folder}`);
+      for (const line of skipped) process.stderr.write(`${line}\n`);
+      say(`Wrote ${reports(written.length)} to ${folder}`);
+      if (skipped.length > 0) {
+        throw new PartlyDone(
+          `skipped ${skipped.length} of ${respondents.length} respondents, each named above`,
+        );
+      }
     } finally {
       progress.stop();
       await db.close();

@@ -44,7 +44,9 @@ For each scale: its items; n, the respondents with a score for the scale; the me
 (sample, divided by n - 1), the median, the minimum and the maximum of those n scale scores, and
 the share of them at the floor (0) and at the ceiling (100); "Alpha n", the respondents who
 answered every item of the scale, and Cronbach's alpha over them alone. Health Change is one
-item, so it has no alpha. Also the counts of complete (all 36 items) and partial respondents.
+item, so it has no alpha. Also the counts of complete (all 36 items) and partial respondents,
+and of the respondents who share an ID# with another (each counted as a respondent of its own),
+with the ID#s ("sharedIds" in the JSON).
 
   --by sex   the table for all respondents, then one for each sex
   --json     the same figures, unrounded, as JSON on stdout
@@ -70,8 +72,9 @@ Example:
       await db.close();
     }
     if (values.json) {
-      const { overall, bySex: groups } = summary;
-      say(JSON.stringify({ study, ...overall, ...(bySex ? { bySex: groups } : {}) }, null, 2));
+      const { overall, bySex: groups, sharedIds } = summary;
+      const json = { study, ...overall, ...(bySex ? { bySex: groups } : {}), sharedIds };
+      say(JSON.stringify(json, null, 2));
     } else {
       process.stdout.write(summaryText(summary, bySex));
     }

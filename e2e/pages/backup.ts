@@ -61,14 +61,24 @@ export class RestoreDialog {
   }
 }
 
-/** The "About Tervalis" dialog. */
+/** The "About Tervalis" dialog, where the phone is named. */
 export class AboutDialog {
   readonly dialog: Locator;
   readonly closeButton: Locator;
+  readonly phoneName: Locator;
+  readonly saveNameButton: Locator;
 
   constructor(readonly page: Page) {
     this.dialog = page.getByRole('dialog', { name: 'About Tervalis', exact: true });
     this.closeButton = this.dialog.getByRole('button', { name: 'Close', exact: true });
+    this.phoneName = this.dialog.getByLabel('Phone name');
+    this.saveNameButton = this.dialog.getByRole('button', { name: 'Save name', exact: true });
+  }
+
+  /** Types the phone's name and saves it. */
+  async namePhone(name: string): Promise<void> {
+    await this.phoneName.fill(name);
+    await this.saveNameButton.click();
   }
 
   /** The value beside a fact's name. */

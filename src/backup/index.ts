@@ -6,7 +6,7 @@
 // Restoring one:    image = await readBackupImage(file, passphrase)
 //                   await attachBackup(db, image)            (every check; BackupError on refusal)
 //                   counts = await planMerge(db)             (nothing changes)
-//                   counts = await mergeBackup(db)           (one transaction)
+//                   result = await mergeBackup(db)           (one transaction)
 //                   await detachBackup(db)
 // or all at once:   counts = await restoreBackup(db, file, passphrase)
 
@@ -22,7 +22,8 @@ export {
   PBKDF2_ITERATIONS,
 } from './container';
 export { checkedImage, isSqliteImage, SQLITE_MAGIC } from './image';
-export { compareCopies, mergeBackup, planMerge, restoreBackup } from './merge';
+export { keptApartId } from './keptApart';
+export { mergeBackup, planMerge, restoreBackup, type MergeOptions } from './merge';
 export { backupFileName, readBackupImage } from './names';
 export { describeMerge } from './summary';
-export type { BackupCopyComparison, MergeCounts } from '../database/backupMerge';
+export type { KeptApartCopy, MergeCounts, MergeResult, StudySource } from '../database/backupMerge';

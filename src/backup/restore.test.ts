@@ -8,9 +8,11 @@ import type { Database, Row } from '../platform/sqlite/types';
 import { changedCounts } from '../test-support/changedSince';
 import { testServices, type TestServices } from '../test-support/nodePlatform';
 import { secondsLater } from '../test-support/respondents';
+import type { MergeCounts, MergeResult } from '../database/backupMerge';
 import { BackupError, type BackupProblem } from './backupError';
 import { attachBackup, detachBackup } from './checks';
 import { encryptBackup } from './container';
+import { keptApartId } from './keptApart';
 import { mergeBackup, planMerge, restoreBackup } from './merge';
 import { backupFileName } from './names';
 
@@ -84,6 +86,20 @@ async function refusal(work: Promise<unknown>): Promise<BackupProblem> {
   return (error as BackupError).problem;
 }
 
+/** A merge's counts, none of them but those given above 0. */
+const mergeCounts = (given: Partial<MergeCounts>): MergeCounts => ({
+  added: 0,
+  replaced: 0,
+  keptApart: 0,
+  identical: 0,
+  older: 0,
+  unchanged: 0,
+  ...given,
+});
+
+/** What a merge did, without the list of the copies it kept apart. */
+const countsOf = ({ copiesKeptApart: _, ...done }: MergeResult): MergeCounts => done;
+
 const attachedSchemas = async (db: Database) =>
   (await db.rawQuery('SELECT name FROM pragma_database_list'))
     .map((row) => row.name)
@@ -107,28 +123,28 @@ describe('restoring a backup', () => {
       [encrypted, 'pass phrase'],
     ] as const) {
       const target = await otherPhone();
-      expect(await restoreBackup(target, file, passphrase)).toEqual({
-        added: 3,
-        replaced: 0,
-        unchanged: 0,
-      });
+      expect(countsOf(await restoreBackup(target, file, passphrase))).toEqual(
+        mergeCounts({ added: 3 }),
+      );
       expect(await dump(target)).toEqual(expectedDump(stored));
       expect(await attachedSchemas(target)).toEqual(['main']);
     }
   });
 
-  it('keeps the later copy of a respondent in both, with its answers, and counts before it merges', async () => {
+  it('keeps the newer copy of a respondent in both, keeps both of two different copies of the same time, and counts before it merges', async () => {
     const target = await app.store.open();
     const onPhone = [
       respondent('in-both-newer-here', 50, 36, 2),
       respondent('in-both-older-here', 10, 36, 2),
       respondent('in-both-same-time', 30, 36, 2),
+      respondent('in-both-identical', 25, 36, 3),
       respondent('only-here', 5),
     ];
     const inBackup = [
       respondent('in-both-newer-here', 20, 36, 4),
       respondent('in-both-older-here', 40, 12, 4),
       respondent('in-both-same-time', 30, 20, 4),
+      respondent('in-both-identical', 25, 36, 3),
       respondent('only-in-backup-1', 1),
       respondent('only-in-backup-2', 2, 5),
     ];
@@ -137,32 +153,47 @@ describe('restoring a backup', () => {
 
     const before = await dump(target);
     const plan = await planMerge(target);
-    expect(plan).toEqual({ added: 2, replaced: 1, unchanged: 3 });
+    expect(plan).toEqual(
+      mergeCounts({ added: 2, replaced: 1, keptApart: 1, identical: 1, older: 1, unchanged: 4 }),
+    );
     expect(await dump(target)).toEqual(before);
 
-    expect(await mergeBackup(target)).toEqual(plan);
+    const keptAs = keptApartId(inBackup[2]!);
+    const done = await mergeBackup(target);
+    expect(countsOf(done)).toEqual(plan);
+    expect(done.copiesKeptApart).toEqual([
+      { userId: 'in-both-same-time', id: 'ID in-both-same-time', keptAs },
+    ]);
     await detachBackup(target);
+    const apart = inBackup[2]!;
     expect(await dump(target)).toEqual(
       expectedDump([
         onPhone[0]!,
         inBackup[1]!,
         onPhone[2]!,
+        { ...apart, user: { ...apart.user, user_id: keptAs } },
         onPhone[3]!,
-        inBackup[3]!,
+        onPhone[4]!,
         inBackup[4]!,
+        inBackup[5]!,
       ]),
     );
   });
 
-  it('merges the same backup a second time without a change', async () => {
+  it('merges the same backup a second time without a change, copies kept apart included', async () => {
     const target = await app.store.open();
-    await putStoredRespondents(target, [respondent('here', 1)]);
+    await putStoredRespondents(target, [respondent('here', 1), respondent('tied', 5, 36, 1)]);
     const backup = await (
-      await otherPhone([respondent('there', 2), respondent('here', 0)])
+      await otherPhone([respondent('there', 2), respondent('here', 0), respondent('tied', 5, 9, 2)])
     ).exportImage();
-    expect(await restoreBackup(target, backup)).toEqual({ added: 1, replaced: 0, unchanged: 1 });
+    expect(countsOf(await restoreBackup(target, backup))).toEqual(
+      mergeCounts({ added: 1, keptApart: 1, older: 1, unchanged: 2 }),
+    );
     const merged = await dump(target);
-    expect(await restoreBackup(target, backup)).toEqual({ added: 0, replaced: 0, unchanged: 2 });
+    expect(merged.user).toHaveLength(4);
+    expect(countsOf(await restoreBackup(target, backup))).toEqual(
+      mergeCounts({ identical: 2, older: 1, unchanged: 4 }),
+    );
     expect(await dump(target)).toEqual(merged);
   });
 
@@ -209,11 +240,9 @@ describe('restoring a backup', () => {
       answers: c.answers.map((answer) => ({ ...answer, created_at: secondsLater(7) })),
     };
     const backup = await otherPhone([respondent('a', 9, 20), respondent('b', 2), answeredLater]);
-    expect(await restoreBackup(target, await backup.exportImage())).toEqual({
-      added: 1,
-      replaced: 1,
-      unchanged: 1,
-    });
+    expect(countsOf(await restoreBackup(target, await backup.exportImage()))).toEqual(
+      mergeCounts({ added: 1, replaced: 1, older: 1, unchanged: 1 }),
+    );
     const counts = await changedCounts(target);
     expect(counts.map(({ kept }) => kept)).toEqual(counts.map(({ read }) => read));
     expect(counts.map(({ kept }) => kept)).toEqual([3, 3, 2, 2, 1, 0]);
@@ -241,6 +270,47 @@ describe('restoring a backup', () => {
     expect(await dump(target)).toEqual(before);
     expect(await formTriggers(target)).toEqual([...FORM_TRIGGERS, 'refuse']);
     expect(await attachedSchemas(target)).toEqual(['main']);
+  });
+});
+
+describe('a survey resumed between two backups of the phone', () => {
+  beforeEach(() => {
+    app = testServices();
+  });
+
+  // Saved with 8 answers and backed up; resumed later to all 36, which does not save the details
+  // again, and backed up again: both copies have the details' time of the first day.
+  const week1 = respondent('brt-022', 100, 8, 2, 'BRT-022');
+  const resumed = respondent('brt-022', 100, 36, 2, 'BRT-022');
+  const week2 = {
+    ...resumed,
+    answers: resumed.answers.map((answer) =>
+      Number(answer.question) > 8 ? { ...answer, created_at: secondsLater(900) } : answer,
+    ),
+  };
+  const ADDS_ONE = 'Adds 1 respondent, replaces 0 with newer copies, leaves 0 unchanged.';
+
+  it.each([
+    [
+      'the first backup, then the second',
+      [week1, week2],
+      'Adds 0 respondents, replaces 1 with a newer copy, leaves 0 unchanged.',
+    ],
+    [
+      'the second backup, then the first',
+      [week2, week1],
+      'Adds 0 respondents, replaces 0 with newer copies, leaves 1 unchanged.',
+    ],
+  ])('restoring %s keeps the copy with all 36 answers', async (_, copies, second) => {
+    const summaries: string[] = [];
+    for (const [i, copy] of copies.entries()) {
+      const bytes = await (await otherPhone([copy])).exportImage();
+      const opened = await app.backups.open({ name: `week-${i + 1}.sqlite`, bytes }, '');
+      summaries.push(opened.summary);
+      await opened.restore();
+    }
+    expect(summaries).toEqual([ADDS_ONE, second]);
+    expect(await dump(await app.store.open())).toEqual(expectedDump([week2]));
   });
 });
 
@@ -312,10 +382,12 @@ describe('a file that is not a sound backup', () => {
     [
       'a backup with a page of answers overwritten',
       async () => {
-        const image = await sound();
+        const db = await otherPhone([respondent('x', 1), respondent('y', 2)]);
+        const [form] = await db.rawQuery("SELECT rootpage FROM sqlite_master WHERE name = 'form'");
+        const image = await db.exportImage();
         const pageSize = (image[16]! << 8) | image[17]! || 65536;
-        const last = image.length - pageSize;
-        image.fill(0x5a, last + 8, last + pageSize / 2);
+        const page = (Number(form!.rootpage) - 1) * pageSize;
+        image.fill(0x5a, page + 8, page + pageSize / 2);
         return image;
       },
       'corrupt',
@@ -386,10 +458,17 @@ describe('a file that is not a sound backup', () => {
 });
 
 describe('backup file names', () => {
+  const JUNE = new Date(2026, 5, 7, 8, 9, 10);
+  const JUNE_NAME = '2026-06-07-080910';
   it.each([
-    [new Date(2026, 0, 2, 3, 4), false, 'tervalis-backup-2026-01-02-0304.sqlite'],
-    [new Date(2026, 11, 31, 23, 59), true, 'tervalis-backup-2026-12-31-2359.tvbackup'],
-  ])('names the backup of %s', (time, encrypted, name) => {
-    expect(backupFileName(time, encrypted)).toBe(name);
+    ['Dhading-3', new Date(2026, 0, 2, 3, 4, 5), false, 'Dhading-3-2026-01-02-030405.sqlite'],
+    ['', new Date(2026, 11, 31, 23, 59, 9), true, '2026-12-31-235909.tvbackup'],
+    ['  Ram/Sita: 2 ', JUNE, false, `Ram_Sita_ 2-${JUNE_NAME}.sqlite`],
+    ['ढाडिङ\n३', JUNE, false, `ढाडिङ३-${JUNE_NAME}.sqlite`],
+    ['x\u202Egpj.exe', JUNE, true, `xgpj.exe-${JUNE_NAME}.tvbackup`],
+    ['\u2067\u200F ', JUNE, false, `${JUNE_NAME}.sqlite`],
+    ['P'.repeat(100), JUNE, false, `${'P'.repeat(57)}…-${JUNE_NAME}.sqlite`],
+  ])('names the backup of the phone %j at %s', (phone, time, encrypted, name) => {
+    expect(backupFileName(phone, time, encrypted)).toBe(`tervalis-backup-${name}`);
   });
 });

@@ -5,7 +5,7 @@ export function localDay(time: Date): string {
   return `${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())}`;
 }
 
-/** The hour and minute of `time` on this device's clock, as HHmm. */
-export function localHourMinute(time: Date): string {
-  return `${twoDigits(time.getHours())}${twoDigits(time.getMinutes())}`;
+/** The hour, minute and second of `time` on this device's clock, as HHmmss. */
+export function localTimeOfDay(time: Date): string {
+  return [time.getHours(), time.getMinutes(), time.getSeconds()].map(twoDigits).join('');
 }

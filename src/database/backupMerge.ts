@@ -9,9 +9,14 @@ import {
   countIn,
   countOut,
 } from './optionCounts';
-import type { Database, Row, Statement } from '../platform/sqlite/types';
-import { USER_ROW_COLUMNS } from './respondents';
-import { quoted, quotedColumns, statements } from './sql';
+import type { Database, Row, SqlValue, Statement } from '../platform/sqlite/types';
+import {
+  USER_ROW_COLUMNS,
+  type AnswerRow,
+  type StoredRespondent,
+  type UserRow,
+} from './respondents';
+import { quoted, quotedColumns, rowsOf, statements } from './sql';
 
 // Backups. A backup's database is attached to the target's connection as the schema `backup`:
 // the checks read it there, and the merge copies its rows in one transaction.
@@ -70,42 +75,190 @@ export async function backupTableColumns(
 
 export const ANSWER_COLUMNS = ['user_id', 'question', 'selected', 'score', 'created_at'] as const;
 
-// A respondent of the backup is taken when the target lacks it, or holds an older copy: one
-// whose created_at comes earlier. A time that cannot be read counts as the earliest; on a tie
-// the target keeps its own copy.
-const BACKUP_COPY_IS_NEWER =
-  'coalesce(julianday(b.created_at), 0) > coalesce(julianday(t.created_at), 0)';
-const BACKUP_AGAINST_TARGET =
-  `FROM ${BACKUP_SCHEMA}.user AS b LEFT JOIN main.user AS t ON t.user_id = b.user_id ` +
-  'WHERE b.user_id IS NOT NULL';
+// A respondent's copy is as new as the newest of its details' time and its answers' times: a
+// survey resumed on the phone writes answers but not its details again. A time that cannot be
+// read counts as the earliest.
+const readTime = (time: string) => `coalesce(julianday(${time}), 0)`;
+/**
+ * The newest of the details' time and the answers' times of the respondent `alias` of `schema`,
+ * as a Julian day number; 0 when none can be read.
+ */
+export const newestTime = (schema: string, alias: string): string =>
+  `max(${readTime(`${alias}.created_at`)}, coalesce((SELECT max(julianday(created_at)) ` +
+  `FROM ${schema}.form WHERE user_id = ${alias}.user_id), 0))`;
 
-/** What a merge of the attached backup does: respondents added, replaced by newer copies, kept. */
+const answerCount = (schema: string, alias: string) =>
+  `(SELECT count(*) FROM ${schema}.form WHERE user_id = ${alias}.user_id)`;
+/**
+ * The backup's copy `b` and the target's `t` hold the same details and answers, times included:
+ * as many answers, and each of the backup's found in the target's by its key, the same.
+ */
+const SAME_CONTENT =
+  `(${USER_ROW_COLUMNS.filter((column) => column !== 'user_id')
+    .map((column) => `b.${quoted(column)} IS t.${quoted(column)}`)
+    .join(' AND ')}) ` +
+  `AND ${answerCount(BACKUP_SCHEMA, 'b')} = ${answerCount('main', 't')} ` +
+  `AND NOT EXISTS (SELECT 1 FROM ${BACKUP_SCHEMA}.form AS f ` +
+  'LEFT JOIN main.form AS g ON g.user_id = t.user_id AND g.question = f.question ' +
+  'WHERE f.user_id = b.user_id AND (g.user_id IS NULL OR g.selected IS NOT f.selected ' +
+  'OR g.score IS NOT f.score OR g.created_at IS NOT f.created_at))';
+
+/**
+ * The respondents of the backup to keep apart from the target's copy of the same `user_id`, each
+ * under an identifier of its own (`target_id`): filled by `keepCopiesApart`.
+ */
+const APART_TABLE = 'temp.restore_apart';
+const RESET_APART = [
+  'CREATE TEMP TABLE IF NOT EXISTS restore_apart(user_id PRIMARY KEY, target_id) WITHOUT ROWID',
+  `DELETE FROM ${APART_TABLE}`,
+];
+
+/**
+ * What becomes of each respondent of the backup (`fate`), under the identifier it has in the
+ * target (`target_id`):
+ * - 'added': the target lacks it;
+ * - 'replaced': the backup's copy is newer, and takes the place of the target's;
+ * - 'older': the target's copy is newer, and stays;
+ * - 'identical': both copies hold the same rows;
+ * - 'tie': as new as the target's copy, but different. Such a copy is kept apart, under an
+ *   identifier of its own, once `keepCopiesApart` has given it one;
+ * - 'kept apart': such a copy, added under its own identifier.
+ */
+const fatesOf = (which = 'true') => `WITH copies AS MATERIALIZED (
+  SELECT b.user_id, coalesce(a.target_id, b.user_id) AS target_id,
+  a.target_id IS NOT NULL AS apart, t.user_id IS NOT NULL AS held,
+  CASE WHEN t.user_id IS NOT NULL THEN ${newestTime(BACKUP_SCHEMA, 'b')} END AS backup_time,
+  CASE WHEN t.user_id IS NOT NULL THEN ${newestTime('main', 't')} END AS target_time
+  FROM ${BACKUP_SCHEMA}.user AS b LEFT JOIN ${APART_TABLE} AS a ON a.user_id = b.user_id
+  LEFT JOIN main.user AS t ON t.user_id = coalesce(a.target_id, b.user_id)
+  WHERE b.user_id IS NOT NULL AND ${which})
+  SELECT user_id, target_id, CASE
+  WHEN NOT held THEN CASE WHEN apart THEN 'kept apart' ELSE 'added' END
+  WHEN backup_time > target_time THEN 'replaced'
+  WHEN backup_time < target_time THEN 'older'
+  WHEN EXISTS (SELECT 1 FROM ${BACKUP_SCHEMA}.user AS b, main.user AS t
+    WHERE b.user_id = copies.user_id AND t.user_id = copies.target_id AND ${SAME_CONTENT})
+    THEN 'identical'
+  ELSE 'tie' END AS fate FROM copies`;
+
+const FATES = fatesOf();
+
+/** The fates worked out before copies were kept apart, for a plan's counts. */
+const FATES_BEFORE = 'temp.restore_fates';
+const KEPT_APART_ONLY = `b.user_id IN (SELECT user_id FROM ${APART_TABLE})`;
+
+/** The fates whose copy the target takes in. */
+const TAKEN_FATES = "('added', 'replaced', 'kept apart')";
+
+/** What a merge of the attached backup does with its respondents. */
 export interface MergeCounts {
   readonly added: number;
   readonly replaced: number;
+  /**
+   * Copies as new as the target's copy of the same respondent but different from it, added as
+   * respondents of their own: both copies are kept.
+   */
+  readonly keptApart: number;
+  /** Copies the target holds already, the same in every row. */
+  readonly identical: number;
+  /** Copies older than the target's, left out. */
+  readonly older: number;
   /** The target's respondents that stay as they are. */
   readonly unchanged: number;
 }
 
-const MERGE_COUNTS_QUERY =
-  'SELECT count(*) FILTER (WHERE t.user_id IS NULL) AS added, ' +
-  `count(*) FILTER (WHERE t.user_id IS NOT NULL AND ${BACKUP_COPY_IS_NEWER}) AS replaced, ` +
-  '(SELECT count(user_id) FROM main.user) AS target ' +
-  BACKUP_AGAINST_TARGET;
+/** A copy kept apart: the backup's respondent `userId` (ID# `id`), added as `keptAs`. */
+export interface KeptApartCopy {
+  readonly userId: string;
+  readonly id: SqlValue;
+  readonly keptAs: string;
+}
+
+/** What a merge did: its counts, and the copies it kept apart. */
+export interface MergeResult extends MergeCounts {
+  readonly copiesKeptApart: readonly KeptApartCopy[];
+}
+
+const countsQuery = (fates: string, target: string) =>
+  "SELECT count(*) FILTER (WHERE fate = 'added') AS added, " +
+  "count(*) FILTER (WHERE fate = 'replaced') AS replaced, " +
+  "count(*) FILTER (WHERE fate = 'kept apart') AS kept_apart, " +
+  "count(*) FILTER (WHERE fate = 'identical') AS identical, " +
+  // a tie left after the copies were kept apart: only a copy changed without a new time gets here
+  "count(*) FILTER (WHERE fate IN ('older', 'tie')) AS older, " +
+  `(${target}) AS target FROM ${fates}`;
+
+const TARGET_COUNT = 'SELECT count(user_id) FROM main.user';
 
 const countsOf = (row: Row | undefined): MergeCounts => {
-  const added = Number(row?.added ?? 0);
-  const replaced = Number(row?.replaced ?? 0);
-  return { added, replaced, unchanged: Number(row?.target ?? 0) - replaced };
+  const count = (key: string) => Number(row?.[key] ?? 0);
+  return {
+    added: count('added'),
+    replaced: count('replaced'),
+    keptApart: count('kept_apart'),
+    identical: count('identical'),
+    older: count('older'),
+    unchanged: count('target') - count('replaced'),
+  };
 };
 
-/** What merging the attached backup into the target would do; nothing changes. */
+/**
+ * What merging the attached backup into the target would do, once `tiedBackupCopies` has worked
+ * out the fates and `keepCopiesApart` has named the copies to keep apart; nothing changes.
+ */
 export async function backupMergeCounts(db: Database): Promise<MergeCounts> {
-  const [row] = await db.rawQuery(MERGE_COUNTS_QUERY);
+  const fates =
+    `(SELECT fate FROM ${FATES_BEFORE} WHERE user_id NOT IN (SELECT user_id FROM ${APART_TABLE}) ` +
+    `UNION ALL SELECT fate FROM (${fatesOf(KEPT_APART_ONLY)}))`;
+  const [row] = await db.rawQuery(countsQuery(fates, TARGET_COUNT));
   return countsOf(row);
 }
 
-const TAKEN = 'SELECT user_id FROM temp.restore_taken';
+/**
+ * The backup's copies that are as new as the target's copy of the same respondent but differ
+ * from it, with their rows as the backup holds them. Forgets the copies kept apart before, and
+ * keeps the fates it worked out for `backupMergeCounts`.
+ */
+export async function tiedBackupCopies(db: Database): Promise<StoredRespondent[]> {
+  await db.transaction(
+    statements([
+      ...RESET_APART,
+      `DROP TABLE IF EXISTS ${FATES_BEFORE}`,
+      `CREATE TEMP TABLE restore_fates AS ${FATES}`,
+    ]),
+  );
+  const tied = `user_id IN (SELECT user_id FROM ${FATES_BEFORE} WHERE fate = 'tie')`;
+  const users = await rowsOf<UserRow>(
+    db,
+    `SELECT ${quotedColumns(USER_ROW_COLUMNS)} FROM ${BACKUP_SCHEMA}.user WHERE ${tied} ORDER BY user_id`,
+  );
+  const answers = await rowsOf<AnswerRow>(
+    db,
+    `SELECT ${quotedColumns(ANSWER_COLUMNS)} FROM ${BACKUP_SCHEMA}.form WHERE ${tied} ` +
+      'ORDER BY user_id, question',
+  );
+  const byRespondent = new Map<SqlValue, Omit<AnswerRow, 'user_id'>[]>();
+  for (const { user_id: userId, ...answer } of answers) {
+    const held = byRespondent.get(userId);
+    if (held) held.push(answer);
+    else byRespondent.set(userId, [answer]);
+  }
+  return users.map((user) => ({ user, answers: byRespondent.get(user.user_id) ?? [] }));
+}
+
+/** Keeps each of these backup respondents apart, under its own identifier, in the next merge. */
+export async function keepCopiesApart(
+  db: Database,
+  copies: readonly { readonly userId: string; readonly keptAs: string }[],
+): Promise<void> {
+  await db.transaction([
+    ...statements(RESET_APART),
+    ...copies.map(({ userId, keptAs }) => ({
+      sql: `INSERT INTO ${APART_TABLE}(user_id, target_id) VALUES (?, ?)`,
+      args: [userId, keptAs],
+    })),
+  ]);
+}
 
 /** How a merge treats the tables kept from the answers: the option counts and answer times. */
 export type KeptTables =
@@ -117,96 +270,130 @@ export type KeptTables =
    */
   | 'made afresh later';
 
-/**
- * The merge of the attached backup, for one transaction: the respondents taken from the backup
- * lose their rows in the target, then get the backup's rows. The counts stay in
- * `temp.restore_counts` for `takeMergeCounts`.
- */
-export function backupMergeStatements(keptTables: KeptTables = 'kept'): Statement[] {
-  const taken = `user_id IN (${TAKEN})`;
-  const kept = keptTables === 'kept';
+/** Where the backup of a merge into a study came from, for the study to keep. */
+export interface StudySource {
+  /** The backup's number among the merge's files. */
+  readonly file: number;
+  /** The name of the phone that made the backup; empty when unknown. */
+  readonly phone: string;
+  /** The backup is a study itself, which says each respondent's phone. */
+  readonly hasRespondentPhones: boolean;
+}
+
+/** Each respondent's source phone in a study: that of the backup its copy was taken from. */
+export const RESPONDENT_PHONE_TABLE = 'respondent_phone';
+
+const CREATE_RESPONDENT_PHONES = `CREATE TABLE IF NOT EXISTS main.${RESPONDENT_PHONE_TABLE}(user_id PRIMARY KEY, phone) WITHOUT ROWID`;
+
+/** The temporary table that notes which of the merge's files held each respondent. */
+export const MERGE_SOURCES_TABLE = 'temp.merge_sources';
+
+const PLAN = 'temp.restore_plan';
+const TARGET_BEFORE = 'temp.restore_target';
+const TAKEN_TARGETS = `user_id IN (SELECT target_id FROM ${PLAN} WHERE fate IN ${TAKEN_FATES})`;
+
+function sourceStatements({ file, phone, hasRespondentPhones }: StudySource): Statement[] {
+  const backupPhone = "nullif(?, '')";
+  const phoneOf = hasRespondentPhones
+    ? `coalesce((SELECT s.phone FROM ${BACKUP_SCHEMA}.${RESPONDENT_PHONE_TABLE} AS s ` +
+      `WHERE s.user_id = p.user_id), ${backupPhone})`
+    : backupPhone;
   return [
-    { sql: 'DROP TABLE IF EXISTS temp.restore_taken' },
-    { sql: 'DROP TABLE IF EXISTS temp.restore_counts' },
-    { sql: `CREATE TEMP TABLE restore_counts AS ${MERGE_COUNTS_QUERY}` },
-    { sql: 'CREATE TEMP TABLE restore_taken(user_id PRIMARY KEY) WITHOUT ROWID' },
+    {
+      sql: 'CREATE TEMP TABLE IF NOT EXISTS merge_sources(user_id, file, PRIMARY KEY (user_id, file)) WITHOUT ROWID',
+    },
+    {
+      sql: `INSERT OR IGNORE INTO ${MERGE_SOURCES_TABLE} SELECT target_id, ? FROM ${PLAN}`,
+      args: [file],
+    },
+    { sql: CREATE_RESPONDENT_PHONES },
     {
       sql:
-        `INSERT INTO temp.restore_taken SELECT b.user_id ${BACKUP_AGAINST_TARGET} ` +
-        `AND (t.user_id IS NULL OR ${BACKUP_COPY_IS_NEWER})`,
+        `INSERT OR REPLACE INTO main.${RESPONDENT_PHONE_TABLE}(user_id, phone) ` +
+        `SELECT p.target_id, ${phoneOf} FROM ${PLAN} AS p WHERE p.fate IN ${TAKEN_FATES}`,
+      args: [phone],
     },
+  ];
+}
+
+const takenColumns = (alias: string, columns: readonly string[]) =>
+  columns
+    .map((column) => (column === 'user_id' ? 'p.target_id' : `${alias}.${quoted(column)}`))
+    .join(', ');
+
+/**
+ * The merge of the attached backup, for one transaction: the respondents taken from the backup
+ * lose their rows in the target, then get the backup's rows, under their identifier in the
+ * target. The plan stays in `temp.restore_plan`, beside the target's count before the merge,
+ * for `takeMergeResult`. A merge into a study
+ * also notes where each respondent came from.
+ */
+export function backupMergeStatements(
+  keptTables: KeptTables = 'kept',
+  source?: StudySource,
+): Statement[] {
+  const kept = keptTables === 'kept';
+  return [
+    { sql: `DROP TABLE IF EXISTS ${PLAN}` },
+    { sql: `DROP TABLE IF EXISTS ${TARGET_BEFORE}` },
+    {
+      sql: 'CREATE TEMP TABLE restore_target AS SELECT count(user_id) AS respondents FROM main.user',
+    },
+    { sql: 'CREATE TEMP TABLE restore_plan(user_id PRIMARY KEY, target_id, fate) WITHOUT ROWID' },
+    { sql: `INSERT INTO ${PLAN} ${FATES}` },
     ...(kept
       ? statements([
           ...DROP_OPTION_COUNT_TRIGGERS,
           ...DROP_ANSWER_TIME_TRIGGERS,
-          countOut('main.form', taken),
+          countOut('main.form', TAKEN_TARGETS),
         ])
       : []),
-    { sql: `DELETE FROM main.form WHERE ${taken}` },
-    { sql: `DELETE FROM main.user WHERE ${taken}` },
+    { sql: `DELETE FROM main.form WHERE ${TAKEN_TARGETS}` },
+    { sql: `DELETE FROM main.user WHERE ${TAKEN_TARGETS}` },
     {
       sql:
         `INSERT INTO main.user (${quotedColumns(USER_ROW_COLUMNS)}) ` +
-        `SELECT ${quotedColumns(USER_ROW_COLUMNS)} FROM ${BACKUP_SCHEMA}.user WHERE ${taken}`,
+        `SELECT ${takenColumns('b', USER_ROW_COLUMNS)} FROM ${BACKUP_SCHEMA}.user AS b ` +
+        `JOIN ${PLAN} AS p ON p.user_id = b.user_id WHERE p.fate IN ${TAKEN_FATES}`,
     },
     {
       sql:
         `INSERT INTO main.form (${quotedColumns(ANSWER_COLUMNS)}) ` +
-        `SELECT ${quotedColumns(ANSWER_COLUMNS)} FROM ${BACKUP_SCHEMA}.form WHERE ${taken} ` +
-        // in key order, the target's key index grows at its end instead of splitting pages all over
-        'ORDER BY user_id, question',
+        // each taken respondent's answers read in one range of the backup's key; in the backup's
+        // key order, which is the target's for all but the copies kept apart: the target's key
+        // index grows at its end instead of splitting pages all over, with no sort
+        `SELECT ${takenColumns('f', ANSWER_COLUMNS)} FROM ${PLAN} AS p ` +
+        `CROSS JOIN ${BACKUP_SCHEMA}.form AS f ON f.user_id = p.user_id ` +
+        `WHERE p.fate IN ${TAKEN_FATES} ORDER BY p.user_id, f.question`,
     },
     ...(kept
       ? statements([
-          ...countIn('main.form', taken),
-          takeAnswerTimes(`${BACKUP_SCHEMA}.form`, taken),
+          ...countIn('main.form', TAKEN_TARGETS),
+          takeAnswerTimes('main.form', TAKEN_TARGETS),
           ...CREATE_OPTION_COUNT_TRIGGERS,
           ...CREATE_ANSWER_TIME_TRIGGERS,
         ])
       : []),
-    { sql: 'DROP TABLE temp.restore_taken' },
+    ...(source ? sourceStatements(source) : []),
+    ...statements([...RESET_APART, `DROP TABLE IF EXISTS ${FATES_BEFORE}`]),
   ];
 }
 
-/** The counts of the merge that has just been committed; they are read once. */
-export async function takeMergeCounts(db: Database): Promise<MergeCounts> {
-  const [row] = await db.rawQuery('SELECT added, replaced, target FROM temp.restore_counts');
-  await db.execute('DROP TABLE temp.restore_counts');
-  return countsOf(row);
-}
-
-/** How the attached backup's copies of respondents that the target holds compare with its own. */
-export interface BackupCopyComparison {
-  /** The same time of writing and the same rows. */
-  readonly identical: number;
-  /** Written earlier than the target's copy. */
-  readonly older: number;
-  /** The same time of writing, but other rows: the target keeps its own. */
-  readonly differentAtSameTime: number;
-}
-
-const backupTime = (alias: string) => `coalesce(julianday(${alias}.created_at), 0)`;
-const ANSWER_VALUES = 'question, selected, score, created_at';
-const answersOnlyIn = (from: string, other: string) =>
-  `EXISTS (SELECT ${ANSWER_VALUES} FROM ${from}.form WHERE user_id = b.user_id ` +
-  `EXCEPT SELECT ${ANSWER_VALUES} FROM ${other}.form WHERE user_id = b.user_id)`;
-const SAME_ROWS =
-  `(${USER_ROW_COLUMNS.map((column) => `b.${quoted(column)} IS t.${quoted(column)}`).join(' AND ')}) ` +
-  `AND NOT ${answersOnlyIn(BACKUP_SCHEMA, 'main')} AND NOT ${answersOnlyIn('main', BACKUP_SCHEMA)}`;
-const COPY_COMPARISON_QUERY =
-  `SELECT count(*) FILTER (WHERE same_time AND same_rows) AS identical, ` +
-  'count(*) FILTER (WHERE older) AS older, ' +
-  'count(*) FILTER (WHERE same_time AND NOT same_rows) AS different ' +
-  `FROM (SELECT ${backupTime('b')} = ${backupTime('t')} AS same_time, ` +
-  `${backupTime('b')} < ${backupTime('t')} AS older, ${SAME_ROWS} AS same_rows ` +
-  `FROM ${BACKUP_SCHEMA}.user AS b JOIN main.user AS t ON t.user_id = b.user_id)`;
-
-/** Compares the attached backup's copies with the target's before a merge; nothing changes. */
-export async function backupCopyComparison(db: Database): Promise<BackupCopyComparison> {
-  const [row] = await db.rawQuery(COPY_COMPARISON_QUERY);
+/** What the merge that has just been committed did; read once. */
+export async function takeMergeResult(db: Database): Promise<MergeResult> {
+  const [row] = await db.rawQuery(countsQuery(PLAN, `SELECT respondents FROM ${TARGET_BEFORE}`));
+  const apart = await db.rawQuery(
+    `SELECT p.user_id, p.target_id, b.id FROM ${PLAN} AS p ` +
+      `JOIN ${BACKUP_SCHEMA}.user AS b ON b.user_id = p.user_id ` +
+      "WHERE p.fate = 'kept apart' ORDER BY b.id, p.user_id",
+  );
+  await db.transaction(statements([`DROP TABLE ${PLAN}`, `DROP TABLE ${TARGET_BEFORE}`]));
   return {
-    identical: Number(row?.identical ?? 0),
-    older: Number(row?.older ?? 0),
-    differentAtSameTime: Number(row?.different ?? 0),
+    ...countsOf(row),
+    copiesKeptApart: apart.map((copy) => ({
+      userId: String(copy.user_id),
+      id: copy.id ?? null,
+      keptAs: String(copy.target_id),
+    })),
   };
 }

@@ -61,6 +61,10 @@ describe('SurveyStore.open', () => {
         name: 'form_option_counts',
         sql: 'CREATE TABLE form_option_counts(question, selected, count INTEGER NOT NULL)',
       },
+      {
+        name: 'phone',
+        sql: 'CREATE TABLE phone(only_row INTEGER PRIMARY KEY CHECK (only_row = 1), name TEXT NOT NULL)',
+      },
       { name: 'user', sql: USER_TABLE.replace('if not exists ', '') },
       {
         name: 'user_gender_counts',

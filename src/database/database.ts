@@ -21,6 +21,7 @@ import {
   GENDER_COUNT_OBJECTS,
 } from './genderCounts';
 import { DASHBOARD_FIRST_LOADS } from './dashboardCounts';
+import { CREATE_PHONE_NAME, PHONE_NAME_OBJECTS } from './phoneName';
 import { statements } from './sql';
 
 export const DATABASE_NAME = 'survey_client.db';
@@ -87,6 +88,7 @@ const SCHEMA_OBJECTS = [
   ...GENDER_COUNT_OBJECTS,
   ...OPTION_COUNT_OBJECTS,
   ...ANSWER_TIME_OBJECTS,
+  ...PHONE_NAME_OBJECTS,
 ];
 
 const names = (list: readonly string[]) => list.map((name) => `'${name}'`).join(', ');
@@ -116,6 +118,7 @@ const surveyPlan = (prefetch: readonly Statement[]): OpenPlan => ({
       ...CREATE_ANSWER_TIMES,
       ...CREATE_ANSWER_TIME_TRIGGERS,
       ...FILL_ANSWER_TIMES,
+      ...CREATE_PHONE_NAME,
     ]),
   },
   prefetch,

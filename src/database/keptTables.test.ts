@@ -173,7 +173,7 @@ const WRITES: [string, (db: Database, ids: string[]) => Promise<void>][] = [
         copy(rows[4]!, String(rows[4]!.user_id), '2025-01-01 00:00:00'),
         copy(rows[5]!, 'restored-new', secondsLater(600)),
       ]);
-      expect(await restoreBackup(db, await phone.exportImage())).toEqual({
+      expect(await restoreBackup(db, await phone.exportImage())).toMatchObject({
         added: 1,
         replaced: 4,
         unchanged: ids.length - 4,
@@ -322,7 +322,7 @@ const schemaObjects = async (db: Database) =>
   ).map((row) => `${row.type} ${row.name}`);
 
 describe('opening an existing version-1 file', () => {
-  it('adds the counts and times tables, their triggers and indexes, fills them from every stored row, and drops the old indexes', async () => {
+  it("adds the counts and times tables, their triggers and indexes, the table of the phone's name, fills them from every stored row, and drops the old indexes", async () => {
     const databases = join(app.platform.root, 'databases');
     mkdirSync(databases, { recursive: true });
     const answerRows = writeVersionOneFile(join(databases, DATABASE_NAME));
@@ -341,6 +341,7 @@ describe('opening an existing version-1 file', () => {
       'trigger form_option_counts_insert',
       'index form_option_counts_key',
       'trigger form_option_counts_update',
+      'table phone',
       'table user',
       'table user_gender_counts',
       'trigger user_gender_counts_delete',

@@ -28,7 +28,10 @@ export const namedGroups = (
   ...(bySex ? summary.bySex.map((group) => [groupName(group.sex), group] as const) : []),
 ];
 
-/** The scales sheet: one line per scale and group, every figure unrounded. */
+/**
+ * The scales sheet: one line per scale and group, every figure unrounded; then, after an empty
+ * line, how many respondents share an ID# with another (`duplicate_id` on the data sheet).
+ */
 export function scalesSheetRows(summary: StudySummary): (string | number | null)[][] {
   return [
     ['group', 'scale', ...STATISTIC_COLUMNS.map(([key]) => key)],
@@ -39,5 +42,10 @@ export function scalesSheetRows(summary: StudySummary): (string | number | null)
         ...STATISTIC_COLUMNS.map(([key]) => scale[key]),
       ]),
     ),
+    [],
+    [SHARED_IDS_LINE, summary.sharedIds.respondents],
   ];
 }
+
+/** The scales sheet's name for the count of the respondents who share an ID#. */
+export const SHARED_IDS_LINE = 'respondents sharing an ID# (duplicate_id = 1)';

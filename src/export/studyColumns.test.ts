@@ -55,7 +55,7 @@ describe('the columns of the study', () => {
     expect(names.slice(18, 18 + QUESTION_COUNT)).toEqual(
       QUESTIONS.map((q) => `Q${q.questionNumber}`),
     );
-    expect(names.slice(-2)).toEqual(['items_answered', 'complete']);
+    expect(names.slice(-4)).toEqual(['items_answered', 'complete', 'duplicate_id', 'source_phone']);
   });
 
   it('give every item its English wording, its Nepali option labels, its scores and its scale', () => {

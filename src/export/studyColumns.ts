@@ -155,6 +155,31 @@ export const STUDY_COLUMNS: readonly StudyColumn[] = [
     isItem: false,
     cell: (scored) => (scored.complete ? 1 : 0),
   },
+  {
+    name: 'duplicate_id',
+    description:
+      'Whether another respondent of the study has the same ID# (the same person surveyed twice, or an ID# used again)',
+    type: 'integer',
+    values: [
+      [0, 'the only respondent with its ID#'],
+      [1, 'shares its ID# with another respondent'],
+    ],
+    scores: [],
+    scale: '',
+    isItem: false,
+    cell: (scored) => (scored.respondent.sharesId ? 1 : 0),
+  },
+  {
+    name: 'source_phone',
+    description:
+      "The name of the phone whose backup the respondent's copy came from (as the phone was named in About); empty when not known",
+    type: 'text',
+    values: [],
+    scores: [],
+    scale: '',
+    isItem: false,
+    cell: (scored) => scored.respondent.sourcePhone ?? '',
+  },
 ];
 
 /** The respondent's line of the data sheet. */

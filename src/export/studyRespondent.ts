@@ -14,6 +14,10 @@ import { AppException } from '../core/errors';
 export interface StudyRespondent {
   readonly user: UserRow;
   readonly answers: readonly StoredAnswer[];
+  /** Whether another respondent of the study has the same ID#; not when absent. */
+  readonly sharesId?: boolean;
+  /** The name of the phone whose backup the respondent's copy came from; unknown when absent. */
+  readonly sourcePhone?: string;
 }
 
 export interface ScoredRespondent {

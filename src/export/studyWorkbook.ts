@@ -13,7 +13,7 @@ import {
 } from './studyColumns';
 import { studyRespondents } from './studyReader';
 import { scoreRespondent, type ScoredRespondent } from './studyRespondent';
-import { SummaryBuilder } from './summary';
+import { SummaryBuilder, type StudySummary } from './summary';
 
 // The zip stream compresses a committed row on a later turn of the event loop; rows added faster
 // than that would pile up in memory, so the writer gives it a turn every few rows.
@@ -68,13 +68,14 @@ function writeRows(sheet: Sheet, rows: readonly Cell[][]): void {
 
 /**
  * Writes the study as a workbook, streaming each respondent to it: the sheets "data" and
- * "labels" (one line per respondent), "codebook" and "scales".
+ * "labels" (one line per respondent), "codebook" and "scales". Yields the summary of the scales
+ * sheet.
  */
 export async function writeStudyWorkbook(
   db: Database,
   { workbook, nextTurn }: WorkbookStream,
   onProgress: Progress,
-): Promise<void> {
+): Promise<StudySummary> {
   const total = await respondentCount(db);
   const summary = new SummaryBuilder();
   let done = 0;
@@ -91,11 +92,10 @@ export async function writeStudyWorkbook(
     CODEBOOK_HEADING,
     ...codebookRows(),
   ]);
-  writeRows(
-    workbook.addWorksheet('scales', { views: HEADER_FROZEN }),
-    scalesSheetRows(summary.result()),
-  );
+  const result = summary.result();
+  writeRows(workbook.addWorksheet('scales', { views: HEADER_FROZEN }), scalesSheetRows(result));
   await workbook.commit();
+  return result;
 }
 
 /**
@@ -107,7 +107,7 @@ export async function writeStudyWorkbookFile(
   path: string,
   nextTurn: () => Promise<void>,
   onProgress: Progress = () => undefined,
-): Promise<void> {
+): Promise<StudySummary> {
   // the spreadsheet library takes most of a second to load: only a workbook waits for it
   const { default: excel } = await import('exceljs');
   const workbook = new excel.stream.xlsx.WorkbookWriter({
@@ -115,5 +115,5 @@ export async function writeStudyWorkbookFile(
     useSharedStrings: false,
     useStyles: false,
   });
-  await writeStudyWorkbook(db, { workbook, nextTurn }, onProgress);
+  return writeStudyWorkbook(db, { workbook, nextTurn }, onProgress);
 }

@@ -34,9 +34,17 @@ export interface SexGroupSummary extends GroupSummary {
   readonly sex: string;
 }
 
+/** The respondents whose ID# another respondent has too: each is counted as one of its own. */
+export interface SharedIdCount {
+  readonly respondents: number;
+  /** The ID#s they share, in order. */
+  readonly ids: readonly string[];
+}
+
 export interface StudySummary {
   readonly overall: GroupSummary;
   readonly bySex: readonly SexGroupSummary[];
+  readonly sharedIds: SharedIdCount;
 }
 
 /** A scale's figures gathered one respondent at a time. */
@@ -104,13 +112,22 @@ const sexOf = (scored: ScoredRespondent): string => {
   return typeof gender === 'string' ? gender : '';
 };
 
-/** Collects the summary one respondent at a time: overall and by the stored sex. */
+/**
+ * Collects the summary one respondent at a time: overall and by the stored sex, and the
+ * respondents who share an ID#.
+ */
 export class SummaryBuilder {
   private readonly overall = new GroupBuilder();
   private readonly bySex = new Map<string, GroupBuilder>();
+  private sharingIds = 0;
+  private readonly sharedIds = new Set<string>();
 
   add(scored: ScoredRespondent): void {
     this.overall.add(scored);
+    if (scored.respondent.sharesId) {
+      this.sharingIds++;
+      this.sharedIds.add(String(scored.respondent.user.id));
+    }
     const sex = sexOf(scored);
     let group = this.bySex.get(sex);
     if (!group) this.bySex.set(sex, (group = new GroupBuilder()));
@@ -125,6 +142,10 @@ export class SummaryBuilder {
     return {
       overall: this.overall.result(),
       bySex: sexes.map((sex) => ({ sex, ...this.bySex.get(sex)!.result() })),
+      sharedIds: {
+        respondents: this.sharingIds,
+        ids: [...this.sharedIds].sort((a, b) => a.localeCompare(b, 'en')),
+      },
     };
   }
 }

@@ -1,5 +1,5 @@
 import { namedGroups, STATISTIC_COLUMNS } from './scalesTable';
-import type { GroupSummary, ScaleStatistics, StudySummary } from './summary';
+import type { GroupSummary, ScaleStatistics, SharedIdCount, StudySummary } from './summary';
 
 const DECIMALS: Partial<Record<keyof ScaleStatistics, number>> = {
   items: 0,
@@ -36,9 +36,28 @@ function groupTable(name: string, group: GroupSummary): string[] {
   return [`${name} (${counts(group)})`, lineText(heading), ...lines.map(lineText)];
 }
 
-/** The summary as a terminal shows it: all respondents, then each sex when asked for. */
+/** The ID#s a line names at most. */
+const IDS_NAMED = 10;
+
+/** The line on the respondents who share an ID#; none when no respondent does. */
+export function sharedIdsText({ respondents, ids }: SharedIdCount): string | null {
+  if (respondents === 0) return null;
+  const named = ids.slice(0, IDS_NAMED).join(', ');
+  const more = ids.length > IDS_NAMED ? ` and ${ids.length - IDS_NAMED} more` : '';
+  return (
+    `${respondents} respondents share an ID# with another respondent (${named}${more}): ` +
+    'each is counted above as a respondent of its own; tervalis merge lists them'
+  );
+}
+
+/**
+ * The summary as a terminal shows it: all respondents, then each sex when asked for, then the
+ * respondents who share an ID#.
+ */
 export function summaryText(summary: StudySummary, bySex: boolean): string {
-  return `${namedGroups(summary, bySex)
-    .map(([name, group]) => groupTable(name, group).join('\n'))
-    .join('\n\n')}\n`;
+  const tables = namedGroups(summary, bySex).map(([name, group]) =>
+    groupTable(name, group).join('\n'),
+  );
+  const shared = sharedIdsText(summary.sharedIds);
+  return `${[...tables, ...(shared ? [shared] : [])].join('\n\n')}\n`;
 }

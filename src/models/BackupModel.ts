@@ -11,6 +11,7 @@ import {
   type MergeCounts,
 } from '../backup';
 import type { SurveyStore } from '../database/database';
+import { phoneNameOf } from '../database/phoneName';
 import { databaseTime } from '../database/respondents';
 import type { DeviceServices, PickedFile } from '../platform/device/types';
 import type { BackupReminder } from './BackupReminder';
@@ -51,19 +52,23 @@ export class BackupModel {
   ) {}
 
   /**
-   * Copies the whole database with SQLite's own means, encrypts it when there is a passphrase,
-   * and hands it on: to the share sheet where the phone takes such a file, else into the picked
+   * Copies the whole database with SQLite's own means (the phone's name with it), encrypts it
+   * when there is a passphrase, and hands it on, named after the phone and the time: to the share sheet where the phone takes such a file, else into the picked
    * "tervalis" folder, else to the downloads.
    */
   async backUp(passphrase: string): Promise<Delivered> {
     const encrypted = passphrase !== '';
-    const route = this.delivery.route(backupFileName(new Date(0), encrypted), typeOf(encrypted));
+    const route = this.delivery.route(
+      backupFileName('', new Date(0), encrypted),
+      typeOf(encrypted),
+    );
     await this.delivery.prepare(route);
     const db = await this.store.open();
     const since = await databaseTime(db);
+    const phone = await phoneNameOf(db);
     const image = await db.exportImage();
     const content = encrypted ? await encryptBackup(image, passphrase) : image;
-    const name = backupFileName(new Date(this.device.now()), encrypted);
+    const name = backupFileName(phone, new Date(this.device.now()), encrypted);
     const delivered = await this.delivery.deliver(route, {
       name,
       type: typeOf(encrypted),

@@ -1,3 +1,6 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BackupError } from '../backup';
 import { putAnswer } from '../database/respondents';
@@ -118,7 +121,7 @@ describe('backing up and restoring through the app', () => {
     const oldPhone = testServices({ folderPicker: false });
     await storeThree(oldPhone);
     const delivered = await oldPhone.backups.backUp('sesame');
-    expect(delivered.name).toMatch(/^tervalis-backup-\d{4}-\d{2}-\d{2}-\d{4}\.tvbackup$/);
+    expect(delivered.name).toMatch(/^tervalis-backup-\d{4}-\d{2}-\d{2}-\d{6}\.tvbackup$/);
     const [file] = oldPhone.platform.device.downloads;
     expect(file!.type).toBe('application/octet-stream');
     const picked = { name: file!.name, bytes: file!.content as Uint8Array };
@@ -132,7 +135,7 @@ describe('backing up and restoring through the app', () => {
       'Adds 3 respondents, replaces 0 with newer copies, leaves 0 unchanged.',
     );
     expect(await reminder.onlyOnThisPhone()).toBe(0);
-    expect(await opened.restore()).toEqual({ added: 3, replaced: 0, unchanged: 0 });
+    expect(await opened.restore()).toMatchObject({ added: 3, replaced: 0, unchanged: 0 });
     expect(steps).toEqual(['opening', 'checking', 'restoring']);
     // the new phone's respondents are all in the backup file: none counts, though none is new
     expect(await reminder.onlyOnThisPhone()).toBe(0);
@@ -151,11 +154,37 @@ describe('backing up and restoring through the app', () => {
     const first = await backups.open(picked, '');
     const second = await backups.open(picked, '');
     await expect(first.restore()).rejects.toThrow('let go');
-    expect(second.counts).toEqual({ added: 0, replaced: 0, unchanged: 3 });
+    expect(second.counts).toMatchObject({ added: 0, replaced: 0, identical: 3, unchanged: 3 });
     await second.close();
     const [attached] = await db.rawQuery(
       "SELECT count(*) AS n FROM pragma_database_list WHERE name = 'backup'",
     );
     expect(attached).toEqual({ n: 0 });
+  });
+
+  it("carries the phone's name in every backup file and its name, and leaves a restoring phone its own", async () => {
+    const oldPhone = testServices({ folderPicker: false });
+    await storeThree(oldPhone);
+    expect(await oldPhone.about.namePhone('  Dhading-3\u202e ')).toBe('Dhading-3');
+    expect((await oldPhone.about.storedData()).phoneName).toBe('Dhading-3');
+    const delivered = await oldPhone.backups.backUp('');
+    expect(delivered.name).toMatch(/^tervalis-backup-Dhading-3-\d{4}-\d{2}-\d{2}-\d{6}\.sqlite$/);
+    const bytes = oldPhone.platform.device.downloads[0]!.content as Uint8Array;
+    // a plain backup is an SQLite file that any SQLite tool reads, the name with the rest
+    const path = join(oldPhone.platform.root, 'copied.sqlite');
+    writeFileSync(path, bytes);
+    const file = new BetterSqlite3(path, { readonly: true });
+    expect(file.prepare('SELECT name FROM phone').all()).toEqual([{ name: 'Dhading-3' }]);
+    file.close();
+
+    const newPhone = testServices();
+    await newPhone.about.namePhone('Gorkha-1');
+    await (await newPhone.backups.open({ name: delivered.name, bytes }, '')).restore();
+    expect((await newPhone.about.storedData()).phoneName).toBe('Gorkha-1');
+
+    expect(await oldPhone.about.namePhone(' \t ')).toBe('');
+    expect((await oldPhone.backups.backUp('')).name).toMatch(
+      /^tervalis-backup-\d{4}-\d{2}-\d{2}-\d{6}\.sqlite$/,
+    );
   });
 });

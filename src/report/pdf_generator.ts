@@ -1,20 +1,20 @@
 import type { DeviceServices } from '../platform/device/types';
 import { localDay } from '../core/dates';
 import { AppException } from '../core/errors';
+import { fileNamePart } from '../core/fileNames';
 
 export const REPORT_FILE_NAME = 'User_Report.pdf';
 export const PDF_TYPE = 'application/pdf';
 
-// What Windows, Android and the rest refuse in a file name, besides control characters.
-const NOT_IN_FILE_NAMES = '<>:"/\\|?*';
-const fileNameCharacter = (character: string) =>
-  character < ' ' || character === '\u007f' || NOT_IN_FILE_NAMES.includes(character)
-    ? '_'
-    : character;
+/** The most of an ID# that a report's name holds, in bytes of UTF-8: file systems allow 255. */
+const ID_IN_NAME_BYTES = 100;
 
-/** The name of a report that leaves the app: SF36_<ID#>_<yyyy-mm-dd>.pdf, on the device's day. */
+/**
+ * The name of a report that leaves the app: SF36_<ID#>_<yyyy-mm-dd>.pdf, on the device's day,
+ * the ID# made safe for a file name and shortened when long.
+ */
 export function reportFileName(id: string, time: Date): string {
-  const safeId = Array.from(id.trim(), fileNameCharacter).join('');
+  const safeId = fileNamePart(id, ID_IN_NAME_BYTES);
   return `SF36_${safeId === '' ? 'report' : safeId}_${localDay(time)}.pdf`;
 }
 

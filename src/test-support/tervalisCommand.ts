@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openSurveyDatabase } from '../database/database';
+import { namePhone } from '../database/phoneName';
 import { putStoredRespondents, type StoredRespondent } from '../database/respondents';
 import type { PersonDetails } from '../dto/Person';
 import type { Database } from '../platform/sqlite/types';
@@ -74,13 +75,18 @@ export function storedRespondent(
   };
 }
 
-/** Writes a database of the survey's schema holding the respondents: a phone's plain backup. */
+/**
+ * Writes a database of the survey's schema holding the respondents: the plain backup of a phone,
+ * named `phone` when one is given.
+ */
 export async function writeSurveyFile(
   path: string,
   respondents: readonly StoredRespondent[],
+  phone = '',
 ): Promise<string> {
   const db = await openSurveyDatabase(testPlatform().sqlite, path);
   await putStoredRespondents(db, respondents);
+  if (phone !== '') await namePhone(db, phone);
   await db.close();
   return path;
 }

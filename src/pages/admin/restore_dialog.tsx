@@ -145,8 +145,8 @@ function RestoreDialog({ backups, file, onRestored, onClose }: RestoreDialogProp
               {state.opened.summary}
             </DialogContentText>
             <DialogContentText>
-              A respondent on this phone and in the backup keeps the copy saved later, with its
-              answers.
+              A respondent on this phone and in the backup keeps the copy whose details or answers
+              were saved later; two different copies saved at the same time are both kept.
             </DialogContentText>
           </>
         )}
