@@ -1,6 +1,9 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { STORAGE_FULL_ADVICE } from '../src/core/errors';
+import BetterSqlite3 from 'better-sqlite3';
+import { withoutFolderPicker } from './delivery';
 import { AlertDialog, DashboardPage } from './pages';
+import { at, everyItem } from './seed';
 import { sql } from './support';
 
 const IO_ERROR = 'SQLITE_IOERR: sqlite3 result code 10: disk I/O error';
@@ -170,4 +173,47 @@ test('a first start on a full storage fails as a full storage, and the next requ
   expect(await openingFailure(page)).toBe('opened');
   await dashboard.addRespondent({ 'ID#': 'FIRST' });
   expect(await sql(page, 'SELECT id FROM user')).toEqual([{ id: 'FIRST' }]);
+});
+
+test('with the storage full the report says so, and a backup that was saved is said as saved', async ({
+  page,
+  baseURL,
+}) => {
+  // the report goes to the app's own folder, the backup to the downloads, apart from the storage
+  await withoutFolderPicker(page);
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith([
+    {
+      user_id: 'whole',
+      details: { id: 'W-1', name: 'सीता' },
+      answers: everyItem(1),
+      createdAt: at(1),
+    },
+  ]);
+  await expect(dashboard.reminder).toHaveText('1 respondent is only on this phone.');
+  const cdp = await page.context().newCDPSession(page);
+  await fillStorage(page, cdp, new URL(baseURL!).origin);
+
+  const alert = new AlertDialog(page);
+  await dashboard.respondent('W-1').reportButton.click();
+  await expect(alert.message).toContainText(
+    `Failed to make the PDF report\n${STORAGE_FULL_ADVICE} (`,
+  );
+  await expect(alert.message).not.toHaveText(/\(\)$/);
+  await alert.ok();
+
+  const downloaded = page.waitForEvent('download');
+  await dashboard.backUp();
+  const download = await downloaded;
+  await expect(alert.message).toHaveText(
+    new RegExp(`^Backup saved as ${download.suggestedFilename()} to the downloads\\.\n`),
+  );
+  await expect(alert.message).toContainText(STORAGE_FULL_ADVICE);
+  await expect(alert.message).not.toContainText('Failed');
+  await expect(alert.message).not.toHaveText(/\(\)$/);
+  const backup = new BetterSqlite3(await download.path(), { readonly: true });
+  expect(
+    backup.prepare('SELECT id, (SELECT count(*) FROM form) AS answers FROM user').all(),
+  ).toEqual([{ id: 'W-1', answers: 36 }]);
+  backup.close();
 });
