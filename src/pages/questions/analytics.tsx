@@ -131,7 +131,7 @@ function ScaleArea({ table }: { table: ScaleTable }) {
   }
   return (
     <Box>
-      <CustomTable tableData={table} />
+      <CustomTable tableData={table} label="Scale scores" />
       <Box sx={{ height: 20 }} />
       <GraphHeading id={meanTitle}>Mean Values</GraphHeading>
       {_buildBarGraph(table, 'mean', MEAN_COLOR, meanTitle)}
