@@ -38,6 +38,27 @@ const fillCaches = (page: Page) =>
     }
   });
 
+/** Fills the app's settings store (IndexedDB) too, until even a one-byte setting is refused. */
+const fillSettings = (page: Page) =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('tervalis-settings');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const put = (key: string, size: number) =>
+      new Promise<boolean>((resolve) => {
+        const transaction = db.transaction('settings', 'readwrite', { durability: 'strict' });
+        transaction.objectStore('settings').put('x'.repeat(size), key);
+        transaction.oncomplete = () => resolve(true);
+        transaction.onabort = () => resolve(false);
+      });
+    for (const size of [100_000, 10_000, 1_000, 100, 1]) {
+      for (let n = 0; n < 1000 && (await put(`ballast/${size}/${n}`, size)); n++);
+    }
+    db.close();
+  });
+
 /**
  * Lets the origin's storage grow only a little past what it uses, writes into the app's
  * database until even a one-byte row is refused, and fills what room is left. Yields the names
@@ -202,6 +223,9 @@ test('with the storage full the report says so, and a backup that was saved is s
   await expect(alert.message).not.toHaveText(/\(\)$/);
   await alert.ok();
 
+  // whatever room the report's refused file gave back is taken again, the settings' too
+  await fillCaches(page);
+  await fillSettings(page);
   const downloaded = page.waitForEvent('download');
   await dashboard.backUp();
   const download = await downloaded;

@@ -92,7 +92,8 @@ async function start(
   }
   runApp(container, services, firstLoadsIn ?? (firstLoads && firstLoadsInTime(firstLoads)));
   // the offline cache is filled once the first data is on the screen, not while it is loading
-  const firstData = firstLoads ?? services.store.open().catch(() => undefined);
+  // (on a first visit the dashboard draws its list with the reminder's count, read last)
+  const firstData = firstLoads ?? services.admin.onlyOnThisPhone().catch(() => undefined);
   void firstData.then(() =>
     whenIdleAfterFrame(() => {
       if (!cached) declareUiFonts();
