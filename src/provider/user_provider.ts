@@ -221,40 +221,45 @@ export class UserProvider extends ChangeNotifier {
     }
   }
 
-  private async readSexes(): Promise<Apply> {
+  /** Reads the data of `load`; applying it keeps the data with `keep`, or marks the failure. */
+  private async readLoad<T>(
+    load: DashboardLoad,
+    read: () => Promise<T>,
+    keep: (data: T) => void,
+  ): Promise<Apply> {
     try {
-      const counts = genderCountsOf(await genderCounts(await this.store.open()));
+      const data = await read();
       return () => {
-        this._genderCount = counts;
-        return this.mark('sexes', LOADED);
+        keep(data);
+        return this.mark(load, LOADED);
       };
     } catch (error) {
-      return () => this.markFailed('sexes', error);
+      return () => this.markFailed(load, error);
     }
   }
 
-  private async readOptions(): Promise<Apply> {
-    try {
-      const table = frozenTable(optionTableOf(await optionCounts(await this.store.open())));
-      return () => {
-        this._responseStats = table;
-        return this.mark('options', LOADED);
-      };
-    } catch (error) {
-      return () => this.markFailed('options', error);
-    }
+  private readSexes(): Promise<Apply> {
+    return this.readLoad(
+      'sexes',
+      async () => genderCountsOf(await genderCounts(await this.store.open())),
+      (counts) => (this._genderCount = counts),
+    );
   }
 
-  private async readReminder(): Promise<Apply> {
-    try {
-      const respondents = await this.admin.onlyOnThisPhone();
-      return () => {
-        this._onlyOnThisPhone = respondents;
-        return this.mark('reminder', LOADED);
-      };
-    } catch (error) {
-      return () => this.markFailed('reminder', error);
-    }
+  private readOptions(): Promise<Apply> {
+    return this.readLoad(
+      'options',
+      async () => frozenTable(optionTableOf(await optionCounts(await this.store.open()))),
+      (table) => (this._responseStats = table),
+    );
+  }
+
+  private readReminder(): Promise<Apply> {
+    return this.readLoad(
+      'reminder',
+      () => this.admin.onlyOnThisPhone(),
+      (respondents) => (this._onlyOnThisPhone = respondents),
+    );
   }
 
   /** Loads page `currentPage` of the search; a page past the last one gives way to the last one. */
