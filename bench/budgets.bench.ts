@@ -134,6 +134,8 @@ async function dashboardOpen(page: Page): Promise<number> {
   await page.reload();
   await markOf(page, 'dashboard');
   await page.getByRole('button', { name: 'Scores' }).first().tap();
+  // the dashboard has a "Next" of its own: the scores screen's is the one after it is shown
+  await expect(page.getByRole('heading', { name: 'Analytics', exact: true })).toBeVisible();
   const next = page.locator('main:visible').getByRole('button', { name: 'Next' });
   await expect(next).toBeVisible();
   await armWatch(page, 'opened', 'rows+pie+sheet');

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SQL_FUNCTIONS } from '../src/database/sqlFunctions';
 import { TEXT_JOBS } from '../src/export/textJobs';
 import { createNodeDevice } from '../src/platform/device/nodeDevice';
 import type { Platform } from '../src/platform/platform';
@@ -18,7 +19,7 @@ export function commandPlatform(): Platform {
   const root = mkdtempSync(join(tmpdir(), 'tervalis-cli-'));
   process.on('exit', () => rmSync(root, { recursive: true, force: true }));
   return {
-    sqlite: createNodeSqlite(root, TEXT_JOBS),
+    sqlite: createNodeSqlite(root, TEXT_JOBS, SQL_FUNCTIONS),
     device: createNodeDevice({ root, assetsDirectory: ASSETS, granted: { storage: true } }),
   };
 }

@@ -270,3 +270,65 @@ test('two taps on "Add" within one frame open one details screen: one back actio
   await dashboard.expectShown();
   await expect(proforma.heading).toHaveCount(0);
 });
+
+/** Records, at every frame the page paints, whether the dashboard on show lists nobody. */
+const watchDashboardFrames = (page: Page) =>
+  page.evaluate(() => {
+    const frames: string[] = [];
+    Object.assign(window, { dashboardFrames: frames });
+    const look = () => {
+      const shown = [...document.querySelectorAll('main')].find(
+        (main) =>
+          main.checkVisibility() &&
+          main.parentElement?.querySelector('h1')?.textContent === 'Dashboard',
+      );
+      if (shown)
+        frames.push(shown.textContent!.includes('No user data available.') ? 'empty' : 'listed');
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+
+const dashboardFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { dashboardFrames: string[] }).dashboardFrames);
+
+test('the dashboard uncovered by Back lists what was stored meanwhile, with its counts and reminder, at once', async ({
+  page,
+}) => {
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
+  await expect(dashboard.noRespondents).toBeVisible();
+
+  const questionnaire = await dashboard.addRespondent({ 'ID#': 'D-1' });
+  await questionnaire.answer(1, 2);
+  await page.goBack();
+  await new ProformaPage(page).expectShown();
+  await watchDashboardFrames(page);
+  await page.goBack();
+  await expect.poll(() => dashboard.respondentIds()).toEqual(['D-1']);
+  await expect(dashboard.pageLine).toHaveText('Page 1 of 1 · 1 respondent');
+  await expect(dashboard.reminder).toHaveText('1 respondent is only on this phone.');
+  await expect(dashboard.sheetCells(1)).toHaveText(['1', '0', '1', '0', '0', '0', '0', '1']);
+  await expect(dashboard.respondent('D-1').answered).toHaveText(/1\/36/);
+  // from the first frame it was on show again, never with the list it had before
+  expect(new Set(await dashboardFrames(page))).toEqual(new Set(['listed']));
+
+  // another ID# is taken without a question; the same one only now that it is listed
+  const proforma = await dashboard.add();
+  await proforma.fill({ 'ID#': 'D-2' });
+  await proforma.saveAndContinue();
+  await page.goBack();
+  await page.goBack();
+  await expect.poll(() => dashboard.respondentIds()).toEqual(['D-2', 'D-1']);
+  await expect(dashboard.reminder).toHaveText('2 respondents are only on this phone.');
+  const again = await dashboard.add();
+  await again.fill({ 'ID#': 'd-1' });
+  await again.continue();
+  await expect(again.duplicateDialog).toBeVisible();
+  await again.changeIdButton.click();
+  await expect(again.duplicateDialog).toHaveCount(0);
+  expect(await sql(page, 'SELECT id FROM user ORDER BY id')).toEqual([
+    { id: 'D-1' },
+    { id: 'D-2' },
+  ]);
+});

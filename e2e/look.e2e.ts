@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PRIMARY } from '../src/theme/colors';
-import { DashboardPage } from './pages';
+import { DashboardPage, QuestionnairePage } from './pages';
 import { at, everyItem, type SeedRespondent } from './seed';
+import { axeViolations } from './support';
 
 const PEOPLE: SeedRespondent[] = Array.from({ length: 12 }, (_, i) => ({
   user_id: `u${i}`,
@@ -14,6 +15,34 @@ const PEOPLE: SeedRespondent[] = Array.from({ length: 12 }, (_, i) => ({
   answers: everyItem(2),
   createdAt: at(i),
 }));
+
+/** A respondent who answered items of every section but not all of them. */
+const PARTIAL: SeedRespondent = {
+  user_id: 'partial',
+  details: { id: 'PART-1', name: 'Gita', gender: 'Female' },
+  answers: { 1: 2, 2: 3, 3: 1, 4: 2, 13: 1, 14: 2, 20: 3, 21: 4, 32: 2 },
+  createdAt: at(20),
+};
+
+/** The browser's font size, as a phone's text size setting gives it (16 px is the usual one). */
+async function setFontSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
+}
+
+/** The page, the screen's body and `inner`, each as wide as its content: none scrolls sideways. */
+async function expectNoSidewaysScroll(page: Page, inner?: Locator): Promise<void> {
+  const wider = (element: Element) => element.scrollWidth > element.clientWidth + 1;
+  expect(await page.evaluate(() => document.scrollingElement!.scrollWidth <= innerWidth)).toBe(
+    true,
+  );
+  expect(await page.locator('main:visible').evaluate(wider)).toBe(false);
+  if (inner) expect(await inner.evaluate(wider)).toBe(false);
+}
+
+/** Whether the box lies within the viewport's width. */
+const withinWidth = (box: { x: number; width: number } | null, width: number) =>
+  box !== null && box.x >= -0.5 && box.x + box.width <= width + 0.5;
 
 /** The font size of every element on show that holds text of its own, by a path to it. */
 function textSizes(page: Page): Promise<Record<string, number>> {
@@ -190,3 +219,128 @@ for (const viewport of [
     }
   });
 }
+
+for (const layout of [
+  { name: '412×915', width: 412, height: 915, font: 16, list: 'cards' },
+  { name: '360×640', width: 360, height: 640, font: 16, list: 'cards' },
+  { name: '412×915 at twice the font size', width: 412, height: 915, font: 32, list: 'cards' },
+  { name: '360×640 at twice the font size', width: 360, height: 640, font: 32, list: 'cards' },
+  { name: 'a desktop', width: 1280, height: 800, font: 16, list: 'table' },
+  { name: 'a desktop at twice the font size', width: 1280, height: 800, font: 32, list: 'cards' },
+] as const) {
+  test(`at ${layout.name} the list is a ${layout.list === 'cards' ? 'card' : 'table row'} per respondent, every detail on screen`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(layout);
+    const dashboard = new DashboardPage(page);
+    await dashboard.openWith(PEOPLE);
+    await setFontSize(page, layout.font);
+    await expect(dashboard.rows).toHaveCount(11);
+    const drawnAs = await dashboard.rows
+      .nth(1)
+      .evaluate((row) => (getComputedStyle(row).display === 'grid' ? 'cards' : 'table'));
+    expect(drawnAs).toBe(layout.list);
+    for (let index = 1; index <= 10; index++) {
+      const cells = dashboard.row(index).cells;
+      await expect(cells).toHaveCount(5);
+      for (let cell = 0; cell < 5; cell++) {
+        expect(
+          withinWidth(await cells.nth(cell).boundingBox(), layout.width),
+          `row ${index}, cell ${cell}`,
+        ).toBe(true);
+      }
+    }
+    await expectNoSidewaysScroll(
+      page,
+      page.getByRole('region', { name: 'List of User Data, scrollable' }),
+    );
+    expect(await axeViolations(page)).toEqual([]);
+  });
+}
+
+test('the scores of a partial respondent fit 360 px, and at twice the font scroll in a region the keyboard reaches', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith([PARTIAL]);
+  const scores = await dashboard.respondent('PART-1').openScores();
+  const region = page.getByRole('region', { name: 'Scale scores, scrollable' });
+  await expect(region).toBeVisible();
+  for (const heading of await scores.table.getByRole('columnheader').all())
+    expect(withinWidth(await heading.boundingBox(), 360)).toBe(true);
+  await expectNoSidewaysScroll(page, region);
+  expect(await axeViolations(page)).toEqual([]);
+
+  await setFontSize(page, 32);
+  await expect.poll(() => region.evaluate((r) => r.scrollWidth > r.clientWidth)).toBe(true);
+  await expectNoSidewaysScroll(page);
+  await region.focus();
+  await expect(region).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => region.evaluate((r) => r.scrollLeft)).toBeGreaterThan(0);
+  expect(await axeViolations(page)).toEqual([]);
+});
+
+test('at 200 % zoom on a 360 px phone every dialog keeps its text and buttons on screen', async ({
+  page,
+}) => {
+  // 200 % zoom of a 360×640 screen: half as many CSS pixels
+  const width = 180;
+  await page.setViewportSize({ width, height: 320 });
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith([PARTIAL]);
+  const expectFits = async (dialog: Locator, name: string) => {
+    await expect(dialog).toBeVisible();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    expect(withinWidth(await dialog.boundingBox(), width), `${name} within the screen`).toBe(true);
+    // every text, scrolled into view, lies inside the dialog's box: it wrapped rather than ran off
+    const outside = (paper: Element) => {
+      const { left, right } = paper.getBoundingClientRect();
+      return [...paper.querySelectorAll('*')]
+        .filter(
+          (element) =>
+            element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+            [...element.childNodes].some(
+              (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+            ),
+        )
+        .filter((element) => {
+          element.scrollIntoView({ block: 'nearest' });
+          const box = element.getBoundingClientRect();
+          return box.left < left - 0.5 || box.right > right + 0.5;
+        })
+        .map((element) => element.textContent);
+    };
+    const off = await dialog.evaluate(outside);
+    expect(off, `texts of ${name} off its edges`).toEqual([]);
+    for (const button of await dialog.getByRole('button').all()) {
+      await button.scrollIntoViewIfNeeded();
+      await expect(button, `a button of ${name}`).toBeInViewport({ ratio: 1 });
+    }
+    expect(await axeViolations(page)).toEqual([]);
+  };
+
+  await dashboard.respondent('PART-1').reportButton.click();
+  await expectFits(page.getByRole('dialog'), 'the alert');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+  await dashboard.respondent('PART-1').deleteButton.click();
+  await expectFits(dashboard.deleteDialog, 'the delete dialog');
+  await dashboard.cancelDelete();
+
+  await dashboard.chooseFromMenu('Back up');
+  await expectFits(page.getByRole('dialog', { name: 'Back up' }), 'the backup dialog');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+
+  const proforma = await dashboard.add();
+  await proforma.fill({ 'ID#': 'PART-1' });
+  await proforma.continue();
+  await expectFits(proforma.duplicateDialog, 'the duplicate ID# dialog');
+  await proforma.useAnywayButton.click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  const questionnaire = new QuestionnairePage(page);
+  await questionnaire.openSection(7);
+  await questionnaire.next();
+  await expectFits(questionnaire.finishDialog, 'the finish dialog');
+});

@@ -158,3 +158,28 @@ test('30 surveys in a row leave the page as large as the first one did', async (
   expect(last.nodes).toBeLessThanOrEqual(first.nodes * 1.15);
   expect(last.objectHeapMb).toBeLessThanOrEqual(first.objectHeapMb * 1.15);
 });
+
+test('a new respondent starts at section 1 wherever the last one was left; an edited one at its first gap', async ({
+  page,
+}) => {
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
+  const left = await dashboard.addRespondent({ 'ID#': 'LEFT-1' });
+  await left.answerShown(valueOf);
+  await left.openSection(3);
+  await page.goBack();
+  await page.goBack();
+  await dashboard.expectShown();
+
+  const next = await dashboard.addRespondent({ 'ID#': 'NEXT-1' });
+  await expect(next.sectionLine).toHaveText('Section 1 of 7');
+  await expect(next.answeredLine).toHaveText('0 of 36 answered');
+  await next.expectSection(1);
+  expect(await next.shownItems()).toEqual([1, 2]);
+
+  await page.goBack();
+  await page.goBack();
+  const edited = await (await dashboard.respondent('LEFT-1').edit()).saveAndContinue();
+  await edited.expectSection(2);
+  await expect(edited.answeredLine).toHaveText('2 of 36 answered');
+});

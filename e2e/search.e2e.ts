@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DashboardPage } from './pages';
-import { at, type SeedRespondent } from './seed';
+import { at, seed, type SeedRespondent } from './seed';
 
 const PEOPLE: readonly SeedRespondent[] = [
   { user_id: 'p1', details: { id: 'KTM-001', name: 'Sita Rai', gender: 'Female' } },
@@ -35,6 +35,31 @@ test.describe('searching the list', () => {
       await expect(dashboard.nextButton).toBeDisabled();
     });
   }
+
+  test('folds the case of Latin, Greek and Cyrillic letters; white space alone is no search', async ({
+    page,
+  }) => {
+    const dashboard = new DashboardPage(page);
+    await seed(page, [
+      { user_id: 'f1', details: { id: 'FR-1', name: 'ÉCOLE Dupont' }, createdAt: at(40) },
+      { user_id: 'g1', details: { id: 'GR-1', name: 'ΣΟΦΊΑ ΟΔΥΣΣΕΥΣ' }, createdAt: at(41) },
+      { user_id: 'r1', details: { id: 'RU-1', name: 'ИВАН Петров' }, createdAt: at(42) },
+    ]);
+    await dashboard.reload();
+    for (const [text, ids] of [
+      ['école', ['FR-1']],
+      ['σοφία', ['GR-1']],
+      ['οδυς', ['GR-1']],
+      ['иван', ['RU-1']],
+      ['रमेश', ['PKR-18', 'KTM-002']],
+    ] as const) {
+      await dashboard.searchField.fill(text);
+      await expect.poll(() => dashboard.respondentIds()).toEqual(ids);
+    }
+    await dashboard.searchField.fill('   ');
+    await expect(dashboard.pageLine).toHaveText('Page 1 of 3 · 30 respondents');
+    expect((await dashboard.respondentIds()).slice(0, 3)).toEqual(['RU-1', 'GR-1', 'FR-1']);
+  });
 
   test('says when nothing matches, and the clear button brings everyone back', async ({ page }) => {
     const dashboard = new DashboardPage(page);

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { DashboardPage } from './pages';
-import { seed } from './seed';
-import { consoleErrors, launchWithProfile, sql } from './support';
+import { at, seed } from './seed';
+import { consoleErrors, launchWithProfile, sql, writesStored } from './support';
 
 test('opens on the dashboard without console errors', async ({ page }) => {
   const errors = consoleErrors(page);
@@ -47,4 +47,30 @@ test('a second tab says the app is already open and leaves the stored data alone
 
   await dashboard.reload();
   expect(await sql(first, 'SELECT user_id FROM user')).toEqual([{ user_id: 'first' }]);
+});
+
+test('a second tab takes over by itself once the first has closed', async ({ context }) => {
+  const first = await context.newPage();
+  await new DashboardPage(first).openWith([
+    { user_id: 'first', details: { id: 'KEPT-1' }, createdAt: at(1) },
+  ]);
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toHaveText(
+    'Tervalis is already open in another tab or window.',
+  );
+  await first.close();
+
+  const dashboard = new DashboardPage(second);
+  await dashboard.expectShown();
+  await expect(second.getByRole('alert')).toHaveCount(0);
+  await expect.poll(() => dashboard.respondentIds()).toEqual(['KEPT-1']);
+  const questionnaire = await dashboard.addRespondent({ 'ID#': 'TAKEN-OVER' });
+  await questionnaire.answer(1, 2);
+  await writesStored(second);
+  expect(await sql(second, 'SELECT id FROM user ORDER BY id')).toEqual([
+    { id: 'KEPT-1' },
+    { id: 'TAKEN-OVER' },
+  ]);
 });

@@ -1,6 +1,9 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { STORAGE_FULL_ADVICE } from '../src/core/errors';
+import BetterSqlite3 from 'better-sqlite3';
+import { withoutFolderPicker } from './delivery';
 import { AlertDialog, DashboardPage } from './pages';
+import { at, everyItem } from './seed';
 import { sql } from './support';
 
 const IO_ERROR = 'SQLITE_IOERR: sqlite3 result code 10: disk I/O error';
@@ -33,6 +36,27 @@ const fillCaches = (page: Page) =>
         }
       }
     }
+  });
+
+/** Fills the app's settings store (IndexedDB) too, until even a one-byte setting is refused. */
+const fillSettings = (page: Page) =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('tervalis-settings');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const put = (key: string, size: number) =>
+      new Promise<boolean>((resolve) => {
+        const transaction = db.transaction('settings', 'readwrite', { durability: 'strict' });
+        transaction.objectStore('settings').put('x'.repeat(size), key);
+        transaction.oncomplete = () => resolve(true);
+        transaction.onabort = () => resolve(false);
+      });
+    for (const size of [100_000, 10_000, 1_000, 100, 1]) {
+      for (let n = 0; n < 1000 && (await put(`ballast/${size}/${n}`, size)); n++);
+    }
+    db.close();
   });
 
 /**
@@ -170,4 +194,50 @@ test('a first start on a full storage fails as a full storage, and the next requ
   expect(await openingFailure(page)).toBe('opened');
   await dashboard.addRespondent({ 'ID#': 'FIRST' });
   expect(await sql(page, 'SELECT id FROM user')).toEqual([{ id: 'FIRST' }]);
+});
+
+test('with the storage full the report says so, and a backup that was saved is said as saved', async ({
+  page,
+  baseURL,
+}) => {
+  // the report goes to the app's own folder, the backup to the downloads, apart from the storage
+  await withoutFolderPicker(page);
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith([
+    {
+      user_id: 'whole',
+      details: { id: 'W-1', name: 'सीता' },
+      answers: everyItem(1),
+      createdAt: at(1),
+    },
+  ]);
+  await expect(dashboard.reminder).toHaveText('1 respondent is only on this phone.');
+  const cdp = await page.context().newCDPSession(page);
+  await fillStorage(page, cdp, new URL(baseURL!).origin);
+
+  const alert = new AlertDialog(page);
+  await dashboard.respondent('W-1').reportButton.click();
+  await expect(alert.message).toContainText(
+    `Failed to make the PDF report\n${STORAGE_FULL_ADVICE} (`,
+  );
+  await expect(alert.message).not.toHaveText(/\(\)$/);
+  await alert.ok();
+
+  // whatever room the report's refused file gave back is taken again, the settings' too
+  await fillCaches(page);
+  await fillSettings(page);
+  const downloaded = page.waitForEvent('download');
+  await dashboard.backUp();
+  const download = await downloaded;
+  await expect(alert.message).toHaveText(
+    new RegExp(`^Backup saved as ${download.suggestedFilename()} to the downloads\\.\n`),
+  );
+  await expect(alert.message).toContainText(STORAGE_FULL_ADVICE);
+  await expect(alert.message).not.toContainText('Failed');
+  await expect(alert.message).not.toHaveText(/\(\)$/);
+  const backup = new BetterSqlite3(await download.path(), { readonly: true });
+  expect(
+    backup.prepare('SELECT id, (SELECT count(*) FROM form) AS answers FROM user').all(),
+  ).toEqual([{ id: 'W-1', answers: 36 }]);
+  backup.close();
 });

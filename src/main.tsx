@@ -1,7 +1,11 @@
 import { createDatabaseWorker } from './databaseWorker';
 import { createServices } from './models/Services';
 import { startServiceWorker } from './platform/serviceWorker';
-import { acquireSingleInstanceLock, showAlreadyOpen } from './platform/singleInstance';
+import {
+  acquireSingleInstanceLock,
+  holdSingleInstanceLockWhenFree,
+  showAlreadyOpen,
+} from './platform/singleInstance';
 import type { SpawnedWorker } from './platform/sqlite/web/spawnWorker';
 import { workerSlowdownFor } from './platform/testHook';
 import { installTestHook } from './testHooks';
@@ -31,7 +35,8 @@ function firstLoadsInTime(loads: Promise<FirstLoads | undefined>): Promise<First
  * On a first visit the network is the bottleneck: the screens' code and SQLite's wasm (asked for
  * by index.html itself) are downloaded first, then the worker's code, so that "Add" works as soon
  * as it can; the fonts wait until the database is open. A page that finds the app open in another
- * tab stops its worker again, which leaves the storage pool to that tab.
+ * tab stops its worker again, which leaves the storage pool to that tab, and starts anew once that
+ * tab has closed.
  */
 export async function main(cached: boolean, worker?: SpawnedWorker): Promise<void> {
   document.title = 'Tervalis';
@@ -43,6 +48,19 @@ export async function main(cached: boolean, worker?: SpawnedWorker): Promise<voi
   } else {
     await app;
   }
+  await start(container, cached, app, { worker, lockHeld: false });
+}
+
+/**
+ * Starts the database and draws the app; in a page that finds the app open in another tab, once
+ * that tab has closed.
+ */
+async function start(
+  container: HTMLElement,
+  cached: boolean,
+  app: Promise<typeof import('./app')>,
+  { worker, lockHeld }: { worker?: SpawnedWorker; lockHeld: boolean },
+): Promise<void> {
   const testBuild = import.meta.env.MODE === 'e2e';
   const web = createWebPlatform({
     createWorker: createDatabaseWorker,
@@ -57,9 +75,12 @@ export async function main(cached: boolean, worker?: SpawnedWorker): Promise<voi
     : undefined;
   let firstLoadsIn: FirstLoads | undefined;
   void firstLoads?.then((loads) => (firstLoadsIn = loads));
-  if (!(await acquireSingleInstanceLock())) {
+  if (!lockHeld && !(await acquireSingleInstanceLock())) {
     web.stop();
     showAlreadyOpen(container);
+    await holdSingleInstanceLockWhenFree();
+    container.replaceChildren();
+    await start(container, cached, app, { lockHeld: true });
     return;
   }
   if (testBuild) installTestHook(services);
@@ -71,7 +92,8 @@ export async function main(cached: boolean, worker?: SpawnedWorker): Promise<voi
   }
   runApp(container, services, firstLoadsIn ?? (firstLoads && firstLoadsInTime(firstLoads)));
   // the offline cache is filled once the first data is on the screen, not while it is loading
-  const firstData = firstLoads ?? services.store.open().catch(() => undefined);
+  // (on a first visit the dashboard draws its list with the reminder's count, read last)
+  const firstData = firstLoads ?? services.admin.onlyOnThisPhone().catch(() => undefined);
   void firstData.then(() =>
     whenIdleAfterFrame(() => {
       if (!cached) declareUiFonts();

@@ -11,8 +11,13 @@ const wasm = compileSqliteWasm();
 const waiting: MessageEvent<WorkerRequest>[] = [];
 self.onmessage = (event: MessageEvent<WorkerRequest>) => waiting.push(event);
 
-Promise.all([import('./platform/sqlite/web/databaseWorker'), import('./export/textJobs')]).then(
-  ([{ serveRequests }, { TEXT_JOBS }]) => serveRequests(wasm, waiting, TEXT_JOBS),
+Promise.all([
+  import('./platform/sqlite/web/databaseWorker'),
+  import('./export/textJobs'),
+  import('./database/sqlFunctions'),
+]).then(
+  ([{ serveRequests }, { TEXT_JOBS }, { SQL_FUNCTIONS }]) =>
+    serveRequests(wasm, waiting, { textJobs: TEXT_JOBS, functions: SQL_FUNCTIONS }),
   (error: unknown) =>
     self.postMessage({ type: 'failed', message: messageOf(error) } satisfies WorkerResponse),
 );

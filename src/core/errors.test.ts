@@ -38,4 +38,21 @@ describe('describeError', () => {
   ])('says a full storage plainly first when %s', (_, error, ownText) => {
     expect(describeError(error)).toBe(`${STORAGE_FULL_ADVICE} (${ownText})`);
   });
+
+  it.each([
+    // IndexedDB refuses a transaction on a full storage with an error of no message
+    [
+      'a full storage of no message, by its name',
+      new DOMException('', 'QuotaExceededError'),
+      `${STORAGE_FULL_ADVICE} (QuotaExceededError)`,
+    ],
+    [
+      'a full storage of no text at all',
+      new StorageFullError(''),
+      `${STORAGE_FULL_ADVICE} (StorageFullError)`,
+    ],
+    ['any other failure of no message, by its name', new TypeError(''), 'TypeError'],
+  ])('never ends in empty brackets: %s', (_, error, text) => {
+    expect(describeError(error)).toBe(text);
+  });
 });

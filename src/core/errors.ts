@@ -12,10 +12,12 @@ export const STORAGE_FULL_ADVICE =
 
 /**
  * How a screen describes a failure: "Exception: " and the message for our own, the text of any
- * other; a full storage is said in plain words before the store's own text.
+ * other (its name when it has none); a full storage is said in plain words before the store's
+ * own text.
  */
 export function describeError(error: unknown): string {
   if (error instanceof AppException) return `Exception: ${error.message}`;
-  const text = messageOf(error);
-  return isStorageFull(error) ? `${STORAGE_FULL_ADVICE} (${text})` : text;
+  const text = messageOf(error) || (error instanceof Error ? error.name : '');
+  if (!isStorageFull(error)) return text;
+  return text === '' ? STORAGE_FULL_ADVICE : `${STORAGE_FULL_ADVICE} (${text})`;
 }

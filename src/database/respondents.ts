@@ -1,7 +1,9 @@
+import { ASCII_FOLDED, foldText, trimSpace } from '../core/textFold';
 import { Person, PERSON_FIELDS, type PersonMap } from '../dto/Person';
 import type { Database, SqlValue, Statement } from '../platform/sqlite/types';
 import type { StoredAnswer } from '../scoring/scaleScores';
 import { placeholders, quoted, rowsOf } from './sql';
+import { FOLD_FUNCTION } from './sqlFunctions';
 
 /** The `user` columns that a respondent's map fills, in the map's key order. */
 export const USER_COLUMNS = [...PERSON_FIELDS, 'user_id'] as const;
@@ -80,44 +82,46 @@ const ANSWERED_OF_USER = '(SELECT count(*) FROM form WHERE form.user_id = user.u
 export const RESPONDENT_TOTAL = '(SELECT coalesce(sum(rows), 0) FROM user_gender_counts)';
 
 const likeEscaped = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
-const likePattern = (text: string) => `%${likeEscaped(text)}%`;
 
-/**
- * The LIKE patterns of a search text: its NFC form, and its NFD form where that differs, so that a
- * name stored decomposed is found too. LIKE folds the case of Latin letters and leaves the rest
- * as it is.
- */
-const searchPatterns = (text: string): string[] => [
-  ...new Set([likePattern(text.normalize('NFC')), likePattern(text.normalize('NFD'))]),
-];
+/** What a search looks for: the typed text without the white space at its ends, folded. */
+const searchTermOf = (search: string): string => foldText(trimSpace(search));
 
-const matchClause = (patterns: readonly string[]) =>
-  patterns.map(() => "id LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\'").join(' OR ');
+/** A GLOB pattern that a text matches when some character of it is not in `ASCII_FOLDED`. */
+const NEEDS_FOLDING = `*[^${ASCII_FOLDED.map(
+  ([from, to]) => `${String.fromCodePoint(from)}-${String.fromCodePoint(to)}`,
+).join('')}]*`;
+
+// A stored text is folded as it is read, as the search text was: no index, view or trigger of the
+// file needs the app's function. A text that SQLite's own lower() folds alike (ASCII ID#s, most
+// Devanagari names) is folded there, without a call out of SQLite for each row.
+const foldedColumn = (column: string) =>
+  `CASE WHEN length(${column}) = octet_length(${column}) THEN lower(${column}) ` +
+  `WHEN ${column} GLOB ? THEN ${FOLD_FUNCTION}(${column}) ELSE lower(${column}) END`;
+const MATCH = `(instr(${foldedColumn('id')}, ?) > 0 OR instr(${foldedColumn('name')}, ?) > 0)`;
+/** The arguments of `MATCH`. */
+const matchArgs = (term: string) => [NEEDS_FOLDING, term, NEEDS_FOLDING, term];
 
 /** Respondents on a page of the dashboard. */
 export const PAGE_SIZE = 10;
 
 /**
  * The statement of a page of the respondents whose ID# or name contains `search` (every
- * respondent when it is empty), newest first, each row carrying its count of stored answers as
- * `answered` and the number of such respondents as `total`.
+ * respondent when it is white space or empty), newest first, each row carrying its count of
+ * stored answers as `answered` and the number of such respondents as `total`.
  */
 export function searchPageStatement(search: string, limit: number, offset: number): Statement {
-  if (search === '') {
+  const term = searchTermOf(search);
+  if (term === '') {
     return {
       sql: `SELECT *, ${ANSWERED_OF_USER} AS answered, ${RESPONDENT_TOTAL} AS total FROM user ORDER BY created_at desc LIMIT ? OFFSET ?`,
       args: [limit, offset],
     };
   }
-  const patterns = searchPatterns(search);
-  const match = matchClause(patterns);
-  const args = patterns.flatMap((pattern) => [pattern, pattern]);
   return {
     sql:
-      `SELECT *, ${ANSWERED_OF_USER} AS answered, (SELECT count(*) FROM user WHERE ${match}) AS total ` +
-      `FROM user WHERE ${match} ` +
-      'ORDER BY created_at desc LIMIT ? OFFSET ?',
-    args: [...args, ...args, limit, offset],
+      `SELECT *, ${ANSWERED_OF_USER} AS answered, (SELECT count(*) FROM user WHERE ${MATCH}) AS total ` +
+      `FROM user WHERE ${MATCH} ORDER BY created_at desc LIMIT ? OFFSET ?`,
+    args: [...matchArgs(term), ...matchArgs(term), limit, offset],
   };
 }
 
@@ -128,20 +132,20 @@ function searchPage(db: Database, search: string, limit: number, offset: number)
 
 /** How many respondents' ID# or name contains `search`; all of them when it is empty. */
 async function searchCount(db: Database, search: string): Promise<number> {
-  const patterns = searchPatterns(search);
+  const term = searchTermOf(search);
   const [row] = await db.rawQuery(
-    search === ''
+    term === ''
       ? `SELECT ${RESPONDENT_TOTAL} AS total`
-      : `SELECT count(*) AS total FROM user WHERE ${matchClause(patterns)}`,
-    search === '' ? [] : patterns.flatMap((pattern) => [pattern, pattern]),
+      : `SELECT count(*) AS total FROM user WHERE ${MATCH}`,
+    term === '' ? [] : matchArgs(term),
   );
   return Number(row?.total ?? 0);
 }
 
 /**
- * A page of the respondents whose ID# or name contains `search` (Latin letters in any case; the
- * text compared in its NFC form), newest first, with their number in all. One query; a second
- * one counts only when the page lies past the last respondent.
+ * A page of the respondents whose ID# or name contains `search` (letters in any case; both
+ * compared in their NFC form), newest first, with their number in all. One query; a second one
+ * counts only when the page lies past the last respondent.
  */
 export async function pageOfUsers(
   db: Database,

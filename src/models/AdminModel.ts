@@ -86,6 +86,11 @@ export class AdminModel {
     };
   }
 
+  /** How many respondents were stored or changed since the last backup or export. */
+  onlyOnThisPhone(): Promise<number> {
+    return this.reminder.onlyOnThisPhone();
+  }
+
   async getUser(userId: string): Promise<Person> {
     return personOf(await this.store.open(), userId);
   }

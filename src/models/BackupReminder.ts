@@ -2,6 +2,7 @@ import type { SurveyStore } from '../database/database';
 import { respondentsChangedSince } from '../database/dashboardCounts';
 import type { DeviceServices } from '../platform/device/types';
 import { ChangeNotifier } from '../platform/notifier';
+import { describeError } from '../core/errors';
 import type { Delivered } from './Delivery';
 
 /** The database time up to which every respondent is held by a backup or an export. */
@@ -38,7 +39,8 @@ export class BackupReminder {
 
   /**
    * Marks the respondents stored before `since` as held once the file has left the app: shared,
-   * saved or downloaded, now or after the tap that a share may still need.
+   * saved or downloaded, now or after the tap that a share may still need. A file that has left
+   * stays delivered when the mark cannot be written: the reminder then still counts them.
    */
   async heldWhenHandedOn(delivered: Delivered, since: string): Promise<Delivered> {
     switch (delivered.kind) {
@@ -50,8 +52,12 @@ export class BackupReminder {
           share: async () => this.heldWhenHandedOn(await delivered.share(), since),
         };
       default:
-        await this.markHeld(since);
-        return delivered;
+        try {
+          await this.markHeld(since);
+          return delivered;
+        } catch (error) {
+          return { ...delivered, notNoted: describeError(error) };
+        }
     }
   }
 }

@@ -7,7 +7,13 @@ export type DeliveryRoute = 'share' | 'folder' | 'download';
 
 /** What became of a file that was handed on. */
 export type Delivered =
-  | { readonly kind: 'shared' | 'dismissed' | 'saved' | 'downloaded'; readonly name: string }
+  | { readonly kind: 'dismissed'; readonly name: string }
+  | {
+      readonly kind: 'shared' | 'saved' | 'downloaded';
+      readonly name: string;
+      /** Why the phone could not note that the file holds its respondents, when it could not. */
+      readonly notNoted?: string;
+    }
   /** The share sheet needs a fresh tap: `share` opens it from the next one. */
   | { readonly kind: 'needs-tap'; readonly name: string; readonly share: () => Promise<Delivered> };
 

@@ -12,7 +12,10 @@ interface Stored {
   readonly name: string;
 }
 
-/** ID#s and names with Latin in both cases, Devanagari, LIKE's own characters, and spaces. */
+/**
+ * ID#s and names with Latin, Greek and Cyrillic in both cases, Devanagari, LIKE's own characters,
+ * and spaces.
+ */
 const STORED: readonly Stored[] = [
   { id: 'KTM-001', name: 'Sita Rai' },
   { id: 'ktm-002', name: 'SITA GURUNG' },
@@ -23,14 +26,31 @@ const STORED: readonly Stored[] = [
   { id: 'a\\b', name: 'गीता' },
   { id: 'X 1', name: 'Gita' },
   { id: 'ऩ-1', name: 'कन्या' },
+  { id: 'FR-1', name: 'ÉCOLE Dupont' },
+  { id: 'GR-1', name: 'ΣΟΦΊΑ ΟΔΥΣΣΕΥΣ' },
+  { id: 'RU-1', name: 'ИВАН Петров' },
   ...Array.from({ length: 16 }, (_, i) => ({ id: `BRT-${i}`, name: `मीना ${i}` })),
 ];
 
-/** What the search must find, decided apart from SQL: NFC on both sides, A–Z folded to a–z. */
-const fold = (text: string) => text.normalize('NFC').replace(/[A-Z]/g, (c) => c.toLowerCase());
+// Equal when only letter case or the form of composition differs; accents and marks count.
+const collator = new Intl.Collator('und', { sensitivity: 'accent' });
+
+/** Whether some part of `stored` is `text` but for letter case, as the collation rules say. */
+function holds(stored: string, text: string): boolean {
+  const characters = [...stored];
+  return characters.some((_, start) =>
+    characters.some(
+      (_, end) => collator.compare(characters.slice(start, end + 1).join(''), text) === 0,
+    ),
+  );
+}
+
+/** What the search must find, decided apart from SQL; white space alone looks for nothing. */
 const reference = (text: string) =>
   STORED.map((stored, index) => ({ ...stored, index }))
-    .filter(({ id, name }) => fold(id).includes(fold(text)) || fold(name).includes(fold(text)))
+    .filter(
+      ({ id, name }) => text.trim() === '' || holds(id, text.trim()) || holds(name, text.trim()),
+    )
     .sort((a, b) => b.index - a.index)
     .map(({ id }) => id);
 
@@ -67,9 +87,16 @@ describe('searching the respondents', () => {
     ['a backslash, literally', 'a\\b'],
     ['a space', 'X 1'],
     ['a composed letter found in a decomposed ID#', 'ऩ'],
+    ['a Latin letter beyond A–Z in another case', 'école'],
+    ['Greek in another case', 'σοφία'],
+    ['a Greek word cut before its final sigma', 'οδυς'],
+    ['Cyrillic in another case', 'иван'],
+    ['a text with white space at its ends', '  sita '],
     ['no match', 'zzz'],
     ['a Devanagari name with no match', 'सुरेश'],
     ['a text every respondent has', ''],
+    ['white space alone, as no text', '   '],
+    ['a tab and a no-break space alone, as no text', '\t\u00a0'],
     ['many matches over pages', 'BRT-1'],
     ['Devanagari matches over pages', 'मीना'],
   ])('finds %s, newest first, ten per page, counting the matches', async (_, text) => {
@@ -82,12 +109,8 @@ describe('searching the respondents', () => {
   it('has a reference that can tell the cases apart', () => {
     expect(reference('sita')).toEqual(['ktm-002', 'KTM-001']);
     expect(reference('50%')).toEqual(['50%']);
+    expect(reference('ecole')).toEqual([]);
+    expect(reference('οδυσ')).toEqual(['GR-1']);
     expect(reference('zzz')).toEqual([]);
-  });
-
-  it('leaves Latin letters beyond A–Z and Devanagari as they are', async () => {
-    await storeRespondent(db, { id: 'É-1', name: 'Émile' }, {}, secondsLater(99));
-    expect((await app.admin.getSurveyUsers(1, 'Émile')).total).toBe(1);
-    expect((await app.admin.getSurveyUsers(1, 'émile')).total).toBe(0);
   });
 });

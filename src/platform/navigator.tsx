@@ -15,10 +15,14 @@ import {
 import { afterThisFrame } from './frameFirst';
 import { TapGuard } from './tapGuard';
 
+/** Run when a screen is on show again; the drawing waits for what it yields. */
+type OnUncovered = () => Promise<unknown> | void;
+
 interface ScreenEntry {
   readonly kind: 'screen';
   readonly key: number;
   readonly element: ReactElement;
+  readonly onUncovered: Set<OnUncovered>;
 }
 
 interface DialogEntry {
@@ -50,6 +54,27 @@ export interface NavigatorApi {
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
+const UncoveredContext = createContext<Set<OnUncovered> | null>(null);
+
+/**
+ * Has `onUncovered` run whenever the screen is on show again, the screens above it closed; the
+ * screen is drawn once what it yields is done (or a moment later at most), so that it is never
+ * shown with what it held before. A hidden screen runs no effects: the first drawing's
+ * `onUncovered` is the one kept.
+ */
+export function useWhenUncovered(onUncovered: OnUncovered): void {
+  const listeners = useContext(UncoveredContext);
+  useState(() => listeners?.add(onUncovered));
+}
+
+const screenEntry = (key: number, element: ReactElement): ScreenEntry => ({
+  kind: 'screen',
+  key,
+  element,
+  onUncovered: new Set(),
+});
+
+const topScreenOf = (stack: readonly Entry[]) => stack.findLast((entry) => entry.kind === 'screen');
 
 export function useNavigator(): NavigatorApi {
   const navigator = useContext(NavigatorContext);
@@ -86,9 +111,7 @@ export function Navigator({
     },
     [routes],
   );
-  const [stack, setStack] = useState<readonly Entry[]>(() => [
-    { kind: 'screen', key: 0, element: route(initialRoute) },
-  ]);
+  const [stack, setStack] = useState<readonly Entry[]>(() => [screenEntry(0, route(initialRoute))]);
   // The stack as of the latest change; history events and pushes read it between renders.
   const stackRef = useRef(stack);
   // A change is drawn just after the frame that answers the tap asking for it. Dialogs that closed
@@ -96,10 +119,15 @@ export function Navigator({
   // them gone.
   const afterDrawn = useRef<(() => void)[]>([]);
   const show = useCallback((next: readonly Entry[], settle: readonly Entry[] = []) => {
+    const previous = stackRef.current;
+    const top = topScreenOf(next);
     stackRef.current = next;
     for (const entry of settle)
       if (entry.kind === 'dialog') afterDrawn.current.push(() => entry.settle(entry.result.value));
-    afterThisFrame(() => setStack(stackRef.current));
+    const uncovered =
+      top && top !== topScreenOf(previous) && previous.includes(top) ? [...top.onUncovered] : [];
+    const ready = uncovered.length > 0 ? Promise.all(uncovered.map((run) => run())) : undefined;
+    afterThisFrame(() => setStack(stackRef.current), ready);
   }, []);
   useEffect(() => {
     const settled = afterDrawn.current.splice(0);
@@ -138,15 +166,14 @@ export function Navigator({
       if (!resetting.current) window.history.pushState({ [DEPTH_KEY]: next.length }, '');
     };
     return {
-      push: (element) => add({ kind: 'screen', key: nextKey.current++, element }),
-      pushNamed: (name) => add({ kind: 'screen', key: nextKey.current++, element: route(name) }),
+      push: (element) => add(screenEntry(nextKey.current++, element)),
+      pushNamed: (name) => add(screenEntry(nextKey.current++, route(name))),
       resetNamed: (name) => {
         const removed = stackRef.current;
-        const screen: ScreenEntry = {
-          kind: 'screen',
-          key: nextKey.current++,
-          element: <TapGuard drawing={null}>{route(name)}</TapGuard>,
-        };
+        const screen = screenEntry(
+          nextKey.current++,
+          <TapGuard drawing={null}>{route(name)}</TapGuard>,
+        );
         show([screen], removed);
         if (removed.length > 1 && !resetting.current) {
           resetting.current = true;
@@ -183,7 +210,9 @@ export function Navigator({
         const content = entry.key === 0 ? entry.element : <Frame>{entry.element}</Frame>;
         return entry.kind === 'screen' ? (
           <Activity key={entry.key} mode={index === topScreen ? 'visible' : 'hidden'}>
-            {content}
+            <UncoveredContext.Provider value={entry.onUncovered}>
+              {content}
+            </UncoveredContext.Provider>
           </Activity>
         ) : (
           <Fragment key={entry.key}>{content}</Fragment>

@@ -14,6 +14,20 @@ export function acquireSingleInstanceLock(name = 'tervalis-app'): Promise<boolea
   });
 }
 
+/**
+ * Holds the app's lock for as long as this page lives, once no other page holds it: done when
+ * the page that held it has closed.
+ */
+export function holdSingleInstanceLockWhenFree(name = 'tervalis-app'): Promise<void> {
+  if (!navigator.locks) return Promise.resolve();
+  return new Promise((resolve) => {
+    void navigator.locks.request(name, () => {
+      resolve();
+      return new Promise<never>(() => undefined);
+    });
+  });
+}
+
 /** Says so in place of the app, without loading its screens. */
 export function showAlreadyOpen(container: HTMLElement): void {
   const message = document.createElement('p');

@@ -7,6 +7,8 @@ import { OPTION_COUNT_QUERY } from '../database/dashboardCounts';
 import { UserProvider } from './user_provider';
 
 const LOADS = ['page', 'sexes', 'options'] as const;
+/** Notifications of one reload: the page, the counts and the reminder's count come in together. */
+const RELOADED = 1;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -122,26 +124,35 @@ describe('respondent pages', () => {
     });
     expect(provider.loadState('sexes')).toEqual({ kind: 'loaded' });
     expect(provider.responseStats[0]).toEqual([1, 0, 0, 0, 0, 0, 1]);
-    expect(seen.count).toBe(3);
+    expect(seen.count).toBe(RELOADED);
 
     await provider.getResponseStats();
     expect(versions().map((version, i) => version - before[i]!)).toEqual([1, 1, 2]);
   });
 
-  it('asks for the page once when the dashboard loads', async () => {
-    await storeRespondent(db, { id: 'a' });
+  it('asks for the page once when the dashboard loads, and shows it with the counts at once', async () => {
+    await storeRespondent(db, { id: 'a', gender: 'Male' });
     const pages = vi.spyOn(app.admin, 'getSurveyUsers');
     const provider = new UserProvider(app.admin, app.store);
     const seen = watched(provider);
+    provider.addListener(() =>
+      expect([
+        provider.users.length,
+        provider.getGenderCount.length,
+        provider.responseStats.length,
+        provider.onlyOnThisPhone,
+      ]).toEqual([1, 1, 36, 1]),
+    );
     provider.reload();
     await settle();
     expect(pages).toHaveBeenCalledTimes(1);
-    expect(seen.count).toBe(3);
+    expect(seen.count).toBe(RELOADED);
     pages.mockRestore();
   });
 
   describe('with the first loads read with the opening', () => {
     // how they are handed over, what is done until the dashboard is drawn, and the notices it gets
+    // (the reminder's count, which the first loads do not read, is one more)
     const CASES: [
       string,
       'promised' | 'in',
@@ -152,15 +163,15 @@ describe('respondent pages', () => {
         'they come in after the dashboard opened',
         'promised',
         async (p, arrive) => (p.open(), arrive()),
-        1,
+        2,
       ],
       [
         'they come in before it opened',
         'promised',
         async (p, arrive) => (await arrive(), p.open()),
-        1,
+        2,
       ],
-      ['they are in when the holder is set up', 'in', async (p) => p.open(), 0],
+      ['they are in when the holder is set up', 'in', async (p) => p.open(), 1],
     ];
     it.each(CASES)(
       'draws the dashboard with them and loads nothing more when %s',
@@ -207,11 +218,12 @@ describe('respondent pages', () => {
         ]);
         expect(provider.getGenderCount.length).toBe(2);
         expect(provider.responseStats[0]).toEqual([1, 1, 0, 0, 0, 0, 2]);
+        expect(provider.onlyOnThisPhone).toBe(2);
         expect(seen.count).toBe(notices);
         // a dashboard made later loads afresh
         provider.open();
         await settle();
-        expect(seen.count).toBe(notices + 3);
+        expect(seen.count).toBe(notices + RELOADED);
       },
     );
 
@@ -358,7 +370,7 @@ describe('deleting a respondent', () => {
     const deleted = await provider.delete(gone.user_id, (m) => errors.push(m));
     expect(deleted?.id).toBe('gone');
     await settle();
-    expect(seen.count).toBe(3);
+    expect(seen.count).toBe(RELOADED);
     expect(provider.users.map((p) => p.details.id)).toEqual(['kept']);
     expect(provider.getGenderCount).toEqual([{ gender: 'Female', count: 1 }]);
     expect(provider.responseStats[0]![6]).toBe(1);

@@ -77,8 +77,14 @@ export interface FirstLoads {
   readonly leftOutOfCounts: string | undefined;
 }
 
-/** The dashboard's three loads: its page of respondents, the sex counts and the option counts. */
-export type DashboardLoad = 'page' | 'sexes' | 'options';
+/**
+ * The dashboard's loads: its page of respondents, the sex counts, the option counts, and the
+ * count of respondents that no backup or export holds.
+ */
+export type DashboardLoad = 'page' | 'sexes' | 'options' | 'reminder';
+
+/** What a load read, put in place without a notification; false when it changed nothing. */
+type Apply = () => boolean;
 
 /** Where a load stands: not yet come back, come back with its data, or failed with this text. */
 export type LoadState =
@@ -117,13 +123,20 @@ export class UserProvider extends ChangeNotifier {
   private _responseHealth: ScaleTable = [];
   private _search = '';
   private _total = 0;
+  private _onlyOnThisPhone = 0;
   private readonly _states: Record<DashboardLoad, LoadState> = {
     page: PENDING,
     sexes: PENDING,
     options: PENDING,
+    reminder: PENDING,
   };
   // Each load counts its changes, so that a screen section redraws only when its own data changed.
-  private readonly _versions: Record<DashboardLoad, number> = { page: 0, sexes: 0, options: 0 };
+  private readonly _versions: Record<DashboardLoad, number> = {
+    page: 0,
+    sexes: 0,
+    options: 0,
+    reminder: 0,
+  };
   // Only the latest page load decides: an earlier one that completes is outdated.
   private _pageTicket = 0;
   private _first: FirstLoadsState = { kind: 'none' };
@@ -175,6 +188,11 @@ export class UserProvider extends ChangeNotifier {
     return this._total;
   }
 
+  /** How many respondents no backup or export holds, as last counted. */
+  get onlyOnThisPhone(): number {
+    return this._onlyOnThisPhone;
+  }
+
   /** The number of pages of `total`; 1 when there are none. */
   get pageCount(): number {
     return Math.max(1, Math.ceil(this._total / this.pageSize));
@@ -189,36 +207,97 @@ export class UserProvider extends ChangeNotifier {
     return this._versions[load];
   }
 
-  private settle(load: DashboardLoad, state: LoadState): void {
+  private mark(load: DashboardLoad, state: LoadState): true {
     this._states[load] = state;
     this._versions[load]++;
-    this.notifyListeners();
+    return true;
   }
 
-  private fail(load: DashboardLoad, error: unknown): void {
-    this.settle(load, { kind: 'failed', message: describeError(error) });
+  private markFailed(load: DashboardLoad, error: unknown): true {
+    return this.mark(load, { kind: 'failed', message: describeError(error) });
+  }
+
+  /** Puts the loads in place together, with one notification when any changed. */
+  private applyTogether(applies: readonly Apply[]): void {
+    let changed = false;
+    for (const apply of applies) changed = apply() || changed;
+    if (changed) this.notifyListeners();
+  }
+
+  /** Reads page `currentPage` of the search; a page past the last one gives way to the last one. */
+  private async readPage(): Promise<Apply> {
+    const ticket = ++this._pageTicket;
+    const page = this.currentPage;
+    const current = () => ticket === this._pageTicket;
+    try {
+      const { users, answered, total } = await this.admin.getSurveyUsers(page, this._search);
+      const lastPage = Math.max(1, Math.ceil(total / this.pageSize));
+      if (current() && users.length === 0 && page > lastPage) {
+        this.currentPage = lastPage;
+        return this.readPage();
+      }
+      return () => {
+        if (!current()) return false;
+        this._users = [...users];
+        this._answered = answered;
+        this._total = total;
+        return this.mark('page', LOADED);
+      };
+    } catch (error) {
+      return () => current() && this.markFailed('page', error);
+    }
+  }
+
+  /** Reads the data of `load`; applying it keeps the data with `keep`, or marks the failure. */
+  private async readLoad<T>(
+    load: DashboardLoad,
+    read: () => Promise<T>,
+    keep: (data: T) => void,
+  ): Promise<Apply> {
+    try {
+      const data = await read();
+      return () => {
+        keep(data);
+        return this.mark(load, LOADED);
+      };
+    } catch (error) {
+      return () => this.markFailed(load, error);
+    }
+  }
+
+  private readSexes(): Promise<Apply> {
+    return this.readLoad(
+      'sexes',
+      async () => genderCountsOf(await genderCounts(await this.store.open())),
+      (counts) => (this._genderCount = counts),
+    );
+  }
+
+  private readOptions(): Promise<Apply> {
+    return this.readLoad(
+      'options',
+      async () => {
+        const db = await this.store.open();
+        return optionTableOf(db, await optionCounts(db));
+      },
+      ({ table, leftOut }) => {
+        this._responseStats = frozenTable(table);
+        this._leftOutOfCounts = leftOut;
+      },
+    );
+  }
+
+  private readReminder(): Promise<Apply> {
+    return this.readLoad(
+      'reminder',
+      () => this.admin.onlyOnThisPhone(),
+      (respondents) => (this._onlyOnThisPhone = respondents),
+    );
   }
 
   /** Loads page `currentPage` of the search; a page past the last one gives way to the last one. */
   async fetchUserData(): Promise<void> {
-    const ticket = ++this._pageTicket;
-    const page = this.currentPage;
-    try {
-      const { users, answered, total } = await this.admin.getSurveyUsers(page, this._search);
-      if (ticket !== this._pageTicket) return;
-      const lastPage = Math.max(1, Math.ceil(total / this.pageSize));
-      if (users.length === 0 && page > lastPage) {
-        this.currentPage = lastPage;
-        await this.fetchUserData();
-        return;
-      }
-      this._users = [...users];
-      this._answered = answered;
-      this._total = total;
-      this.settle('page', LOADED);
-    } catch (error) {
-      if (ticket === this._pageTicket) this.fail('page', error);
-    }
+    this.applyTogether([await this.readPage()]);
   }
 
   /** Shows the first page of the respondents whose ID# or name contains `text`. */
@@ -258,6 +337,7 @@ export class UserProvider extends ChangeNotifier {
       const taken = loads !== undefined && this.startWith(loads);
       this._first = taken && !opened ? { kind: 'ready' } : { kind: 'none' };
       if (opened && !taken) this.reload();
+      else if (opened) void this.recountReminder();
       this.notifyListeners();
     });
   }
@@ -267,18 +347,44 @@ export class UserProvider extends ChangeNotifier {
     return this._first.kind === 'awaited';
   }
 
-  /** Starts the dashboard's loads when it is made, unless the first loads stand in for them. */
+  /**
+   * Starts the dashboard's loads when it is made, unless the first loads stand in for them (the
+   * reminder's count is not among them).
+   */
   open(): void {
-    if (this._first.kind === 'awaited') this._first = { kind: 'awaited', opened: true };
-    else if (this._first.kind === 'ready') this._first = { kind: 'none' };
-    else this.reload();
+    if (this._first.kind === 'awaited') {
+      this._first = { kind: 'awaited', opened: true };
+    } else if (this._first.kind === 'ready') {
+      this._first = { kind: 'none' };
+      void this.recountReminder();
+    } else {
+      this.reload();
+    }
   }
 
-  /** Starts the page, the sex counts and the option counts, without waiting for them. */
+  /**
+   * Loads the page, the sex counts, the option counts and the reminder's count together, and
+   * shows them at once; done when they are shown.
+   */
+  async reloadTogether(): Promise<void> {
+    this.applyTogether(
+      await Promise.all([
+        this.readPage(),
+        this.readSexes(),
+        this.readOptions(),
+        this.readReminder(),
+      ]),
+    );
+  }
+
+  /** Starts `reloadTogether` without waiting for it. */
   reload(): void {
-    void this.fetchUserData();
-    void this.getSurveyUsersCount();
-    void this.getResponseStats();
+    void this.reloadTogether();
+  }
+
+  /** Counts again the respondents that no backup or export holds. */
+  async recountReminder(): Promise<void> {
+    this.applyTogether([await this.readReminder()]);
   }
 
   /**
@@ -307,28 +413,12 @@ export class UserProvider extends ChangeNotifier {
   }
 
   async getSurveyUsersCount(): Promise<void> {
-    try {
-      this._genderCount = genderCountsOf(await genderCounts(await this.store.open()));
-    } catch (error) {
-      this.fail('sexes', error);
-      return;
-    }
-    this.settle('sexes', LOADED);
+    this.applyTogether([await this.readSexes()]);
   }
 
   async getResponseStats(): Promise<OptionCounts | undefined> {
-    let counted;
-    try {
-      const db = await this.store.open();
-      counted = await optionTableOf(db, await optionCounts(db));
-    } catch (error) {
-      this.fail('options', error);
-      return undefined;
-    }
-    this._responseStats = frozenTable(counted.table);
-    this._leftOutOfCounts = counted.leftOut;
-    this.settle('options', LOADED);
-    return this.responseStats;
+    this.applyTogether([await this.readOptions()]);
+    return this.loadState('options').kind === 'loaded' ? this.responseStats : undefined;
   }
 
   /**

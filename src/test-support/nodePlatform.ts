@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SQL_FUNCTIONS } from '../database/sqlFunctions';
 import { TEXT_JOBS } from '../export/textJobs';
 import { createServices, type Services } from '../models/Services';
 import {
@@ -24,7 +25,7 @@ export type TestPlatformOptions = Partial<Omit<NodeDeviceOptions, 'root'>>;
 /** A Node platform over a new temporary folder. */
 export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const root = mkdtempSync(join(tmpdir(), 'tervalis-'));
-  const sqlite = createNodeSqlite(root, TEXT_JOBS);
+  const sqlite = createNodeSqlite(root, TEXT_JOBS, SQL_FUNCTIONS);
   const device = createNodeDevice({ assetsDirectory: PUBLIC_DIRECTORY, ...options, root });
   return { root, sqlite, device };
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { foldText } from '../core/textFold';
 import { CREATE_FORM_TABLE, CREATE_USER_TABLE } from '../database/database';
+import { FOLD_FUNCTION } from '../database/sqlFunctions';
 import { USERS_CSV_HEADER, USERS_CSV_JOB } from '../export/usersCsv';
 import type {
   Database,
@@ -257,6 +259,33 @@ export function sqliteContract(name: string, makeStorage: () => Promise<Contract
       );
       await expect(db.streamText('hasOwnProperty')).rejects.toThrow('no text job');
       expect(await db.rawQuery('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    });
+
+    it('calls the SQL functions that the app registers in statements, never in the schema', async () => {
+      const { db } = await openFresh();
+      await seed(db);
+      await db.execute(INSERT, ['e', 'ΟΔΥΣΣΕΥΣ', '', 6]);
+      await db.execute(INSERT, ['f', 'ÉCOLE', '', 7]);
+      expect(
+        await db.rawQuery(`SELECT ${FOLD_FUNCTION}(?) AS text, ${FOLD_FUNCTION}(?) AS n`, [
+          'ΣΟΦΊΑ',
+          7,
+        ]),
+      ).toEqual([{ text: foldText('ΣΟΦΊΑ'), n: 7 }]);
+      const matching = (text: string) =>
+        db.rawQuery(
+          `SELECT id FROM person WHERE instr(${FOLD_FUNCTION}(name), ?) > 0 ORDER BY id`,
+          [foldText(text)],
+        );
+      expect(await matching('οδυς')).toEqual([{ id: 'e' }]);
+      expect(await matching('école')).toEqual([{ id: 'f' }]);
+      expect(await matching('NAME')).toEqual(['a', 'b', 'c', 'd'].map((id) => ({ id })));
+      // a file whose schema needed the app's function would not open in another SQLite tool
+      await db.execute(`CREATE VIEW folded AS SELECT ${FOLD_FUNCTION}(name) AS name FROM person`);
+      await expect(db.rawQuery('SELECT name FROM folded')).rejects.toThrow(
+        `unsafe use of ${FOLD_FUNCTION}()`,
+      );
+      expect(await db.rawQuery(`SELECT ${FOLD_FUNCTION}(NULL) AS none`)).toEqual([{ none: null }]);
     });
 
     it('creates a new file once, records the version, and keeps rows across a restart', async () => {

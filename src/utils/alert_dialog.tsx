@@ -16,7 +16,7 @@ export default function AlertDialog({ message, type, onClose }: ShowAlertProps) 
       open
       onClose={onClose}
       aria-labelledby={messageId}
-      slotProps={{ paper: { sx: { borderRadius: '16px', minWidth: 260 } } }}
+      slotProps={{ paper: { sx: { borderRadius: '16px', minWidth: 'min(260px, 100% - 32px)' } } }}
     >
       {/* the icon's own area: a title would take the dialog's name from the message */}
       <Box sx={{ textAlign: 'center', px: 3, pt: 2 }}>

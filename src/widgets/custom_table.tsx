@@ -1,5 +1,5 @@
 import { Box, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
-import { isValidElement } from 'react';
+import { Fragment, isValidElement } from 'react';
 import { SCALE_HEADINGS } from '../scoring/scaleLabels';
 import { COLORS } from '../theme/colors';
 
@@ -24,34 +24,58 @@ function _createColumns() {
   );
 }
 
+/** The text, which may break after each "/" ("Role Functioning/Emotional") on a narrow screen. */
+export const breakableAfterSlash = (text: string) =>
+  text.split('/').map((part, index) => (
+    <Fragment key={index}>
+      {index > 0 && (
+        <>
+          /<wbr />
+        </>
+      )}
+      {part}
+    </Fragment>
+  ));
+
 function generateRows(tableData: TableData) {
   return tableData.map((row, rowIndex) => (
     <TableRow key={rowIndex}>
       {row.map((value, cellIndex) => (
         <TableCell key={cellIndex} sx={CELL_SX}>
-          {isValidElement(value) ? value : String(value)}
+          {isValidElement(value)
+            ? value
+            : cellIndex === 0
+              ? breakableAfterSlash(String(value))
+              : String(value)}
         </TableCell>
       ))}
     </TableRow>
   ));
 }
 
-/** A read-only grid of the rows under the header "Scale", "Items", "Mean", "SD". */
-export function CustomTable({ tableData }: { tableData: TableData }) {
+/**
+ * A read-only grid of the rows under the header "Scale", "Items", "Mean", "SD", named `label`. It
+ * fits a phone's width; at a larger font it scrolls sideways, in a region that the keyboard can
+ * reach and scroll.
+ */
+export function CustomTable({ tableData, label }: { tableData: TableData; label: string }) {
   return (
     <Box
+      role="region"
+      tabIndex={0}
+      aria-label={`${label}, scrollable`}
       sx={{
         overflowX: 'auto',
         pl: 'env(safe-area-inset-left)',
         pr: 'env(safe-area-inset-right)',
+        '&:focus-visible': { outline: `2px solid ${COLORS.primary}`, outlineOffset: 2 },
       }}
     >
-      <Box sx={{ overflowY: 'auto' }}>
-        <Table size="small">
-          <TableHead>{_createColumns()}</TableHead>
-          <TableBody>{generateRows(tableData)}</TableBody>
-        </Table>
-      </Box>
+      {/* a scale's name wraps; the headings and the numbers never do */}
+      <Table size="small" aria-label={label} sx={{ '& th, & td + td': { whiteSpace: 'nowrap' } }}>
+        <TableHead>{_createColumns()}</TableHead>
+        <TableBody>{generateRows(tableData)}</TableBody>
+      </Table>
     </Box>
   );
 }

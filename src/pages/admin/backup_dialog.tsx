@@ -15,12 +15,17 @@ import type { Delivered } from '../../models/Delivery';
 import type { NavigatorApi } from '../../platform/navigator';
 import { describeError } from '../../core/errors';
 import { AlertType, ShowAlert } from '../../utils/ShowAlert';
-import { shareWhenTapped } from './share_prompt';
+import { notNotedLine, shareWhenTapped } from './share_prompt';
 
 export const BACKUP_FAILED = 'Failed to back up';
 
 /** What the backup says it did; nothing when the share sheet was dismissed. */
 export function backupMessage(delivered: Delivered): string | null {
+  const said = backupMessageAlone(delivered);
+  return said === null ? null : said + notNotedLine(delivered);
+}
+
+function backupMessageAlone(delivered: Delivered): string | null {
   switch (delivered.kind) {
     case 'saved':
       return `Backup saved to tervalis folder as ${delivered.name}.`;

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../platform/navigator';
-import { useNotifier } from '../../platform/providers';
+import { useHolderValue, useNotifier } from '../../platform/providers';
+import { UserProvider } from '../../provider/user_provider';
 import { useServices } from '../services';
 import './backup_reminder.css';
 
@@ -15,30 +16,25 @@ export function onlyOnThisPhone(respondents: number): string {
 
 /**
  * A calm line while respondents exist that no backup or export holds, with a "Back up" button.
- * It counts again after a backup, an export or a restore, and when `stored` (the number of
- * stored respondents) changes.
+ * The dashboard counts them with its other loads; the line has them counted again after a
+ * backup, an export or a restore.
  */
-export function BackupReminderLine({ stored }: { stored: number }) {
+export function BackupReminderLine() {
   const navigator = useNavigator();
   const { reminder } = useServices();
+  const users = useHolderValue(UserProvider, (holder) => holder.version('reminder'));
   const changed = useNotifier(reminder.changes).changeCount;
-  const [counted, setCounted] = useState(0);
+  const counted = useRef(changed);
   useEffect(() => {
-    // nobody to count until the dashboard's own loads have found someone
-    if (stored === 0) return;
-    let current = true;
-    reminder.onlyOnThisPhone().then(
-      (respondents) => current && setCounted(respondents),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [reminder, changed, stored]);
-  if (counted === 0 || stored === 0) return null;
+    if (counted.current === changed) return;
+    counted.current = changed;
+    void users.recountReminder();
+  }, [users, changed]);
+  const respondents = users.onlyOnThisPhone;
+  if (respondents === 0) return null;
   return (
     <div className="backup-reminder">
-      <p className="backup-reminder__text">{onlyOnThisPhone(counted)}</p>
+      <p className="backup-reminder__text">{onlyOnThisPhone(respondents)}</p>
       <button
         type="button"
         className="backup-reminder__button"

@@ -7,7 +7,7 @@ import { describeError } from '../../core/errors';
 import { AlertType, ShowAlert } from '../../utils/ShowAlert';
 import { FilledButton } from '../../widgets/filled_button';
 import { Spinner } from '../../widgets/spinner';
-import { shareWhenTapped } from './share_prompt';
+import { notNotedLine, shareWhenTapped } from './share_prompt';
 
 interface Progress {
   readonly done: number;
@@ -26,6 +26,11 @@ const labelOf = (progress: Progress | null) => {
 
 /** What the export says it did; nothing when the share sheet was dismissed. */
 export function exportMessage(delivered: Delivered): string | null {
+  const said = exportMessageAlone(delivered);
+  return said === null ? null : said + notNotedLine(delivered);
+}
+
+function exportMessageAlone(delivered: Delivered): string | null {
   switch (delivered.kind) {
     case 'saved':
       return 'Data exported successfully to tervalis folder.';

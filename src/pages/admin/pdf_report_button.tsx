@@ -8,7 +8,9 @@ import { RowIconButton } from '../../widgets/row_icon_button';
 import { shareWhenTapped } from './share_prompt';
 import { reportFileName } from '../../report/pdf_generator';
 import { useServices } from '../services';
+
 export const INCOMPLETE_FORM_MESSAGE = 'Please fill up the form completely to generate the pdf!!';
+export const REPORT_FAILED = 'Failed to make the PDF report';
 
 /** Makes the PDF report of the row's respondent and opens it. */
 export function PdfReportButton({ row }: { row: PersonMap }) {
@@ -32,6 +34,11 @@ export function PdfReportButton({ row }: { row: PersonMap }) {
       if (handedOver !== 'opened') shareWhenTapped(navigator, handedOver).catch(log);
     } catch (error) {
       log(error);
+      void ShowAlert.showAlert(
+        navigator,
+        `${REPORT_FAILED}\n${describeError(error)}`,
+        AlertType.error,
+      );
     } finally {
       inProgress.finish(row.user_id);
     }

@@ -24,3 +24,10 @@ export async function shareWhenTapped(
   ));
   return shared ? await shared : { kind: 'dismissed', name: delivered.name };
 }
+
+/** What is said after a file has left the app when the phone could not note that it did. */
+export function notNotedLine(delivered: Delivered): string {
+  if (delivered.kind === 'dismissed' || delivered.kind === 'needs-tap' || !delivered.notNoted)
+    return '';
+  return `\nThe phone could not note that the file holds its respondents, so the reminder still counts them: ${delivered.notNoted}`;
+}

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useDeferredValue, useEffect, useState } from 'react';
 import { whenIdleAfterFrame } from '../../platform/idleAfterFrame';
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator, useWhenUncovered } from '../../platform/navigator';
 import { useHolderValue } from '../../platform/providers';
 import { UserProvider, type OptionCounts } from '../../provider/user_provider';
 import { PRIMARY } from '../../theme/colors';
@@ -83,13 +83,6 @@ function PreloadAfterList() {
   return null;
 }
 
-function DashboardBackupReminder() {
-  const users = useHolderValue(UserProvider, (holder) => holder.version('sexes'));
-  return (
-    <BackupReminderLine stored={users.getGenderCount.reduce((sum, row) => sum + row.count, 0)} />
-  );
-}
-
 function DashboardStorageNotice() {
   // the sex counts count every respondent, whatever the list is searched for
   const users = useHolderValue(UserProvider, (holder) => holder.version('sexes'));
@@ -106,6 +99,8 @@ export function UserData() {
   const summaries = useDeferredValue(true, false) || users.awaitingFirstLoads;
   // Started once, when the screen is made: before its first drawing, not after it.
   useState(() => users.open());
+  // Drawn again when uncovered, with everything stored meanwhile.
+  useWhenUncovered(() => users.reloadTogether());
 
   return (
     <ScreenScaffold
@@ -118,7 +113,7 @@ export function UserData() {
         <UpdateNotice />
         <DashboardStorageNotice />
         <ResumeOffer />
-        <DashboardBackupReminder />
+        <BackupReminderLine />
         <Heading>List of User Data</Heading>
         <div className="dashboard__actions">
           <FilledButton color={PRIMARY} icon="add" onClick={() => navigator.pushNamed('/proforma')}>

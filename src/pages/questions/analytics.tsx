@@ -9,7 +9,7 @@ import { useReadHolder, useWatchHolder } from '../../platform/providers';
 import type { ScaleRow, ScaleTable } from '../../scoring/scaleScores';
 import { UserProvider } from '../../provider/user_provider';
 import { COLORS, GREEN } from '../../theme/colors';
-import { CustomTable, type TableData } from '../../widgets/custom_table';
+import { breakableAfterSlash, CustomTable, type TableData } from '../../widgets/custom_table';
 import { FilledButton } from '../../widgets/filled_button';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { useServices } from '../services';
@@ -124,7 +124,7 @@ function tableRow(row: ScaleRow): TableData[number] {
   const note = answeredNote(row);
   const scale = note ? (
     <>
-      {row.name}
+      {breakableAfterSlash(row.name)}
       <Box component="span" sx={{ display: 'block', fontSize: '0.75rem' }}>
         {note}
       </Box>
@@ -156,7 +156,7 @@ function ScaleArea({ table }: { table: ScaleTable }) {
   }
   return (
     <Box>
-      <CustomTable tableData={table.map(tableRow)} />
+      <CustomTable tableData={table.map(tableRow)} label="Scale scores" />
       <Box sx={{ height: 20 }} />
       <GraphHeading id={meanTitle}>Mean Values</GraphHeading>
       {_buildBarGraph(table, 'mean', MEAN_COLOR, meanTitle)}

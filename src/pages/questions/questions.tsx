@@ -55,6 +55,8 @@ export function CustomQuestions({ respondentUserId }: { respondentUserId: string
     if (!isBlank) progress.filling(userId).catch(() => undefined);
     if (respondentUserId === '') {
       survey.initializeSurvey();
+      // a new respondent starts at section 1, wherever the last questionnaire was left
+      answers.setIndex('1');
       // the survey state lives outside React; reading it into the screen is this effect's job
       // eslint-disable-next-line react-hooks/set-state-in-effect
       getQuestions();

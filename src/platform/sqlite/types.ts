@@ -25,6 +25,16 @@ export type TextJob = (connection: SyncConnection, onProgress: Progress) => Iter
 /** The text jobs an adapter runs, by name: which there are is decided by the app that makes it. */
 export type TextJobs = Readonly<Record<string, TextJob>>;
 
+/**
+ * A deterministic SQL function, given the values of as many arguments as it declares. It may be
+ * called in statements only, never in a trigger, a view or an index: a stored schema that used it
+ * would not open in another SQLite tool.
+ */
+export type SqlFunction = (...args: SqlValue[]) => SqlValue;
+
+/** The SQL functions an adapter registers on every connection, by name: decided by the app. */
+export type SqlFunctions = Readonly<Record<string, SqlFunction>>;
+
 /** One open connection. Requests run one at a time, in the order they were issued. */
 export interface Database {
   readonly path: string;

@@ -1,3 +1,4 @@
+import { SQL_FUNCTIONS } from '../../../database/sqlFunctions';
 import { TEXT_JOBS } from '../../../export/textJobs';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,9 +9,9 @@ import { createNodeSqlite } from './nodeSqlite';
 
 sqliteContract('node', async () => {
   const root = mkdtempSync(join(tmpdir(), 'tervalis-sqlite-'));
-  let access: SqliteAccess = createNodeSqlite(root, TEXT_JOBS);
+  let access: SqliteAccess = createNodeSqlite(root, TEXT_JOBS, SQL_FUNCTIONS);
   return {
     access: () => access,
-    restart: async () => (access = createNodeSqlite(root, TEXT_JOBS)),
+    restart: async () => (access = createNodeSqlite(root, TEXT_JOBS, SQL_FUNCTIONS)),
   };
 });

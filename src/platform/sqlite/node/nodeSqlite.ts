@@ -16,6 +16,7 @@ import type {
   Row,
   RunResult,
   SqlValue,
+  SqlFunctions,
   SqliteAccess,
   Statement,
   SyncConnection,
@@ -78,7 +79,11 @@ function syncConnection(db: BetterSqlite3.Database): SyncConnection {
   };
 }
 
-function nodeDriver(databasesDirectory: string, jobs: TextJobs): SqliteDriver {
+function nodeDriver(
+  databasesDirectory: string,
+  jobs: TextJobs,
+  functions: SqlFunctions,
+): SqliteDriver {
   const connections = new Map<ConnectionId, BetterSqlite3.Database>();
   // better-sqlite3 cannot read a database from bytes into an attached schema: each attached image
   // is a file of its own in a temporary folder, removed when it is detached.
@@ -104,6 +109,8 @@ function nodeDriver(databasesDirectory: string, jobs: TextJobs): SqliteDriver {
     );
     // better-sqlite3 turns foreign keys on; keep SQLite's own default, as the web build has it.
     db.pragma('foreign_keys = OFF');
+    for (const [name, call] of Object.entries(functions))
+      db.function(name, { deterministic: true, directOnly: true }, call);
     const id = nextId++;
     connections.set(id, db);
     return id;
@@ -198,7 +205,14 @@ function nodeDriver(databasesDirectory: string, jobs: TextJobs): SqliteDriver {
   };
 }
 
-/** SQLite on files in a folder of the local disk (tests, benchmark, tools), running `jobs`. */
-export function createNodeSqlite(rootDirectory: string, jobs: TextJobs = {}): SqliteAccess {
-  return createSqliteAccess(nodeDriver(join(rootDirectory, 'databases'), jobs));
+/**
+ * SQLite on files in a folder of the local disk (tests, benchmark, tools), running `jobs`, with
+ * the SQL functions `functions` on every connection.
+ */
+export function createNodeSqlite(
+  rootDirectory: string,
+  jobs: TextJobs = {},
+  functions: SqlFunctions = {},
+): SqliteAccess {
+  return createSqliteAccess(nodeDriver(join(rootDirectory, 'databases'), jobs, functions));
 }

@@ -6,6 +6,7 @@ import type {
   RowCursor,
   RunResult,
   SqlValue,
+  SqlFunctions,
   Statement,
   SyncConnection,
 } from '../types';
@@ -21,8 +22,17 @@ export class OpenDatabase implements SyncConnection {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
+    functions: SqlFunctions,
   ) {
     this.reader = new RowReader(sqlite3, db);
+    for (const [name, call] of Object.entries(functions)) {
+      db.createFunction(name, {
+        xFunc: (_context, ...args) => call(...(args as SqlValue[])),
+        arity: call.length,
+        deterministic: true,
+        directOnly: true,
+      });
+    }
   }
 
   private prepared(sql: string): PreparedStatement {

@@ -3,7 +3,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { messageOf } from '../../errorText';
 import { runOpenPlan } from '../openPlan';
 import { textParts } from '../textJobs';
-import type { TextJobs } from '../types';
+import type { SqlFunctions, TextJobs } from '../types';
 import { DatabasePool } from './pool';
 import {
   NO_SLOWDOWN,
@@ -60,12 +60,21 @@ function startSqlite(wasm: Promise<WebAssembly.Module>): Promise<Sqlite3Static> 
   return Promise.race([sqlite3, failure]);
 }
 
-async function start(wasm: Promise<WebAssembly.Module>, jobs: TextJobs): Promise<Handle> {
+/** What the app has the worker run beside the data: its text jobs and its SQL functions. */
+export interface WorkerJobs {
+  readonly textJobs: TextJobs;
+  readonly functions: SqlFunctions;
+}
+
+async function start(
+  wasm: Promise<WebAssembly.Module>,
+  { textJobs, functions }: WorkerJobs,
+): Promise<Handle> {
   // slowed from the worker's own start: the evaluation of the library's code is work too
   const sqlite3 = SLOWDOWN.start
     ? await slowed(() => startSqlite(wasm), 0)
     : await startSqlite(wasm);
-  const pool = await slowed(() => DatabasePool.install(sqlite3));
+  const pool = await slowed(() => DatabasePool.install(sqlite3, functions));
 
   const open = async (path: string, readOnly: boolean, later: Parameters<Handle>[1]) => {
     const id = await pool.open(path, readOnly);
@@ -114,7 +123,7 @@ async function start(wasm: Promise<WebAssembly.Module>, jobs: TextJobs): Promise
         return pool.connection(request.connection).countRows(request.sql, request.args);
       case 'streamText':
         return writeOutput(
-          textParts(jobs, request.job, pool.connection(request.connection), (done, total) =>
+          textParts(textJobs, request.job, pool.connection(request.connection), (done, total) =>
             post({ type: 'progress', id: request.id, done, total }),
           ),
         );
@@ -124,14 +133,14 @@ async function start(wasm: Promise<WebAssembly.Module>, jobs: TextJobs): Promise
 
 /**
  * Serves the page's requests, the `waiting` ones first, on SQLite started on the compiled `wasm`,
- * with the text jobs `jobs`. Requests are taken from the first moment, so that the page need not
+ * with the app's text jobs and SQL functions `jobs`. Requests are taken from the first moment, so that the page need not
  * wait for SQLite to start before it asks, and are served strictly one after another, in the
  * order they arrive.
  */
 export function serveRequests(
   wasm: Promise<WebAssembly.Module>,
   waiting: readonly MessageEvent<WorkerRequest>[],
-  jobs: TextJobs,
+  jobs: WorkerJobs,
 ): void {
   const started = start(wasm, jobs);
   started.then(

@@ -1,4 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlFunctions } from '../types';
 import { OpenDatabase } from './connection';
 
 // The library's typings lack the retry option, which its code reads. A new pool has the slots of
@@ -38,6 +39,7 @@ export class DatabasePool {
   private constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly pool: PoolUtil,
+    private readonly functions: SqlFunctions,
   ) {
     this.PoolDatabase = pool.OpfsSAHPoolDb as unknown as new (
       path: string,
@@ -45,8 +47,9 @@ export class DatabasePool {
     ) => Database;
   }
 
-  static async install(sqlite3: Sqlite3Static): Promise<DatabasePool> {
-    return new DatabasePool(sqlite3, await installPool(sqlite3));
+  /** The pool, each of whose connections has the SQL functions `functions`. */
+  static async install(sqlite3: Sqlite3Static, functions: SqlFunctions): Promise<DatabasePool> {
+    return new DatabasePool(sqlite3, await installPool(sqlite3), functions);
   }
 
   connection(id: number): OpenDatabase {
@@ -60,7 +63,7 @@ export class DatabasePool {
     await this.reserveSlots(path);
     const db = new this.PoolDatabase(path, readOnly ? 'r' : 'c');
     const id = this.nextConnection++;
-    this.connections.set(id, { path, db: new OpenDatabase(this.sqlite3, db) });
+    this.connections.set(id, { path, db: new OpenDatabase(this.sqlite3, db, this.functions) });
     return id;
   }
 
