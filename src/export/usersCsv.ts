@@ -10,9 +10,7 @@ import type {
 } from '../platform/sqlite/types';
 import { scaleTableOf, type ScaleTable } from '../scoring/scaleScores';
 import { withoutNul } from './fieldText';
-
-/** The name of the text job that writes the CSV where the data lives. */
-export const USERS_CSV_JOB = 'usersCsv';
+import { USERS_CSV_JOB } from './jobNames';
 
 /** The `user` columns of a line, in their order. */
 export const PERSONAL_COLUMNS = [

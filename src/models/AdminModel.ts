@@ -18,7 +18,8 @@ import { idCore, sameId } from '../dto/respondentId';
 import type { DeviceServices } from '../platform/device/types';
 import type { BackupReminder } from './BackupReminder';
 import type { Delivered, Delivery } from './Delivery';
-import { USERS_CSV_JOB, type ExportProgress } from '../export/usersCsv';
+import { USERS_CSV_JOB } from '../export/jobNames';
+import type { ExportProgress } from '../export/usersCsv';
 
 export { PAGE_SIZE };
 

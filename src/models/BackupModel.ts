@@ -1,15 +1,6 @@
-import {
-  attachBackup,
-  backupFileName,
-  describeMerge,
-  detachBackup,
-  encryptBackup,
-  isBackupContainer,
-  mergeBackup,
-  planMerge,
-  readBackupImage,
-  type MergeCounts,
-} from '../backup';
+import type { MergeCounts } from '../backup';
+import { encryptBackup, isBackupContainer } from '../backup/container';
+import { backupFileName, readBackupImage } from '../backup/names';
 import type { SurveyStore } from '../database/database';
 import { phoneNameOf } from '../database/phoneName';
 import { databaseTime } from '../database/respondents';
@@ -98,6 +89,9 @@ export class BackupModel {
   ): Promise<OpenedBackup> {
     await this.opened?.close();
     onStep('opening');
+    // the checks and the merge load with the first restore, not with the app
+    const { attachBackup, describeMerge, detachBackup, mergeBackup, planMerge } =
+      await import('../backup');
     const image = await readBackupImage(file.bytes, passphrase);
     const db = await this.store.open();
     onStep('checking');

@@ -1,7 +1,6 @@
 import type { SurveyStore } from '../database/database';
 import type { DeviceServices } from '../platform/device/types';
 import { ChangeNotifier } from '../platform/notifier';
-import { makeReport } from '../report/pdf_api';
 import { PDF_TYPE, SaveAndOpenPdf, type PdfFile } from '../report/pdf_generator';
 import type { Delivered, Delivery } from './Delivery';
 
@@ -42,6 +41,8 @@ export class Reports {
 
   /** Makes the respondent's report and saves it as "User_Report.pdf". */
   async make(userId: string): Promise<PdfFile> {
+    // the report's composition loads with the first report, not with the app
+    const { makeReport } = await import('../report/pdf_api');
     return makeReport(await this.store.open(), this.device, userId);
   }
 

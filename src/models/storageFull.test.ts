@@ -1,4 +1,4 @@
-import { USERS_CSV_JOB } from '../export/usersCsv';
+import { USERS_CSV_JOB } from '../export/jobNames';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { putUser } from '../database/respondents';
 import { Person } from '../dto/Person';

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { foldText } from '../core/textFold';
 import { CREATE_FORM_TABLE, CREATE_USER_TABLE } from '../database/database';
 import { FOLD_FUNCTION } from '../database/sqlFunctions';
-import { USERS_CSV_HEADER, USERS_CSV_JOB } from '../export/usersCsv';
+import { USERS_CSV_JOB } from '../export/jobNames';
+import { USERS_CSV_HEADER } from '../export/usersCsv';
 import type {
   Database,
   OpenOptions,
