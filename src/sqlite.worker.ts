@@ -2,6 +2,7 @@
 import { messageOf } from './platform/errorText';
 import type { WorkerRequest, WorkerResponse } from './platform/sqlite/web/protocol';
 import { compileSqliteWasm } from './platform/sqlite/web/wasm';
+import { SQL_FUNCTIONS } from './database/sqlFunctions';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -11,13 +12,10 @@ const wasm = compileSqliteWasm();
 const waiting: MessageEvent<WorkerRequest>[] = [];
 self.onmessage = (event: MessageEvent<WorkerRequest>) => waiting.push(event);
 
-Promise.all([
-  import('./platform/sqlite/web/databaseWorker'),
-  import('./export/textJobs'),
-  import('./database/sqlFunctions'),
-]).then(
-  ([{ serveRequests }, { TEXT_JOBS }, { SQL_FUNCTIONS }]) =>
-    serveRequests(wasm, waiting, { textJobs: TEXT_JOBS, functions: SQL_FUNCTIONS }),
+const textJobs = () => import('./export/textJobs').then(({ TEXT_JOBS }) => TEXT_JOBS);
+
+import('./platform/sqlite/web/databaseWorker').then(
+  ({ serveRequests }) => serveRequests(wasm, waiting, { textJobs, functions: SQL_FUNCTIONS }),
   (error: unknown) =>
     self.postMessage({ type: 'failed', message: messageOf(error) } satisfies WorkerResponse),
 );

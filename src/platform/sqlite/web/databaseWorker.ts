@@ -60,9 +60,12 @@ function startSqlite(wasm: Promise<WebAssembly.Module>): Promise<Sqlite3Static> 
   return Promise.race([sqlite3, failure]);
 }
 
-/** What the app has the worker run beside the data: its text jobs and its SQL functions. */
+/**
+ * What the app has the worker run beside the data: its SQL functions, and its text jobs, whose
+ * code loads with the first job rather than holding up the start.
+ */
 export interface WorkerJobs {
-  readonly textJobs: TextJobs;
+  readonly textJobs: () => Promise<TextJobs>;
   readonly functions: SqlFunctions;
 }
 
@@ -123,8 +126,11 @@ async function start(
         return pool.connection(request.connection).countRows(request.sql, request.args);
       case 'streamText':
         return writeOutput(
-          textParts(textJobs, request.job, pool.connection(request.connection), (done, total) =>
-            post({ type: 'progress', id: request.id, done, total }),
+          textParts(
+            await textJobs(),
+            request.job,
+            pool.connection(request.connection),
+            (done, total) => post({ type: 'progress', id: request.id, done, total }),
           ),
         );
     }
