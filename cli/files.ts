@@ -32,39 +32,45 @@ export function inputErrorOf(path: string, error: unknown): Error {
 }
 
 /**
- * Makes `path` through `write`, which is given a temporary file beside it: the file appears
- * whole, under its name, or not at all.
+ * The command's output files: each is made beside its place under a temporary name and renamed
+ * when whole, and those still being made can be removed when the command is interrupted.
  */
-export async function writeWhole<T>(path: string, write: (temporary: string) => Promise<T>) {
-  const folder = dirname(path);
-  try {
-    if (!(await stat(folder)).isDirectory()) throw new InputError(`${folder} is not a folder`);
-  } catch (error) {
-    if ((error as { code?: string }).code === 'ENOENT') {
-      throw new InputError(`${folder}: no such folder`);
+export class Outputs {
+  /** The temporary files of the writes under way. */
+  private readonly unfinished = new Set<string>();
+
+  /**
+   * Makes `path` through `write`, which is given a temporary file beside it: the file appears
+   * whole, under its name, or not at all.
+   */
+  async writeWhole<T>(path: string, write: (temporary: string) => Promise<T>): Promise<T> {
+    const folder = dirname(path);
+    try {
+      if (!(await stat(folder)).isDirectory()) throw new InputError(`${folder} is not a folder`);
+    } catch (error) {
+      if ((error as { code?: string }).code === 'ENOENT') {
+        throw new InputError(`${folder}: no such folder`);
+      }
+      throw inputErrorOf(folder, error);
     }
-    throw inputErrorOf(folder, error);
+    const temporary = join(folder, `.${basename(path)}.${process.pid}.part`);
+    this.unfinished.add(temporary);
+    try {
+      const result = await write(temporary);
+      await rename(temporary, path);
+      return result;
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    } finally {
+      this.unfinished.delete(temporary);
+    }
   }
-  const temporary = join(folder, `.${basename(path)}.${process.pid}.part`);
-  unfinished.add(temporary);
-  try {
-    const result = await write(temporary);
-    await rename(temporary, path);
-    return result;
-  } catch (error) {
-    await rm(temporary, { force: true });
-    throw error;
-  } finally {
-    unfinished.delete(temporary);
-  }
-}
 
-/** The temporary files of the writes under way, with the journal SQLite may keep beside each. */
-const unfinished = new Set<string>();
-
-/** Removes the temporary files of the writes under way: an interrupted command leaves none. */
-export function removeUnfinished(): void {
-  for (const temporary of unfinished) {
-    for (const path of [temporary, `${temporary}-journal`]) rmSync(path, { force: true });
+  /** Removes the files of the writes under way, with the journal SQLite may keep beside each. */
+  removeUnfinished(): void {
+    for (const temporary of this.unfinished) {
+      for (const file of [temporary, `${temporary}-journal`]) rmSync(file, { force: true });
+    }
   }
 }

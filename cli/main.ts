@@ -7,7 +7,7 @@ import { serverCommand } from './commands/server';
 import { summaryCommand } from './commands/summary';
 import { messageOf } from '../src/platform/errorText';
 import { EXIT, InputError, PartlyDone, UsageError } from './failures';
-import { removeUnfinished } from './files';
+import { Outputs } from './files';
 import { commandPlatform } from './platform';
 
 const COMMANDS: readonly Command[] = [
@@ -79,14 +79,15 @@ export async function main(args: readonly string[]): Promise<number> {
     process.stdout.write(`${command.help}\n`);
     return EXIT.done;
   }
+  const outputs = new Outputs();
   for (const [signal, code] of INTERRUPTIONS) {
     process.once(signal, () => {
-      removeUnfinished();
+      outputs.removeUnfinished();
       process.exit(code);
     });
   }
   try {
-    await command.run(rest, commandPlatform());
+    await command.run(rest, { ...commandPlatform(), outputs });
     return EXIT.done;
   } catch (error) {
     return reportFailure(error, command.name);

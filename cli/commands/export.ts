@@ -21,7 +21,7 @@ import { writeStudyWorkbookFile } from '../../src/export/studyWorkbook';
 import { say, type Command } from '../command';
 import { commandLine, oneOf } from '../commandLine';
 import { InputError, UsageError } from '../failures';
-import { writeWhole } from '../files';
+import type { Outputs } from '../files';
 import { outputBeside, withExtension } from '../paths';
 import { progressBar } from '../progress';
 import { isDatabaseUrl, withServerDatabase } from '../serverDatabase';
@@ -35,12 +35,17 @@ type Format = (typeof FORMATS)[number];
 
 const count = (n: number) => `${n.toLocaleString('en-US')} respondent${n === 1 ? '' : 's'}`;
 
-async function writeSyntax(language: SyntaxLanguage, csv: string, text: string): Promise<void> {
+async function writeSyntax(
+  outputs: Outputs,
+  language: SyntaxLanguage,
+  csv: string,
+  text: string,
+): Promise<void> {
   const script = withExtension(csv, SYNTAX_EXTENSIONS[language]);
   const loader = loaderOf(language, text, basename(csv), basename(script));
   const beside = (file: LoaderFile) => join(dirname(csv), file.name);
   const write = (file: LoaderFile) =>
-    writeWhole(beside(file), (temporary) => writeFile(temporary, file.text));
+    outputs.writeWhole(beside(file), (temporary) => writeFile(temporary, file.text));
   if (loader.data) {
     await write(loader.data);
     say(
@@ -81,7 +86,7 @@ Example:
   tervalis export study.sqlite --format xlsx --out study.xlsx
   tervalis export postgres:///tervalis --study ktm-2026 --format csv`,
 
-  async run(args, { sqlite }) {
+  async run(args, { sqlite, outputs }) {
     const { values, positionals } = commandLine(NAME, args, {
       format: { type: 'string' },
       out: { type: 'string' },
@@ -105,7 +110,12 @@ Example:
       const out = outputBeside(NAME, source, values.out ?? withExtension(source, `.${format}`));
       const { db, respondents } = await openStudyWithRespondents(sqlite, source);
       try {
-        await writeExport(db, respondents, { task: basename(source), format, out, syntax });
+        await writeExport(outputs, db, respondents, {
+          task: basename(source),
+          format,
+          out,
+          syntax,
+        });
       } finally {
         await db.close();
       }
@@ -121,7 +131,7 @@ Example:
       }
       await withStudyFile(server, sqlite, study, tmpdir(), async (db, respondents) => {
         if (respondents === 0) throw new InputError(`the study ${study} holds no respondents`);
-        await writeExport(db, respondents, { task: study, format, out, syntax });
+        await writeExport(outputs, db, respondents, { task: study, format, out, syntax });
       });
     });
   },
@@ -129,6 +139,7 @@ Example:
 
 /** Writes the study's export to `out`. */
 async function writeExport(
+  outputs: Outputs,
   db: Database,
   respondents: number,
   {
@@ -142,14 +153,14 @@ async function writeExport(
   try {
     if (format === 'csv') {
       const text = await usersCsv(db, (done, total) => progress.update(done, total));
-      await writeWhole(out, (temporary) => writeFile(temporary, text));
+      await outputs.writeWhole(out, (temporary) => writeFile(temporary, text));
       progress.stop();
       say(`Wrote ${count(respondents)} to ${out}`);
       const unusable = await unusableAnswers(db, 'answers');
       if (unusable.count > 0) say(unusableAnswersSentence(unusable, LEFT_OUT_OF_FILE));
-      if (syntax) await writeSyntax(syntax, out, text);
+      if (syntax) await writeSyntax(outputs, syntax, out, text);
     } else {
-      const summary = await writeWhole(out, (temporary) =>
+      const summary = await outputs.writeWhole(out, (temporary) =>
         writeStudyWorkbookFile(db, temporary, nextTurn, (done, total) =>
           progress.update(done, total),
         ),

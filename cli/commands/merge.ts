@@ -32,7 +32,7 @@ import { say, type Command } from '../command';
 import { commandLine } from '../commandLine';
 import { InputError, UsageError } from '../failures';
 import { fileProblem } from '../fileProblems';
-import { inputErrorOf, writeWhole } from '../files';
+import { inputErrorOf } from '../files';
 import { printable } from '../printable';
 import { progressBar } from '../progress';
 
@@ -311,7 +311,7 @@ one that exists is replaced.
 Example:
   TERVALIS_PASSPHRASE='…' tervalis merge --out study.sqlite backups/*.sqlite backups/*.tvbackup`,
 
-  async run(args, { sqlite }) {
+  async run(args, { sqlite, outputs }) {
     refusePassphraseArgument(args);
     const { values, positionals: backups } = commandLine(NAME, args, {
       out: { type: 'string' },
@@ -323,7 +323,7 @@ Example:
     if (backups.length === 0) throw new UsageError('give the backup files to merge', NAME);
     const passphrase = await passphraseOf(values['passphrase-file']);
 
-    const merged = await writeWhole(out, (temporary) =>
+    const merged = await outputs.writeWhole(out, (temporary) =>
       mergeInto(sqlite, temporary, backups, passphrase),
     );
     if (values.json) say(JSON.stringify(mergeJson(out, backups, merged), null, 2));

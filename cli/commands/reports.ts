@@ -10,7 +10,7 @@ import type { Database } from '../../src/platform/sqlite/types';
 import { say, type Command } from '../command';
 import { commandLine } from '../commandLine';
 import { InputError, PartlyDone, UsageError } from '../failures';
-import { inputErrorOf, writeWhole } from '../files';
+import { inputErrorOf } from '../files';
 import { printable } from '../printable';
 import { progressBar } from '../progress';
 import { openStudyWithRespondents } from '../studyFile';
@@ -95,7 +95,7 @@ respondents skipped (the last line counts them); 1 bad input; 2 wrong use.
 Example:
   tervalis reports study.sqlite --out reports --id P-7 P-12`,
 
-  async run(args, { sqlite, device }) {
+  async run(args, { sqlite, device, outputs }) {
     const { values, positionals } = commandLine(NAME, args, {
       out: { type: 'string' },
       id: { type: 'string', multiple: true },
@@ -125,7 +125,7 @@ Example:
         try {
           const report = await makeReport(db, device, String(user.user_id));
           const path = join(folder, nameOf(String(user.id ?? '')));
-          await writeWhole(path, (temporary) => writeFile(temporary, report.bytes));
+          await outputs.writeWhole(path, (temporary) => writeFile(temporary, report.bytes));
           written.push(path);
         } catch (error) {
           skipped.push(skippedLine(user, error));
