@@ -141,7 +141,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(packageJson.version),
   },
   optimizeDeps: {
-    exclude: ['@sqlite.org/sqlite-wasm'],
+    exclude: ['@evolu/sqlite-wasm'],
   },
   worker: {
     format: 'es',
