@@ -74,8 +74,11 @@ export interface DataLock {
   setUp(pin: string): Promise<{ readonly recoveryCode: string }>;
   /** Tries to open the data at the time `now` (ms since the epoch). */
   unlock(secret: Secret, now: number): Promise<UnlockOutcome>;
-  /** Replaces the PIN of opened data; the database is not rewritten. */
-  changePin(pin: string): Promise<void>;
+  /**
+   * Replaces the PIN of opened data, once `proof` (the PIN of now, or the recovery code) opens it
+   * too; false when it does not. The database is not rewritten.
+   */
+  changePin(proof: Secret, pin: string): Promise<boolean>;
   /** Closes the data: the worker forgets the key until the next unlock. */
   lock(): Promise<void>;
 }

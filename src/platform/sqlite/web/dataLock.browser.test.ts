@@ -196,11 +196,15 @@ describe('the data lock', () => {
     const sqlite = await started(pool);
     await sqlite.lock.setUp(PIN);
     await storePeople(await sqlite.openDatabase(PATH, OPTIONS), 20);
-    await expect(sqlite.lock.changePin('12345')).rejects.toThrow('A PIN is 6 to 12 digits');
+    const current = { kind: 'pin', pin: PIN } as const;
+    await expect(sqlite.lock.changePin(current, '12345')).rejects.toThrow(
+      'A PIN is 6 to 12 digits',
+    );
+    expect(await sqlite.lock.changePin({ kind: 'pin', pin: '111111' }, '97531864')).toBe(false);
     const before = await rawFiles(sqlite, pool);
 
     const opened = await unlockedWorker(pool);
-    await opened.lock.changePin('97531864');
+    expect(await opened.lock.changePin(current, '97531864')).toBe(true);
     const after = await rawFiles(opened, pool);
     expect(after).toEqual(before);
 

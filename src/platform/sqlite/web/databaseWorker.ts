@@ -177,8 +177,7 @@ function serving(pool: DatabasePool, vault: Vault, textJobs: TextJobs): Handle {
       case 'unlock':
         return vault.unlock(request.secret, request.now);
       case 'changePin':
-        await vault.changePin(request.pin);
-        return null;
+        return vault.changePin(request.proof, request.pin);
       case 'lock':
         vault.lock();
         return null;

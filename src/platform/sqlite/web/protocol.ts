@@ -52,7 +52,12 @@ export type WorkerRequest =
   | { readonly id: number; readonly op: 'lockState' }
   | { readonly id: number; readonly op: 'setUpLock'; readonly pin: string }
   | { readonly id: number; readonly op: 'unlock'; readonly secret: Secret; readonly now: number }
-  | { readonly id: number; readonly op: 'changePin'; readonly pin: string }
+  | {
+      readonly id: number;
+      readonly op: 'changePin';
+      readonly proof: Secret;
+      readonly pin: string;
+    }
   | { readonly id: number; readonly op: 'lock' };
 
 /**
@@ -81,7 +86,7 @@ export interface OpResults {
   readonly lockState: LockState;
   readonly setUpLock: { readonly recoveryCode: string };
   readonly unlock: UnlockOutcome;
-  readonly changePin: null;
+  readonly changePin: boolean;
   readonly lock: null;
 }
 

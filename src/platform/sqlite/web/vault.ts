@@ -133,11 +133,21 @@ export class Vault {
     return { kind: 'opened' };
   }
 
-  /** Wraps the key anew with the PIN `pin`; the databases are not touched. */
-  async changePin(pin: string): Promise<void> {
-    if (!this.record || !this.key) throw new Error('Unlock the data before changing its PIN');
+  /**
+   * Wraps the key anew with the PIN `pin`, once `proof` (the PIN of now or the recovery code) has
+   * shown that it opens the data; the databases are not touched.
+   */
+  async changePin(proof: Secret, pin: string): Promise<boolean> {
+    const record = this.record;
+    if (!record || !this.key) throw new Error('Unlock the data before changing its PIN');
+    const key =
+      proof.kind === 'pin'
+        ? await unwrapWithPin(record.pin, proof.pin, record.pin)
+        : await unwrapWithRecoveryCode(record.recovery, proof.code);
+    if (key !== this.key) return false;
     const wrapped = await wrapWithPin(this.key, checkedPin(pin), PIN_KDF);
-    await this.write({ ...this.record, pin: { ...PIN_KDF, ...wrapped }, failures: 0 });
+    await this.write({ ...record, pin: { ...PIN_KDF, ...wrapped }, failures: 0, lastFailureAt: 0 });
+    return true;
   }
 
   /** Closes the databases and forgets the key. */

@@ -168,9 +168,7 @@ export function createWebSqlite(options: WebSqliteOptions): WebSqlite {
     state: () => client.request('lockState', {}),
     setUp: (pin) => client.request('setUpLock', { pin }),
     unlock: (secret, now) => client.request('unlock', { secret, now }),
-    changePin: async (pin) => {
-      await client.request('changePin', { pin });
-    },
+    changePin: (proof, pin) => client.request('changePin', { proof, pin }),
     lock: async () => {
       await client.request('lock', {});
     },
