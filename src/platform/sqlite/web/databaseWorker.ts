@@ -16,6 +16,7 @@ import {
   type WorkerResponse,
 } from './protocol';
 import { causeOf, writeOutput } from './storage';
+import { SEALING_HELD_FILE } from './sealingHold';
 import { Vault } from './vault';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -29,9 +30,6 @@ const TEST_SETUP = workerTestSetupOf(self.name);
 const POOL: PoolPlace = TEST_SETUP.pool
   ? { vfs: TEST_SETUP.pool, directory: `.${TEST_SETUP.pool}` }
   : APP_POOL;
-
-/** The file the test build writes when it holds a conversion, for the test to see. */
-export const SEALING_HELD_FILE = '.tervalis-sealing-held';
 
 /** Where a conversion has come to; the test build holds it there when asked to. */
 async function sealingReached(point: SealingPoint): Promise<void> {
