@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { DashboardPage, LockScreen } from './pages';
+import { DashboardPage, LockScreen, PinSetUpPage } from './pages';
+import { axeViolations } from './support';
+import { touchTargetFaults } from './touchTargets';
 import { everyItem, type SeedRespondent } from './seed';
 import { PIN, Phone, textsInPoolFiles } from './lockSupport';
 
@@ -130,4 +132,77 @@ test('after 10 wrong PINs only the recovery code opens the data, and a new PIN i
   await lock.enterPin('7531902');
   await expect(dashboard().pageLine).toHaveText(/3 respondents/);
   await phone.close();
+});
+
+test('the lock, set-up and change screens are axe-clean, with thumb-sized keys', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const shot = (name: string) =>
+    process.env.SHOTS_DIR
+      ? page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` })
+      : Promise.resolve();
+  const dashboard = new DashboardPage(page);
+  await dashboard.openWith(RESPONDENTS.slice(0, 2));
+  await dashboard.chooseFromMenu('Set a PIN');
+  const setUp = new PinSetUpPage(page);
+  await setUp.expectShown();
+  expect(await axeViolations(page)).toEqual([]);
+  expect(await touchTargetFaults(page.locator('.pin-pad'))).toEqual([]);
+  await shot('set-up-choose');
+  const pad = (name: RegExp) => page.getByRole('group', { name });
+  for (const digit of '1234')
+    await pad(/^Choose/)
+      .getByRole('button', { name: digit })
+      .click();
+  await pad(/^Choose/)
+    .getByRole('button', { name: 'OK' })
+    .click();
+  await expect(page.getByRole('status')).toHaveText('A PIN has 6 to 12 digits.');
+  await shot('set-up-too-short');
+  await setUp.expectShown();
+  for (const digit of '56')
+    await pad(/^Choose/)
+      .getByRole('button', { name: digit })
+      .click();
+  await pad(/^Choose/)
+    .getByRole('button', { name: 'OK' })
+    .click();
+  await expect(pad(/^Type the same PIN again/)).toBeVisible();
+  await shot('set-up-confirm');
+  for (const digit of PIN) {
+    await pad(/^Type the same/)
+      .getByRole('button', { name: digit, exact: true })
+      .click();
+  }
+  await pad(/^Type the same/)
+    .getByRole('button', { name: 'OK' })
+    .click();
+  await expect(page.getByRole('status')).toHaveText('The two PINs differ. Choose a PIN again.');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await dashboard.expectShown();
+  await dashboard.chooseFromMenu('Set a PIN');
+  await setUp.setPin(PIN, async () => {
+    expect(await axeViolations(page)).toEqual([]);
+    await shot('set-up-recovery-code');
+  });
+  await dashboard.expectShown();
+
+  await dashboard.chooseFromMenu('Change the PIN');
+  await expect(page.getByRole('heading', { name: 'Change the PIN', level: 1 })).toBeVisible();
+  expect(await axeViolations(page)).toEqual([]);
+  await shot('change-pin');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await page.reload();
+  const lock = new LockScreen(page);
+  await lock.expectShown();
+  expect(await axeViolations(page)).toEqual([]);
+  expect(await touchTargetFaults(lock.root)).toEqual([]);
+  await lock.enterPin('999999');
+  await expect(lock.message).toHaveText(/^Wrong PIN/);
+  await shot('lock-wrong-pin');
+  await lock.useRecoveryCode.click();
+  expect(await axeViolations(page)).toEqual([]);
+  await shot('lock-recovery');
 });

@@ -1,8 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DashboardPage, LockScreen, PinSetUpPage } from './pages';
 import { PIN } from './lockSupport';
+import { axeViolations } from './support';
 
 const OTHER = 'Maya Tamang';
+const shot = (page: Page, name: string) =>
+  process.env.SHOTS_DIR
+    ? page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` })
+    : Promise.resolve();
 const rootFontSize = (page: Page) =>
   page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
 
@@ -21,6 +26,7 @@ test("in a respondent's hands: large text, no way out, and the worker's PIN at t
   await expect(questionnaire.handToRespondentButton).toHaveCount(0);
   expect(await rootFontSize(page)).toBeGreaterThanOrEqual(normalSize * 1.2);
   await expect(page.getByRole('button', { name: 'More', exact: true })).toHaveCount(0);
+  await shot(page, 'respondent-mode');
 
   // the phone's back button goes back a section, and never out of the questionnaire
   await questionnaire.answerShown(() => 1);
@@ -39,6 +45,8 @@ test("in a respondent's hands: large text, no way out, and the worker's PIN at t
   await expect(lock.thanks).toBeVisible();
   await expect(lock.prompt).toHaveText("The worker's PIN");
   await expect(page.getByText(OTHER)).toBeHidden();
+  expect(await axeViolations(page)).toEqual([]);
+  await shot(page, 'respondent-thank-you');
   await lock.enterPin('000000');
   await expect(lock.message).toHaveText(/^Wrong PIN/);
   await expect(lock.thanks).toBeVisible();

@@ -71,13 +71,17 @@ export class PinSetUpPage extends Screen {
   }
 
   /** Sets the PIN and yields the recovery code shown, once the worker has written it down. */
-  async setPin(pin: string): Promise<string> {
+  async setPin(
+    pin: string,
+    beforeWrittenDown: () => Promise<unknown> = async () => undefined,
+  ): Promise<string> {
     await this.expectShown();
     for (const prompt of [/^Choose a PIN/, /^Type the same PIN again/]) {
       await typePin(this.page.getByRole('group', { name: prompt }), pin);
     }
     await expect(this.recoveryCode).toBeVisible({ timeout: 30_000 });
     const code = (await this.recoveryCode.textContent())!;
+    await beforeWrittenDown();
     await this.writtenDown.click();
     return code;
   }

@@ -42,10 +42,12 @@ export function PinPad({ label, value, onChange, onSubmit, disabled = false }: P
         event.preventDefault();
       }}
     >
-      <p className="pin-pad__dots" aria-live="polite" aria-label={`${value.length} digits typed`}>
+      <p className="pin-pad__dots" aria-live="polite">
+        <span className="visually-hidden">{`${value.length} digits typed`}</span>
         {Array.from({ length: Math.max(6, value.length) }, (_, i) => (
           <span
             key={i}
+            aria-hidden="true"
             className={i < value.length ? 'pin-pad__dot pin-pad__dot--typed' : 'pin-pad__dot'}
           />
         ))}
