@@ -131,6 +131,8 @@ export default defineConfig({
       workbox: {
         // everything the app can need offline: code, the SQLite wasm, fonts and the report chunk
         globPatterns: ['**/*.{html,js,css,wasm,ttf,woff2,txt,svg,png,webmanifest}'],
+        // the SQLite build's own worker, which its package entry names but the app never starts
+        globIgnores: ['**/sqlite3-worker1-*.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         cleanupOutdatedCaches: true,
@@ -141,7 +143,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(packageJson.version),
   },
   optimizeDeps: {
-    exclude: ['@sqlite.org/sqlite-wasm'],
+    exclude: ['@evolu/sqlite-wasm'],
   },
   worker: {
     format: 'es',

@@ -100,6 +100,7 @@ function watchPage(watch: Watch) {
       [...document.querySelectorAll('[role="dialog"]')].some(
         (dialog) => visible(dialog) && (dialog.textContent ?? '').includes('Data exported '),
       ),
+    unlocked: () => document.querySelector('.lock-screen') === null,
   };
   const frameLater = (then: (time: number) => void) =>
     requestAnimationFrame(() => requestAnimationFrame(() => then(performance.now())));

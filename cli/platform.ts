@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { SQL_FUNCTIONS } from '../src/database/sqlFunctions';
 import { TEXT_JOBS } from '../src/export/textJobs';
 import { createNodeDevice } from '../src/platform/device/nodeDevice';
+import { NO_DATA_LOCK } from '../src/platform/dataLock';
 import type { Platform } from '../src/platform/platform';
 import { createNodeSqlite } from '../src/platform/sqlite/node/nodeSqlite';
 
@@ -21,5 +22,6 @@ export function commandPlatform(): Platform {
   return {
     sqlite: createNodeSqlite(root, TEXT_JOBS, SQL_FUNCTIONS),
     device: createNodeDevice({ root, assetsDirectory: ASSETS, granted: { storage: true } }),
+    lock: NO_DATA_LOCK,
   };
 }

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import 'virtual:colors.css';
 import './base.css';
 import { UserData } from './pages/admin/user_data';
+import { LockGate } from './pages/lock/lock_gate';
 import { proformaScreen } from './pages/lazy_screens';
 import { Navigator, type Routes } from './platform/navigator';
 import { NoticeHost } from './platform/notices';
@@ -24,9 +25,11 @@ const routes: Routes = {
  */
 export function MyApp() {
   return (
-    <NoticeHost frame={ThemeFrame}>
-      <Navigator routes={routes} initialRoute="/" frame={ThemeFrame} />
-    </NoticeHost>
+    <LockGate>
+      <NoticeHost frame={ThemeFrame}>
+        <Navigator routes={routes} initialRoute="/" frame={ThemeFrame} />
+      </NoticeHost>
+    </LockGate>
   );
 }
 

@@ -7,7 +7,7 @@ import {
   showAlreadyOpen,
 } from './platform/singleInstance';
 import type { SpawnedWorker } from './platform/sqlite/web/spawnWorker';
-import { workerSlowdownFor } from './platform/testHook';
+import { workerSlowdownFor, workerTestSetupFor } from './platform/testHook';
 import { installTestHook } from './testHooks';
 import { declareUiFonts, preloadUiFont } from './platform/uiFonts';
 import { whenIdleAfterFrame } from './platform/idleAfterFrame';
@@ -65,6 +65,7 @@ async function start(
   const web = createWebPlatform({
     createWorker: createDatabaseWorker,
     workerSlowdown: workerSlowdownFor(cached),
+    testSetup: workerTestSetupFor(),
     started: worker,
   });
   const services = createServices(web);

@@ -46,17 +46,19 @@ const SUBCOMMANDS: Readonly<Record<string, (args: readonly string[]) => Promise<
     const { values } = commandLine(NAME, args, {
       study: { type: 'string' },
       name: { type: 'string' },
+      'require-pin': { type: 'boolean' },
       database: { type: 'string' },
     });
     const study = studyId(values.study);
     const name = values.name?.trim();
     if (!name) throw new UsageError('--name NAME is required: the study as people call it', NAME);
+    const requirePin = values['require-pin'] ?? false;
     await withServerDatabase(databaseUrl(values.database), 'migrated', async (db) => {
-      if (!(await addStudy(db, { id: study, name }))) {
+      if (!(await addStudy(db, { id: study, name }, { requirePin }))) {
         throw new InputError(`the server has a study '${study}' already`);
       }
     });
-    say(`Added the study ${study} ("${name}")`);
+    say(`Added the study ${study} ("${name}")${requirePin ? ', whose phones keep a PIN' : ''}`);
   },
 
   async 'add-supervisor'(args) {
@@ -92,7 +94,7 @@ const SUBCOMMANDS: Readonly<Record<string, (args: readonly string[]) => Promise<
 export const serverCommand: Command = {
   name: NAME,
   summary: "add studies and supervisors to the study server's database",
-  help: `Usage: tervalis server add-study --study STUDY --name NAME
+  help: `Usage: tervalis server add-study --study STUDY --name NAME [--require-pin]
        tervalis server add-supervisor --study STUDY --login LOGIN [--password-file FILE]
 
 Keeps the study server's studies and supervisors in its PostgreSQL database: the one named by
@@ -100,7 +102,8 @@ Keeps the study server's studies and supervisors in its PostgreSQL database: the
 is first brought up to date, as the server does at start.
 
   add-study       adds a study: STUDY is its id in addresses (1 to 40 lower-case letters,
-                  digits and dashes), NAME its name as people call it
+                  digits and dashes), NAME its name as people call it; with --require-pin its
+                  phones are told at enrolment to keep their data behind a PIN
   add-supervisor  adds a supervisor of the study, who logs in to it with LOGIN and a password
                   of at least ${MIN_PASSWORD_LENGTH} characters, kept only as a scrypt hash. The
                   password is read from --password-file FILE (its first line), typed twice at the

@@ -3,6 +3,7 @@ import { STORAGE_NOTICE } from '../../src/pages/admin/storage_notice';
 import { seed, type SeedRespondent } from '../seed';
 import { AnalyticsPage } from './analytics';
 import { AboutDialog, BackupDialog, RestoreDialog } from './backup';
+import { PinSetUpPage } from './lock';
 import { ProformaPage } from './proforma';
 import { QuestionnairePage } from './questionnaire';
 import { Screen } from './screen';
@@ -119,7 +120,9 @@ export class DashboardPage extends Screen {
   }
 
   /** Opens the app-bar menu and taps one of its items. */
-  async chooseFromMenu(item: 'Back up' | 'Restore' | 'About'): Promise<void> {
+  async chooseFromMenu(
+    item: 'Back up' | 'Restore' | 'About' | 'Set a PIN' | 'Change the PIN',
+  ): Promise<void> {
     await this.menuButton.click();
     await this.menu.getByRole('menuitem', { name: item, exact: true }).click();
   }
@@ -136,6 +139,14 @@ export class DashboardPage extends Screen {
     await this.chooseFromMenu('Restore');
     await (await chooser).setFiles({ ...file, mimeType: 'application/octet-stream' });
     return new RestoreDialog(this.page);
+  }
+
+  /** "Set a PIN" from the menu; yields the recovery code shown. */
+  async setPin(pin: string): Promise<string> {
+    await this.chooseFromMenu('Set a PIN');
+    const code = await new PinSetUpPage(this.page).setPin(pin);
+    await this.expectShown();
+    return code;
   }
 
   async about(): Promise<AboutDialog> {

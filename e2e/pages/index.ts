@@ -4,3 +4,4 @@ export { AboutDialog, BackupDialog, RestoreDialog } from './backup';
 export { DashboardPage, RespondentRow } from './dashboard';
 export { ProformaPage } from './proforma';
 export { QuestionnairePage } from './questionnaire';
+export { LockScreen, PinSetUpPage } from './lock';

@@ -35,9 +35,17 @@ export class QuestionnairePage extends Screen {
   /** Its lines, one per section with unanswered items. */
   readonly gapLines: Locator;
   readonly finishAnywayButton: Locator;
+  readonly handToRespondentButton: Locator;
+  readonly backToWorkerButton: Locator;
 
   constructor(page: Page) {
     super(page, 'प्रश्नहरू');
+    this.handToRespondentButton = page
+      .getByRole('banner')
+      .getByRole('button', { name: 'Hand to the respondent', exact: true });
+    this.backToWorkerButton = page
+      .getByRole('banner')
+      .getByRole('button', { name: 'Back to the worker', exact: true });
     this.items = this.body.getByRole('radiogroup');
     this.chosen = this.body.getByRole('radio', { checked: true });
     this.sectionHeading = this.body.getByRole('heading', { level: 2 });

@@ -54,6 +54,7 @@ describe('enrolment', { timeout: 30_000 }, () => {
     expect(enrolment.body).toMatchObject({
       device: { name: 'Sita' },
       study: { id: STUDY, name: `Study ${STUDY}` },
+      requirePin: false,
     });
     expect((await studyAs(enrolment.body.token)).body).toEqual({
       id: STUDY,
@@ -62,6 +63,15 @@ describe('enrolment', { timeout: 30_000 }, () => {
 
     const again = await enrol(code.body.code);
     expect([again.status, again.body.error]).toEqual([410, 'used-code']);
+  });
+
+  it('tells the phones of a study that requires a PIN to set one', async () => {
+    const study = 'pinned';
+    const token = await studyWithSupervisor(server, study, { requirePin: true });
+    const { code } = (await newCode('Gita', study, token)).body;
+    const enrolment = await enrol(code, study);
+    expect(enrolment.status).toBe(201);
+    expect(enrolment.body).toMatchObject({ study: { id: study }, requirePin: true });
   });
 
   it('takes the code as a person types it: any case, spaces, and O, I or L for 0 and 1', async () => {

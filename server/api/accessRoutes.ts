@@ -142,6 +142,7 @@ export function accessRoutes(app: FastifyInstance, { db, publicUrl }: ApiDeps): 
       token,
       device: { id: enrolled.deviceId, name: enrolled.deviceName },
       study: { id: study, name: enrolled.studyName },
+      requirePin: enrolled.requirePin,
     };
     return reply.code(201).send(enrolment);
   });

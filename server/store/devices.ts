@@ -40,13 +40,15 @@ WITH taken AS (
   SELECT study_id, $3, device_name, $4 FROM taken
   RETURNING study_id, device_id, name
 )
-SELECT enrolled.device_id AS "deviceId", enrolled.name AS "deviceName", study.name AS "studyName"
+SELECT enrolled.device_id AS "deviceId", enrolled.name AS "deviceName", study.name AS "studyName",
+  study.require_pin AS "requirePin"
 FROM enrolled JOIN study USING (study_id)`;
 
 export interface EnrolledDevice {
   readonly deviceId: string;
   readonly deviceName: string;
   readonly studyName: string;
+  readonly requirePin: boolean;
 }
 
 /**

@@ -80,7 +80,7 @@ describe('migrations', { timeout: 30_000 }, () => {
     [
       'a new one that sorts before one applied',
       (migrations: Migration[]) => [extra('0000_early.sql', 'SELECT 1'), ...migrations],
-      /0000_early\.sql comes before 0001_study_server\.sql/,
+      /0000_early\.sql comes before \d{4}_\w+\.sql, which is applied already/,
     ],
   ])('refuse %s, changing nothing', async (_, change, message) => {
     const db = (await newDatabase()).pool();

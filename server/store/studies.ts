@@ -5,11 +5,18 @@ export interface Study {
   readonly name: string;
 }
 
-/** Adds a study; false when a study of that id exists already (it is left as it is). */
-export async function addStudy(db: Db, study: Study): Promise<boolean> {
+/**
+ * Adds a study; false when a study of that id exists already (it is left as it is). With
+ * `requirePin` its phones are told at enrolment to keep their data behind a PIN.
+ */
+export async function addStudy(
+  db: Db,
+  study: Study,
+  { requirePin = false }: { requirePin?: boolean } = {},
+): Promise<boolean> {
   const { rowCount } = await db.query(
-    'INSERT INTO study (study_id, name) VALUES ($1, $2) ON CONFLICT (study_id) DO NOTHING',
-    [study.id, study.name],
+    'INSERT INTO study (study_id, name, require_pin) VALUES ($1, $2, $3) ON CONFLICT (study_id) DO NOTHING',
+    [study.id, study.name, requirePin],
   );
   return rowCount === 1;
 }

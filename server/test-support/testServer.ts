@@ -84,8 +84,12 @@ export async function startTestServer(): Promise<TestServer> {
 export const SUPERVISOR = { login: 'asha', password: 'a long enough passphrase' };
 
 /** A study with one supervisor (SUPERVISOR), whose session token it yields. */
-export async function studyWithSupervisor(server: TestServer, study: string): Promise<string> {
-  await addStudy(server.db, { id: study, name: `Study ${study}` });
+export async function studyWithSupervisor(
+  server: TestServer,
+  study: string,
+  options: { requirePin?: boolean } = {},
+): Promise<string> {
+  await addStudy(server.db, { id: study, name: `Study ${study}` }, options);
   await addSupervisor(server.db, study, SUPERVISOR.login, await hashPassword(SUPERVISOR.password));
   const session = await server.request('POST', `/v1/studies/${study}/sessions`, {
     json: SUPERVISOR,

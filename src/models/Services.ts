@@ -4,6 +4,7 @@ import { AboutModel } from './AboutModel';
 import { AdminModel } from './AdminModel';
 import { BackupModel } from './BackupModel';
 import { BackupReminder } from './BackupReminder';
+import { DataLockModel } from './DataLockModel';
 import { Delivery } from './Delivery';
 import { DurableStorage } from './DurableStorage';
 import { QuestionsProvider } from './QuestionsProvider';
@@ -24,6 +25,8 @@ export interface Services {
   readonly progress: SurveyProgress;
   readonly about: AboutModel;
   readonly reports: Reports;
+  /** The lock on the data, and respondent mode. */
+  readonly dataLock: DataLockModel;
 }
 
 /** Makes the app's objects on `platform`. */
@@ -45,5 +48,6 @@ export function createServices(platform: Platform): Services {
     progress: new SurveyProgress(store, device),
     about: new AboutModel(store, device, durableStorage),
     reports: new Reports(store, device, delivery),
+    dataLock: new DataLockModel(platform.lock, device),
   };
 }

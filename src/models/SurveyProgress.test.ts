@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NO_DATA_LOCK } from '../platform/dataLock';
 import { createNodeDevice } from '../platform/device/nodeDevice';
 import { testServices, PUBLIC_DIRECTORY } from '../test-support/nodePlatform';
 import {
@@ -74,7 +75,7 @@ describe('the survey to resume', () => {
       assetsDirectory: PUBLIC_DIRECTORY,
       clock: () => storedMs + HOUR,
     });
-    const restarted = createServices({ sqlite, device });
+    const restarted = createServices({ sqlite, device, lock: NO_DATA_LOCK });
     expect(await device.readSetting('respondentBeingFilledIn')).toBe(person.user_id);
     expect(await restarted.progress.offerAtStart()).toMatchObject({
       id: 'R',

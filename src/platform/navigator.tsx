@@ -51,6 +51,11 @@ export interface NavigatorApi {
   pop(): void;
   /** Opens a modal dialog; yields what it was closed with, `undefined` when dismissed. */
   showDialog<T>(render: (close: (result?: T) => void) => ReactElement): Promise<T | undefined>;
+  /**
+   * Keeps the screen on top where it is: the back action closes what opens above it, but runs
+   * `onBack` instead of closing the screen itself. Yields the function that lets it go.
+   */
+  holdBack(onBack: () => void): () => void;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -135,6 +140,7 @@ export function Navigator({
   }, [stack]);
   // Set while the history steps back to its first entry after a reset.
   const resetting = useRef(false);
+  const held = useRef<{ readonly depth: number; readonly onBack: () => void } | null>(null);
 
   useEffect(() => {
     window.history.replaceState({ [DEPTH_KEY]: 1 }, '');
@@ -148,6 +154,15 @@ export function Navigator({
       }
       const depth = Math.max(1, depthOf(event.state));
       const current = stackRef.current;
+      const hold = held.current;
+      if (hold && depth < hold.depth) {
+        // back to the held screen's own step: what was above it closes, the screen stays
+        window.history.go(hold.depth - depth);
+        if (current.length > hold.depth)
+          show(current.slice(0, hold.depth), current.slice(hold.depth));
+        else hold.onBack();
+        return;
+      }
       if (depth > current.length) {
         // a forward step to an entry that is no longer on the stack
         window.history.go(current.length - depth);
@@ -182,6 +197,13 @@ export function Navigator({
       },
       pop: () => {
         if (stackRef.current.length > 1) window.history.back();
+      },
+      holdBack: (onBack) => {
+        const hold = { depth: stackRef.current.length, onBack };
+        held.current = hold;
+        return () => {
+          if (held.current === hold) held.current = null;
+        };
       },
       showDialog: <T,>(render: (close: (result?: T) => void) => ReactElement) =>
         new Promise<T | undefined>((resolve) => {

@@ -1,3 +1,4 @@
+import type { DataLock } from './dataLock';
 import type { DeviceServices } from './device/types';
 import type { SqliteAccess } from './sqlite/types';
 
@@ -5,4 +6,6 @@ import type { SqliteAccess } from './sqlite/types';
 export interface Platform {
   readonly sqlite: SqliteAccess;
   readonly device: DeviceServices;
+  /** The lock on the data at rest; none to set where the data is plain SQLite files. */
+  readonly lock: DataLock;
 }

@@ -9,5 +9,10 @@ export interface WebPlatform extends Platform {
 
 export function createWebPlatform(options: WebSqliteOptions): WebPlatform {
   const sqlite = createWebSqlite(options);
-  return { sqlite, device: createWebDevice(), stop: () => sqlite.terminate() };
+  return {
+    sqlite,
+    device: createWebDevice(),
+    lock: sqlite.lock,
+    stop: () => sqlite.terminate(),
+  };
 }

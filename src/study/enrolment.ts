@@ -71,4 +71,9 @@ export interface Enrolment {
   readonly token: string;
   readonly device: { readonly id: string; readonly name: string };
   readonly study: { readonly id: string; readonly name: string };
+  /**
+   * The study keeps its phones' data behind a PIN: a phone without one sets it before it takes
+   * part (it encrypts what it holds), and keeps it for as long as it is enrolled.
+   */
+  readonly requirePin: boolean;
 }

@@ -10,6 +10,7 @@ import {
   type NodeDevice,
   type NodeDeviceOptions,
 } from '../platform/device/nodeDevice';
+import { NO_DATA_LOCK } from '../platform/dataLock';
 import type { Platform } from '../platform/platform';
 import { createNodeSqlite } from '../platform/sqlite/node/nodeSqlite';
 
@@ -27,7 +28,7 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const root = mkdtempSync(join(tmpdir(), 'tervalis-'));
   const sqlite = createNodeSqlite(root, TEXT_JOBS, SQL_FUNCTIONS);
   const device = createNodeDevice({ assetsDirectory: PUBLIC_DIRECTORY, ...options, root });
-  return { root, sqlite, device };
+  return { root, sqlite, device, lock: NO_DATA_LOCK };
 }
 
 /** The app's objects, made as the app makes them, on a new Node platform. */

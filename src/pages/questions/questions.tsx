@@ -3,6 +3,7 @@ import type { Question } from '../../dto/Questions';
 import { SECTIONS } from '../../dto/sections';
 import type { QuestionsProvider } from '../../models/QuestionsProvider';
 import { afterThisFrame } from '../../platform/frameFirst';
+import { useNavigator } from '../../platform/navigator';
 import { onPageHidden } from '../../platform/pageLifecycle';
 import { useNotifier, useWatchHolder } from '../../platform/providers';
 import { TapGuard } from '../../platform/tapGuard';
@@ -10,6 +11,7 @@ import { AnswerProvider } from '../../provider/answer_provider';
 import { describeError } from '../../core/errors';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { Spinner } from '../../widgets/spinner';
+import { setUpPin } from '../lock/pin_screens';
 import { useStoreSection } from './answersNotSaved';
 import { SECTION_PAGES } from './cardQuestions/question_pages';
 import { SectionBar } from './sectionBar';
@@ -30,7 +32,9 @@ function completeSections(survey: QuestionsProvider): Set<number> {
 /** The questionnaire: where the worker is, the seven section tabs and the current section's page. */
 export function CustomQuestions({ respondentUserId }: { respondentUserId: string }) {
   const answers = useWatchHolder(AnswerProvider);
-  const { platform, progress } = useServices();
+  const { platform, progress, dataLock } = useServices();
+  const navigator = useNavigator();
+  const handedOver = useNotifier(dataLock).respondentMode;
   // a choice changes the counts of the bar and the item on show
   const survey = useNotifier(useServices().survey);
   const storeSection = useStoreSection();
@@ -98,6 +102,26 @@ export function CustomQuestions({ respondentUserId }: { respondentUserId: string
     };
   }, [answers, survey, storeSection]);
 
+  // In a respondent's hands, the back action goes back a section, never out of the questionnaire.
+  useEffect(() => {
+    if (!handedOver) return;
+    return navigator.holdBack(() => {
+      if (answers.currentIndex <= 1) return;
+      if (survey.hasSurvey) storeSection(answers.currentIndex);
+      afterThisFrame(() => answers.decrementIndex());
+    });
+  }, [handedOver, navigator, answers, survey, storeSection]);
+
+  const handToRespondent = () => {
+    if (dataLock.state?.kind === 'unlocked') dataLock.handToRespondent();
+    // only the worker's PIN gives the phone back: there must be one
+    else setUpPin(navigator, () => dataLock.handToRespondent());
+  };
+  const backToWorker = () => {
+    if (survey.hasSurvey) storeSection(answers.currentIndex);
+    void dataLock.lockNow('away');
+  };
+
   const current = answers.currentIndex;
   const openTab = (section: number) => {
     if (survey.hasSurvey) storeSection(current);
@@ -105,7 +129,21 @@ export function CustomQuestions({ respondentUserId }: { respondentUserId: string
   };
   const Page = SECTION_PAGES[current - 1];
   return (
-    <ScreenScaffold title="प्रश्नहरू" scrollKey={current}>
+    <ScreenScaffold
+      title="प्रश्नहरू"
+      scrollKey={current}
+      actions={
+        handedOver ? (
+          <button type="button" className="app-bar__text-button" onClick={backToWorker}>
+            Back to the worker
+          </button>
+        ) : (
+          <button type="button" className="app-bar__text-button" onClick={handToRespondent}>
+            Hand to the respondent
+          </button>
+        )
+      }
+    >
       {loading ? (
         <Centred>
           <Spinner label="Loading" size={40} />

@@ -101,7 +101,7 @@ const Item = memo(function Item({ item, selected, topic, onChoose }: ItemProps) 
 function SectionPage({ member, sectionItems }: SectionPageProps & { member: SectionMember }) {
   const answers = useReadHolder(AnswerProvider);
   const navigator = useNavigator();
-  const { survey, progress } = useServices();
+  const { survey, progress, dataLock } = useServices();
   const notSaved = useAnswersNotSaved();
   const storeSection = useStoreSection();
 
@@ -121,6 +121,8 @@ function SectionPage({ member, sectionItems }: SectionPageProps & { member: Sect
     survey.save(section, true).catch(notSaved);
     progress.finished().catch(() => undefined);
     navigator.resetNamed('/');
+    // a respondent's turn ends with the phone locked, until the worker's PIN
+    if (dataLock.respondentMode) void dataLock.lockNow('respondentDone');
   };
 
   const finish = async () => {

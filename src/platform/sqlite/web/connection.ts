@@ -1,4 +1,4 @@
-import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@evolu/sqlite-wasm';
 import { checkedSchemaName, COPY_IN_TRANSACTION } from '../driver';
 import type {
   PreparedCursor,
@@ -135,13 +135,19 @@ export class OpenDatabase implements SyncConnection {
       this.db.exec('COMMIT');
     } catch (error) {
       // SQLite ends the transaction itself after an I/O failure; the first error is the one to say
-      if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) this.db.exec('ROLLBACK');
+      if (!this.autocommit()) this.db.exec('ROLLBACK');
       throw error;
     }
   }
 
+  // the build's typings lack the function, which its code binds
+  private autocommit(): boolean {
+    const capi = this.sqlite3.capi as unknown as { sqlite3_get_autocommit(db: Database): number };
+    return capi.sqlite3_get_autocommit(this.db) !== 0;
+  }
+
   exportImage(): Uint8Array {
-    if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) throw new Error(COPY_IN_TRANSACTION);
+    if (!this.autocommit()) throw new Error(COPY_IN_TRANSACTION);
     return this.sqlite3.capi.sqlite3_js_db_export(this.db);
   }
 

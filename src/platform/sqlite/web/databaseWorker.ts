@@ -1,18 +1,23 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Sqlite3Static } from '@evolu/sqlite-wasm';
 import { messageOf } from '../../errorText';
 import { runOpenPlan } from '../openPlan';
 import { textParts } from '../textJobs';
 import type { SqlFunctions, TextJobs } from '../types';
-import { DatabasePool } from './pool';
+import { lockFileOf } from './lockRecord';
+import { APP_POOL, DatabasePool, type PoolPlace, type SealingPoint } from './pool';
 import {
+  LOCK_REQUESTS,
   NO_SLOWDOWN,
   workerSlowdownOf,
+  workerTestSetupOf,
   type OpResults,
   type WorkerRequest,
   type WorkerResponse,
 } from './protocol';
 import { causeOf, writeOutput } from './storage';
+import { SEALING_HELD_FILE } from './sealingHold';
+import { Vault } from './vault';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -21,6 +26,22 @@ const post = (message: WorkerResponse, transfer: Transferable[] = []) =>
 
 // The test build can stand in for a slower device: each request then takes this many times as long.
 const SLOWDOWN = import.meta.env.MODE === 'e2e' ? workerSlowdownOf(self.name) : NO_SLOWDOWN;
+const TEST_SETUP = workerTestSetupOf(self.name);
+const POOL: PoolPlace = TEST_SETUP.pool
+  ? { vfs: TEST_SETUP.pool, directory: `.${TEST_SETUP.pool}` }
+  : APP_POOL;
+
+/** Where a conversion has come to; the test build holds it there when asked to. */
+async function sealingReached(point: SealingPoint): Promise<void> {
+  if (import.meta.env.MODE !== 'e2e' || TEST_SETUP.holdSealingAt !== point) return;
+  const root = await navigator.storage.getDirectory();
+  const marker = await (
+    await root.getFileHandle(SEALING_HELD_FILE, { create: true })
+  ).createWritable();
+  await marker.write(point);
+  await marker.close();
+  await new Promise<never>(() => undefined);
+}
 
 /** Runs `work`, then waits for the slowdown of the time since `start` (the worker's own start: 0). */
 async function slowed<T>(work: () => Promise<T> | T, start = performance.now()): Promise<T> {
@@ -38,6 +59,19 @@ type Handle = (
   request: WorkerRequest,
   later: (work: () => Promise<void>) => void,
 ) => Promise<Result>;
+
+interface Started {
+  readonly handle: Handle;
+  readonly vault: Vault;
+}
+
+/** Requests that need no open data: the lock's own, and the closing of a connection. */
+const WITHOUT_DATA: ReadonlySet<WorkerRequest['op']> = new Set([
+  ...LOCK_REQUESTS,
+  'setUpLock',
+  'lock',
+  'close',
+]);
 
 // The library's typings lack its one start option, which hands it the wasm module's instance.
 type InitWithInstance = (options: {
@@ -72,13 +106,20 @@ export interface WorkerJobs {
 async function start(
   wasm: Promise<WebAssembly.Module>,
   { textJobs, functions }: WorkerJobs,
-): Promise<Handle> {
+): Promise<Started> {
+  const vault = Vault.read(lockFileOf(POOL.directory));
   // slowed from the worker's own start: the evaluation of the library's code is work too
   const sqlite3 = SLOWDOWN.start
     ? await slowed(() => startSqlite(wasm), 0)
     : await startSqlite(wasm);
-  const pool = await slowed(() => DatabasePool.install(sqlite3, functions));
+  const sealed = (await vault).sealed;
+  const pool = await slowed(() => DatabasePool.install(sqlite3, functions, POOL, sealed));
+  (await vault).serve(pool);
+  const handle = serving(pool, await vault, textJobs);
+  return { handle, vault: await vault };
+}
 
+function serving(pool: DatabasePool, vault: Vault, textJobs: TextJobs): Handle {
   const open = async (path: string, readOnly: boolean, later: Parameters<Handle>[1]) => {
     const id = await pool.open(path, readOnly);
     later(() => pool.releaseSpareSlots());
@@ -133,6 +174,17 @@ async function start(
             (done, total) => post({ type: 'progress', id: request.id, done, total }),
           ),
         );
+      case 'lockState':
+        return vault.state();
+      case 'setUpLock':
+        return vault.setUp(request.pin, sealingReached);
+      case 'unlock':
+        return vault.unlock(request.secret, request.now);
+      case 'changePin':
+        return vault.changePin(request.proof, request.pin);
+      case 'lock':
+        vault.lock();
+        return null;
     }
   };
 }
@@ -155,12 +207,15 @@ export function serveRequests(
       post({ type: 'failed', message: messageOf(error), ...(await causeOf(error)) }),
   );
   let queue: Promise<unknown> = started.catch(() => undefined);
+  // the lock's requests are served in their own order: the others may wait for an unlock
+  let lockQueue: Promise<unknown> = queue;
   const serve = (event: MessageEvent<WorkerRequest>) => {
     const request = event.data;
-    queue = queue.then(async () => {
+    const served = async () => {
       const followUps: (() => Promise<void>)[] = [];
       try {
-        const handle = await started;
+        const { handle, vault } = await started;
+        if (!WITHOUT_DATA.has(request.op)) await vault.whenOpen();
         const result = await slowed(() => handle(request, (work) => followUps.push(work)));
         // a database image is handed over, not copied
         post(
@@ -176,7 +231,9 @@ export function serveRequests(
         });
       }
       for (const work of followUps) await work();
-    });
+    };
+    if (LOCK_REQUESTS.has(request.op)) lockQueue = lockQueue.then(served);
+    else queue = queue.then(served);
   };
   self.onmessage = serve;
   for (const event of waiting) serve(event);

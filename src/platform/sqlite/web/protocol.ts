@@ -1,3 +1,4 @@
+import type { LockState, Secret, UnlockOutcome } from '../../dataLock';
 import type { ConnectionId, PlannedOpening } from '../driver';
 import type { OpenPlan, Row, RunResult, SqlValue, Statement } from '../types';
 
@@ -47,7 +48,27 @@ export type WorkerRequest =
       readonly op: 'streamText';
       readonly connection: ConnectionId;
       readonly job: string;
-    };
+    }
+  | { readonly id: number; readonly op: 'lockState' }
+  | { readonly id: number; readonly op: 'setUpLock'; readonly pin: string }
+  | { readonly id: number; readonly op: 'unlock'; readonly secret: Secret; readonly now: number }
+  | {
+      readonly id: number;
+      readonly op: 'changePin';
+      readonly proof: Secret;
+      readonly pin: string;
+    }
+  | { readonly id: number; readonly op: 'lock' };
+
+/**
+ * The lock's requests that are answered as they come, not after the requests before them: those
+ * may be waiting for the data to be unlocked.
+ */
+export const LOCK_REQUESTS: ReadonlySet<WorkerRequest['op']> = new Set([
+  'lockState',
+  'unlock',
+  'changePin',
+]);
 
 export interface OpResults {
   readonly open: ConnectionId;
@@ -62,6 +83,11 @@ export interface OpResults {
   readonly countRows: number;
   /** A file of the origin's private storage. */
   readonly streamText: Blob;
+  readonly lockState: LockState;
+  readonly setUpLock: { readonly recoveryCode: string };
+  readonly unlock: UnlockOutcome;
+  readonly changePin: boolean;
+  readonly lock: null;
 }
 
 /** A cause of a failure that the worker knows and the message may not say. */
@@ -103,10 +129,29 @@ export interface WorkerSlowdown {
 
 export const NO_SLOWDOWN: WorkerSlowdown = { factor: 1, start: false };
 
-export const workerName = ({ factor, start }: WorkerSlowdown) =>
-  factor > 1 ? `${WORKER_NAME} slowdown=${factor}${start ? ' start' : ''}` : WORKER_NAME;
+/** What a test asks of the database worker beside its slowdown. */
+export interface WorkerTestSetup {
+  /** The name of a storage pool of its own, beside the app's. */
+  readonly pool?: string;
+  /** The test build holds a conversion of the data here, for a browser to be killed there. */
+  readonly holdSealingAt?: 'copied' | 'committed';
+}
+
+export const workerName = ({ factor, start }: WorkerSlowdown, setup: WorkerTestSetup = {}) =>
+  [
+    WORKER_NAME,
+    ...(setup.pool ? [`pool=${setup.pool}`] : []),
+    ...(setup.holdSealingAt ? [`hold=${setup.holdSealingAt}`] : []),
+    ...(factor > 1 ? [`slowdown=${factor}${start ? ' start' : ''}`] : []),
+  ].join(' ');
 
 export function workerSlowdownOf(name: string): WorkerSlowdown {
   const match = / slowdown=(\d+(?:\.\d+)?)( start)?$/.exec(name);
   return { factor: Number(match?.[1] ?? 1), start: match?.[2] !== undefined };
+}
+
+export function workerTestSetupOf(name: string): WorkerTestSetup {
+  const pool = / pool=([A-Za-z0-9_-]+)/.exec(name)?.[1];
+  const hold = / hold=(copied|committed)/.exec(name)?.[1] as WorkerTestSetup['holdSealingAt'];
+  return { ...(pool ? { pool } : {}), ...(hold ? { holdSealingAt: hold } : {}) };
 }

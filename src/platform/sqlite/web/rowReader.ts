@@ -1,4 +1,4 @@
-import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@evolu/sqlite-wasm';
 import type { SqlValue } from '../types';
 
 const SQLITE_ROW = 100;

@@ -1,4 +1,9 @@
-import { workerName, type WorkerResponse, type WorkerSlowdown } from './protocol';
+import {
+  workerName,
+  type WorkerResponse,
+  type WorkerSlowdown,
+  type WorkerTestSetup,
+} from './protocol';
 
 type Said =
   | { readonly kind: 'message'; readonly event: MessageEvent<WorkerResponse> }
@@ -21,8 +26,9 @@ export interface SpawnedWorker {
 export function spawnDatabaseWorker(
   createWorker: DatabaseWorkerFactory,
   slowdown: WorkerSlowdown,
+  testSetup: WorkerTestSetup = {},
 ): SpawnedWorker {
-  const worker = createWorker(workerName(slowdown));
+  const worker = createWorker(workerName(slowdown, testSetup));
   const said: Said[] = [];
   worker.onmessage = (event: MessageEvent<WorkerResponse>) => said.push({ kind: 'message', event });
   worker.onerror = (event) => said.push({ kind: 'error', event });

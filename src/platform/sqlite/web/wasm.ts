@@ -1,4 +1,4 @@
-import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import wasmUrl from '@evolu/sqlite-wasm/sqlite3.wasm?url';
 
 /** Fetches and compiles SQLite's wasm; a failure is logged as the library logs its own. */
 export function compileSqliteWasm(): Promise<WebAssembly.Module> {

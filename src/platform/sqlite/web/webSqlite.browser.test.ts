@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { poolFileCount } from '../../../test-support/poolFiles';
 import { sqliteContract } from '../../../test-support/sqliteContract';
+import { startWorker } from '../../../test-support/webSqliteWorkers';
 import type { Database } from '../types';
 import { createDatabaseWorker } from '../../../databaseWorker';
 import { createWebSqlite, type WebSqlite } from './webSqlite';
@@ -13,24 +14,6 @@ const OPTIONS = {
   readOnly: false,
   singleInstance: true,
 };
-
-/** A terminated worker releases the pool's files a moment later; a new one retries until it can start. */
-async function startWorker(): Promise<WebSqlite> {
-  for (let attempt = 0; ; attempt++) {
-    const sqlite = createWebSqlite({ createWorker: createDatabaseWorker });
-    try {
-      await sqlite.getDatabasesPath();
-      await sqlite
-        .openDatabase('/databases/probe.db', { version: 1, readOnly: false, singleInstance: false })
-        .then((db) => db.close());
-      return sqlite;
-    } catch (error) {
-      sqlite.terminate();
-      if (attempt === 50) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-}
 
 let current: WebSqlite | undefined;
 

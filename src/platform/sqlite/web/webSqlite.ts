@@ -1,3 +1,4 @@
+import type { DataLock } from '../../dataLock';
 import { createSqliteAccess } from '../access';
 import type { SqliteDriver } from '../driver';
 import { StorageFullError } from '../../storageFull';
@@ -7,6 +8,7 @@ import {
   NO_SLOWDOWN,
   type FailureCause,
   type WorkerSlowdown,
+  type WorkerTestSetup,
   type OpResults,
   type WorkerRequest,
 } from './protocol';
@@ -114,6 +116,8 @@ class WorkerClient {
 }
 
 export interface WebSqlite extends SqliteAccess {
+  /** The lock on the data, kept by the worker. */
+  readonly lock: DataLock;
   /** Stops the worker and releases the storage pool. */
   terminate(): void;
 }
@@ -125,13 +129,15 @@ export interface WebSqliteOptions {
   readonly workerSlowdown?: WorkerSlowdown;
   /** A worker started earlier, with the same slowdown, to use first. */
   readonly started?: SpawnedWorker;
+  /** What a test asks of the worker: a storage pool of its own, a conversion held. */
+  readonly testSetup?: WorkerTestSetup;
 }
 
 /** SQLite in a dedicated worker, on the origin's private file system (opfs-sahpool). */
 export function createWebSqlite(options: WebSqliteOptions): WebSqlite {
   const slowdown = options.workerSlowdown ?? NO_SLOWDOWN;
   const client = new WorkerClient(
-    () => spawnDatabaseWorker(options.createWorker, slowdown),
+    () => spawnDatabaseWorker(options.createWorker, slowdown, options.testSetup),
     options.started,
   );
   const driver: SqliteDriver = {
@@ -158,5 +164,14 @@ export function createWebSqlite(options: WebSqliteOptions): WebSqlite {
     streamText: (connection, job, onProgress) =>
       client.request('streamText', { connection, job }, onProgress),
   };
-  return { ...createSqliteAccess(driver), terminate: () => client.terminate() };
+  const lock: DataLock = {
+    state: () => client.request('lockState', {}),
+    setUp: (pin) => client.request('setUpLock', { pin }),
+    unlock: (secret, now) => client.request('unlock', { secret, now }),
+    changePin: (proof, pin) => client.request('changePin', { proof, pin }),
+    lock: async () => {
+      await client.request('lock', {});
+    },
+  };
+  return { ...createSqliteAccess(driver), lock, terminate: () => client.terminate() };
 }

@@ -1,0 +1,71 @@
+import { createDatabaseWorker } from '../databaseWorker';
+import type { WorkerTestSetup } from '../platform/sqlite/web/protocol';
+import { createWebSqlite, type WebSqlite } from '../platform/sqlite/web/webSqlite';
+
+const START_ATTEMPTS = 50;
+const RETRY_MS = 100;
+const pause = () => new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+
+/**
+ * A database worker over the pool the setup names (the app's by default), once it has started:
+ * a terminated worker releases the pool's files a moment later, so a new one is tried until it
+ * can start.
+ */
+export async function startWorker(testSetup: WorkerTestSetup = {}): Promise<WebSqlite> {
+  for (let attempt = 0; ; attempt++) {
+    const sqlite = createWebSqlite({ createWorker: createDatabaseWorker, testSetup });
+    try {
+      // answered once the pool has started
+      const state = await sqlite.lock.state();
+      if (state.kind === 'none') {
+        await sqlite
+          .openDatabase('/databases/probe.db', {
+            version: 1,
+            readOnly: false,
+            singleInstance: false,
+          })
+          .then((db) => db.close());
+      }
+      return sqlite;
+    } catch (error) {
+      sqlite.terminate();
+      if (attempt === START_ATTEMPTS) throw error;
+      await pause();
+    }
+  }
+}
+
+/**
+ * The raw bytes of every file of the storage pool named `pool`, as they lie in the origin's
+ * private storage, read once its worker has let them go.
+ */
+export async function poolFileBytes(pool: string): Promise<Uint8Array[]> {
+  const root = await navigator.storage.getDirectory();
+  const folder = await (await root.getDirectoryHandle(`.${pool}`)).getDirectoryHandle('.opaque');
+  const handles: FileSystemFileHandle[] = [];
+  for await (const handle of (
+    folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
+  ).values()) {
+    if (handle.kind === 'file') handles.push(handle as FileSystemFileHandle);
+  }
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await Promise.all(
+        handles.map(async (handle) => new Uint8Array(await (await handle.getFile()).arrayBuffer())),
+      );
+    } catch (error) {
+      if (attempt === START_ATTEMPTS) throw error;
+      await pause();
+    }
+  }
+}
+
+/** Whether the bytes hold the text, as UTF-8. */
+export function bytesHold(bytes: Uint8Array, text: string): boolean {
+  const needle = new TextEncoder().encode(text);
+  outer: for (let i = 0; i + needle.length <= bytes.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (bytes[i + j] !== needle[j]) continue outer;
+    return true;
+  }
+  return false;
+}
