@@ -119,7 +119,7 @@ async function start(
   return { handle, vault: await vault };
 }
 
-function serving(pool: DatabasePool, vault: Vault, textJobs: TextJobs): Handle {
+function serving(pool: DatabasePool, vault: Vault, textJobs: () => Promise<TextJobs>): Handle {
   const open = async (path: string, readOnly: boolean, later: Parameters<Handle>[1]) => {
     const id = await pool.open(path, readOnly);
     later(() => pool.releaseSpareSlots());
