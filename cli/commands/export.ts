@@ -18,12 +18,11 @@ import {
   type SyntaxLanguage,
 } from '../../src/export/syntax';
 import { writeStudyWorkbookFile } from '../../src/export/studyWorkbook';
-import { say, type Command } from '../command';
+import { say, type Command, type ProgressBars } from '../command';
 import { commandLine, oneOf } from '../commandLine';
 import { InputError, UsageError } from '../failures';
 import { writeWhole } from '../files';
 import { outputBeside, withExtension } from '../paths';
-import { progressBar } from '../progress';
 import { isDatabaseUrl, withServerDatabase } from '../serverDatabase';
 import { openStudyWithRespondents } from '../studyFile';
 
@@ -81,7 +80,7 @@ Example:
   tervalis export study.sqlite --format xlsx --out study.xlsx
   tervalis export postgres:///tervalis --study ktm-2026 --format csv`,
 
-  async run(args, { sqlite }) {
+  async run(args, { sqlite }, progressBar) {
     const { values, positionals } = commandLine(NAME, args, {
       format: { type: 'string' },
       out: { type: 'string' },
@@ -105,7 +104,12 @@ Example:
       const out = outputBeside(NAME, source, values.out ?? withExtension(source, `.${format}`));
       const { db, respondents } = await openStudyWithRespondents(sqlite, source);
       try {
-        await writeExport(db, respondents, { task: basename(source), format, out, syntax });
+        await writeExport(
+          db,
+          respondents,
+          { task: basename(source), format, out, syntax },
+          progressBar,
+        );
       } finally {
         await db.close();
       }
@@ -121,7 +125,7 @@ Example:
       }
       await withStudyFile(server, sqlite, study, tmpdir(), async (db, respondents) => {
         if (respondents === 0) throw new InputError(`the study ${study} holds no respondents`);
-        await writeExport(db, respondents, { task: study, format, out, syntax });
+        await writeExport(db, respondents, { task: study, format, out, syntax }, progressBar);
       });
     });
   },
@@ -137,6 +141,7 @@ async function writeExport(
     out,
     syntax,
   }: { task: string; format: Format; out: string; syntax: SyntaxLanguage | undefined },
+  progressBar: ProgressBars,
 ): Promise<void> {
   const progress = progressBar(`Exporting ${task}`);
   try {
