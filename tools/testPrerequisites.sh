@@ -8,7 +8,7 @@ set -eu
 # lean: with --no-install-recommends (the tests need none of their large recommends) | the check
 PREREQUISITES='
 chromium               | chromium               | recommends | chromium_present
-pdftotext, pdftoppm    | poppler-utils          | recommends | on_path pdftotext pdfinfo pdftoppm
+pdftotext              | poppler-utils          | recommends | on_path pdftotext pdfinfo pdftoppm
 mutool                 | mupdf-tools            | recommends | on_path mutool
 hb-shape               | libharfbuzz-bin        | recommends | on_path hb-shape
 python3                | python3                | recommends | on_path python3
