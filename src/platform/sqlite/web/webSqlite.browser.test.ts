@@ -14,9 +14,15 @@ const OPTIONS = {
   singleInstance: true,
 };
 
-/** A terminated worker releases the pool's files a moment later; a new one retries until it can start. */
+// what the browser says while another worker still holds one of the pool's files
+const POOL_HELD = /Access Handles cannot be created if there is another open Access Handle/;
+
+/**
+ * A worker on the pool, once the one terminated before it has let go of the pool's files: each
+ * start already retries for a while, and one that still finds them held is followed by another.
+ */
 async function startWorker(): Promise<WebSqlite> {
-  for (let attempt = 0; ; attempt++) {
+  for (;;) {
     const sqlite = createWebSqlite({ createWorker: createDatabaseWorker });
     try {
       await sqlite.getDatabasesPath();
@@ -26,8 +32,7 @@ async function startWorker(): Promise<WebSqlite> {
       return sqlite;
     } catch (error) {
       sqlite.terminate();
-      if (attempt === 50) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      if (!POOL_HELD.test(String(error))) throw error;
     }
   }
 }
