@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath } from '../tools/chromium.ts';
+import { chromiumEnvironment, chromiumPath } from '../tools/chromium.ts';
 import type { Row, SqlValue } from '../src/platform/sqlite/types';
 
 export const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true };
@@ -92,6 +92,7 @@ export async function launchWithProfile(
 ): Promise<{ context: BrowserContext; profile: string }> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
+    env: chromiumEnvironment(),
     baseURL,
     ...PHONE,
   });
