@@ -33,11 +33,11 @@ chromium_present() {
     on_path google-chrome
 }
 
-# Debian keeps the server's programs under /usr/lib/postgresql/VERSION/bin, off PATH
+# as the study server's tests find them: initdb and pg_ctl in pg_config's folder, else in Debian's
+# /usr/lib/postgresql/VERSION/bin, which is off PATH
 postgresql_present() {
-  on_path initdb && return 0
-  for initdb in /usr/lib/postgresql/*/bin/initdb; do
-    [ -x "$initdb" ] && return 0
+  for folder in "$(pg_config --bindir 2>/dev/null)" /usr/lib/postgresql/*/bin; do
+    [ -x "$folder/initdb" ] && [ -x "$folder/pg_ctl" ] && return 0
   done
   return 1
 }
