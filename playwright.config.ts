@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './tools/chromium.ts';
+import { chromiumEnvironment, chromiumPath } from './tools/chromium.ts';
 
 // Several checkouts' test runs can share a machine: each may pick its own port and build folder.
 const port = Number(process.env.E2E_PORT ?? 4180);
@@ -18,7 +18,7 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     browserName: 'chromium',
     baseURL: `http://127.0.0.1:${port}`,
-    launchOptions: { executablePath: chromiumPath() },
+    launchOptions: { executablePath: chromiumPath(), env: chromiumEnvironment() },
     trace: 'off',
   },
   webServer: {

@@ -1,9 +1,17 @@
 import type { Platform } from '../src/platform/platform';
 import type { Outputs } from './files';
+import type { Progress } from './progress';
 
-/** What a command works with: the Node platform made for the run, and its output files. */
+/** Makes the progress bar of a task on stderr, shown as the environment asks. */
+export type ProgressBars = (task: string) => Progress;
+
+/**
+ * What a command works with: the Node platform made for the run, its output files and its
+ * progress bars.
+ */
 export interface CommandContext extends Platform {
   readonly outputs: Outputs;
+  readonly progressBar: ProgressBars;
 }
 
 /** One command of the tool: its help, and what it does with its arguments. */

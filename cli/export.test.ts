@@ -23,6 +23,7 @@ import {
 } from '../src/test-support/tervalisCommand';
 import { SHARED_IDS_LINE } from '../src/export/scalesTable';
 import { Questions } from '../src/dto/Questions';
+import { inUtf8Locale } from '../src/test-support/utf8Locale';
 
 /** The phone whose database the tests export: the app's objects on a device of their own. */
 let phone: TestServices;
@@ -108,7 +109,7 @@ describe('tervalis export --format csv', { timeout: 120_000 }, () => {
           '  attr(tervalis$PhysicalFunctioning_SD, "label")), "labels.txt", useBytes = TRUE)',
         ].join('\n'),
       ],
-      { cwd: folder, stdio: 'pipe' },
+      { cwd: folder, stdio: 'pipe', env: inUtf8Locale() },
     );
     expectSameFields(csvRecords(at('from-r.csv')), csvRecords(at('study.csv')), await typed(), {
       text: 'NA',
@@ -138,6 +139,7 @@ describe('tervalis export --format csv', { timeout: 120_000 }, () => {
     const dictionary = execFileSync('pspp', ['-O', 'format=csv', 'check.sps'], {
       cwd: folder,
       encoding: 'utf8',
+      env: inUtf8Locale(),
     });
     expectSameFields(csvRecords(at('from-pspp.csv')), csvRecords(at('data.csv')), await typed(), {
       text: '',

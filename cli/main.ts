@@ -9,6 +9,7 @@ import { messageOf } from '../src/platform/errorText';
 import { EXIT, InputError, PartlyDone, UsageError } from './failures';
 import { Outputs } from './files';
 import { commandPlatform } from './platform';
+import { progressBar, SHOW_AFTER_MS, SHOW_AFTER_VARIABLE, showAfterMsOf } from './progress';
 
 const COMMANDS: readonly Command[] = [
   mergeCommand,
@@ -30,7 +31,9 @@ ${COMMANDS.map((command) => `  ${command.name.padEnd(9)}${command.summary}`).joi
 
 Run "tervalis COMMAND --help" for a command's options and an example.
 Exit codes: 0 done, 1 bad input (a file or a value it cannot work with), 2 wrong use,
-3 done in part (what was left out is named on stderr).`;
+3 done in part (what was left out is named on stderr).
+On a terminal, a task shows a progress bar on stderr once it has run for ${SHOW_AFTER_MS} ms;
+${SHOW_AFTER_VARIABLE} sets that time (0: at once).`;
 
 /** The signals that end a command early, with the exit code a shell gives each. */
 const INTERRUPTIONS = [
@@ -87,7 +90,12 @@ export async function main(args: readonly string[]): Promise<number> {
     });
   }
   try {
-    await command.run(rest, { ...commandPlatform(), outputs });
+    const showAfterMs = showAfterMsOf(process.env);
+    await command.run(rest, {
+      ...commandPlatform(),
+      outputs,
+      progressBar: (task) => progressBar(task, { showAfterMs }),
+    });
     return EXIT.done;
   } catch (error) {
     return reportFailure(error, command.name);

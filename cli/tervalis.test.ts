@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { respondents } from '../bench/respondents';
 import { temporaryFolder, tervalis, writeSurveyFile } from '../src/test-support/tervalisCommand';
 
@@ -42,27 +42,66 @@ describe('tervalis', { timeout: 60_000 }, () => {
     expect(result.stdout).toBe('tervalis 1.0.0\n');
   });
 
-  it('shows a progress bar on a terminal for a task of more than a second, and none in a pipe', async () => {
-    const folder = temporaryFolder();
-    // big enough for the bar to be drawn again a few times while it runs
-    await writeSurveyFile(join(folder, 'study.sqlite'), respondents(0, 6000));
-    const piped = await tervalis(['export', 'study.sqlite', '--format', 'xlsx'], {
-      cwd: folder,
-      env: { TERVALIS_PROGRESS_AFTER_MS: '0' },
-    });
-    expect([piped.status, piped.stderr]).toEqual([0, '']);
-
+  describe('progress bar', () => {
     const tervalisJs = join(REPOSITORY, 'cli', 'tervalis.js');
-    // script(1) gives the command a terminal of its own, as a person's shell does
-    // the bar is shown from the first step, however quick the machine is
-    const terminal = execFileSync(
-      'script',
-      ['-qfec', `node ${tervalisJs} export study.sqlite --format xlsx --out t.xlsx`, '/dev/null'],
-      { cwd: folder, encoding: 'utf8', env: { ...process.env, TERVALIS_PROGRESS_AFTER_MS: '0' } },
-    );
+    let folder: string;
+    beforeAll(async () => {
+      folder = temporaryFolder();
+      await writeSurveyFile(join(folder, 'study.sqlite'), respondents(0, 20));
+    });
+
+    /** The export as a person's shell runs it: script(1) gives it a terminal of its own. */
+    const exportOnTerminal = (showAfterMs: string) =>
+      execFileSync(
+        'script',
+        ['-qfec', `node ${tervalisJs} export study.sqlite --format xlsx --out t.xlsx`, '/dev/null'],
+        {
+          cwd: folder,
+          encoding: 'utf8',
+          env: { ...process.env, TERVALIS_PROGRESS_AFTER_MS: showAfterMs },
+        },
+      );
     // cli-progress redraws its line after moving the cursor back to the first column
-    const bars = terminal.match(/Exporting study\.sqlite \[[=-]{40}\] \d+% \| \d+\/12000/g) ?? [];
-    expect(bars.length).toBeGreaterThan(1);
-    expect(terminal).toContain('Wrote 6,000 respondents to t.xlsx');
+    const barCounts = (terminal: string) =>
+      [...terminal.matchAll(/Exporting study\.sqlite \[[=-]{40}\] \d+% \| (\d+)\/40 /g)].map(
+        (bar) => Number(bar[1]),
+      );
+
+    it('is drawn on a terminal, again as the task goes on, once TERVALIS_PROGRESS_AFTER_MS has passed', () => {
+      const terminal = exportOnTerminal('0');
+      const counts = barCounts(terminal);
+      expect(counts.length).toBeGreaterThan(1);
+      expect(counts[0]).toBeLessThan(40);
+      expect(counts.at(-1)).toBe(40);
+      expect(terminal).toContain('Wrote 20 respondents to t.xlsx');
+    });
+
+    it('is not drawn on a terminal for a task that ends before that time', () => {
+      const terminal = exportOnTerminal(String(60 * 60_000));
+      expect(barCounts(terminal)).toEqual([]);
+      expect(terminal).not.toContain('Exporting');
+      expect(terminal).toContain('Wrote 20 respondents to t.xlsx');
+    });
+
+    it('is never drawn in a pipe', async () => {
+      const piped = await tervalis(['export', 'study.sqlite', '--format', 'xlsx'], {
+        cwd: folder,
+        env: { TERVALIS_PROGRESS_AFTER_MS: '0' },
+      });
+      expect([piped.status, piped.stderr]).toEqual([0, '']);
+      expect(piped.stdout).toBe('Wrote 20 respondents to study.xlsx\n');
+    });
+
+    it('takes its time as whole milliseconds only: anything else is a usage error', async () => {
+      const result = await tervalis(['export', 'study.sqlite', '--format', 'xlsx'], {
+        cwd: folder,
+        env: { TERVALIS_PROGRESS_AFTER_MS: '1s' },
+      });
+      expect([result.status, result.stdout, result.stderr]).toEqual([
+        2,
+        '',
+        "tervalis export: TERVALIS_PROGRESS_AFTER_MS must be a whole number of milliseconds, not '1s' (see tervalis --help)\n",
+      ]);
+    });
   });
 });

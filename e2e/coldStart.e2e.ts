@@ -102,10 +102,14 @@ const UI_FONT = '700 16px "Noto Sans Devanagari"';
 test('a first visit leaves the UI font until the data is drawn; a start from the offline cache has it at once', async ({
   page,
 }) => {
+  // when the data is first drawn, and which faces are declared then
   await page.addInitScript(() => {
     new MutationObserver(() => {
       const rows = document.querySelectorAll('table[aria-label="Response Sheet"] tbody tr');
-      if (rows.length === 36) (window as { sheetAt?: number }).sheetAt ??= performance.now();
+      if (rows.length !== 36) return;
+      const drawn = window as { sheetAt?: number; facesAtSheet?: string[] };
+      drawn.sheetAt ??= performance.now();
+      drawn.facesAtSheet ??= [...document.fonts].map((face) => `${face.family} ${face.weight}`);
     }).observe(document, { subtree: true, childList: true });
   });
   const fontCheck = () => page.evaluate((font) => document.fonts.check(font), UI_FONT);
@@ -132,10 +136,9 @@ test('a first visit leaves the UI font until the data is drawn; a start from the
   });
   await page.reload();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  const faces = await page.evaluate(() =>
-    [...document.fonts].map((face) => `${face.family} ${face.weight}`),
-  );
-  expect(faces).toEqual(['"Noto Sans Devanagari" 400', '"Noto Sans Devanagari" 700']);
+  // from the offline cache both faces are declared before the data is first drawn
   await expect(dashboard.sheetRows).toHaveCount(37);
+  const faces = await page.evaluate(() => (window as { facesAtSheet?: string[] }).facesAtSheet);
+  expect(faces).toEqual(['"Noto Sans Devanagari" 400', '"Noto Sans Devanagari" 700']);
   await expect.poll(fontCheck).toBe(true);
 });

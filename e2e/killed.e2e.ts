@@ -2,12 +2,18 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { Questions } from '../src/dto/Questions';
 import { itemsOfSection } from '../src/dto/sections';
 import { DashboardPage, type QuestionnairePage } from './pages';
-import { killBrowser, launchWithProfile, sql } from './support';
+import {
+  killBrowser,
+  launchWithProfile,
+  readsSettled,
+  sql,
+  trackIndexedDb,
+  writesStored,
+} from './support';
 
 const ITEMS = new Questions().questions;
 /** The option each item is answered with: varied, and within every item's options. */
 const valueOf = (question: number) => (question % ITEMS[question - 1]!.options.size) + 1;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Run {
   readonly context: BrowserContext;
@@ -19,6 +25,7 @@ test('every answer shown as chosen is there after the browser is killed, at any 
 }) => {
   test.setTimeout(240_000);
   const first = await launchWithProfile(baseURL!);
+  await trackIndexedDb(first.context);
   const { profile } = first;
   let run: Run = { context: first.context, page: await first.context.newPage() };
   const dashboard = () => new DashboardPage(run.page);
@@ -40,6 +47,7 @@ test('every answer shown as chosen is there after the browser is killed, at any 
   const killAndRestart = async () => {
     await killBrowser(run.context, profile);
     const next = await launchWithProfile(baseURL!, profile);
+    await trackIndexedDb(next.context);
     run = {
       context: next.context,
       page: next.context.pages()[0] ?? (await next.context.newPage()),
@@ -66,27 +74,30 @@ test('every answer shown as chosen is there after the browser is killed, at any 
     await expect(questionnaire.answeredLine).toHaveText(`${chosen.size} of 36 answered`);
   };
 
-  // half a second after a tap
+  // once the taps' answers are stored, as a person's pace between taps lets them be
   await answer(1);
   await answer(2);
-  await sleep(500);
+  await writesStored(run.page);
   await killAndRestart();
   await resume(2);
 
-  // 0 to 200 ms after "Next"
-  const afterNext = [0, 50, 100, 150, 200];
-  for (const [index, delay] of afterNext.entries()) {
+  // while "Next" stores the section and draws the next one: just as it is tapped, as the next
+  // section is shown, and once the section is stored
+  const killedAt = ['tapped', 'shown', 'stored', 'tapped', 'shown'] as const;
+  for (const [index, moment] of killedAt.entries()) {
     const section = index + 2;
     for (const question of itemsOfSection(section)) await answer(question);
-    await questionnaire.next();
-    await sleep(delay);
+    await writesStored(run.page);
+    if (moment === 'tapped') await questionnaire.nextButton.click();
+    else await questionnaire.next();
+    if (moment === 'stored') await writesStored(run.page);
     await killAndRestart();
     await resume(section + 1);
   }
 
-  // half a second after a tap in the last section, one item left
+  // in the last section, one item left
   for (const question of [32, 33, 34, 35]) await answer(question);
-  await sleep(500);
+  await writesStored(run.page);
   await killAndRestart();
   await resume(7);
   for (let section = 1; section <= 7; section++) {
@@ -99,12 +110,12 @@ test('every answer shown as chosen is there after the browser is killed, at any 
   await answer(36);
   await questionnaire.next();
   await dashboard().expectShown();
-  await sleep(100);
+  await writesStored(run.page);
   await killAndRestart();
   expect(chosen.size).toBe(36);
   await expect(dashboard().respondent('K-9').answered).toHaveText(/^36\/36/);
-  // the offer is read just after the page of respondents: give it the time it takes
-  await sleep(1000);
+  // the offer is read just after the page of respondents: the reading must be over
+  await readsSettled(run.page);
   await expect(dashboard().resumeOffer).toHaveCount(0);
   await run.context.close();
 });

@@ -1,9 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { DashboardPage, ProformaPage, QuestionnairePage } from './pages';
 import { everyItem } from './seed';
-import { axeViolations, sql } from './support';
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+import { axeViolations, readsSettled, sql, trackIndexedDb } from './support';
 
 test('each row shows how many of the 36 items are answered, and marks the incomplete ones', async ({
   page,
@@ -41,6 +39,7 @@ test('each row shows how many of the 36 items are answered, and marks the incomp
 test('the survey last being filled in is offered at start only while it was written to within 12 hours', async ({
   page,
 }) => {
+  await trackIndexedDb(page);
   const dashboard = new DashboardPage(page);
   await dashboard.open();
   const questionnaire = await dashboard.addRespondent({ 'ID#': 'R-12' });
@@ -60,9 +59,9 @@ test('the survey last being filled in is offered at start only while it was writ
     await dashboard.reload();
   };
   await writtenHoursAgo(13);
-  // the offer is read just after the page of respondents: give it the time it takes
+  // the offer is read just after the page of respondents: the reading must be over
   await expect(dashboard.respondent('R-12').answered).toContainText('3/36');
-  await sleep(1000);
+  await readsSettled(page);
   await expect(dashboard.resumeOffer).toHaveCount(0);
 
   await writtenHoursAgo(11);

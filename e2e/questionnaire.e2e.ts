@@ -8,7 +8,6 @@ import { memoryLine, sql, writesStored } from './support';
 const ITEMS = new Questions().questions;
 /** The option each item is answered with: varied, and within every item's options. */
 const valueOf = (question: number) => (question % ITEMS[question - 1]!.options.size) + 1;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const storedAnswers = (page: Page) =>
   sql(page, 'SELECT question, selected FROM form ORDER BY question');
@@ -64,6 +63,8 @@ for (const gapMs of [40, 120, 250]) {
     page,
   }) => {
     test.setTimeout(120_000);
+    // the taps' gap is kept on the page's own clock
+    await page.clock.install();
     const dashboard = new DashboardPage(page);
     await dashboard.open();
     const questionnaire = await dashboard.addRespondent({ 'ID#': `T-${gapMs}` });
@@ -78,8 +79,10 @@ for (const gapMs of [40, 120, 250]) {
       }
     }
     await dashboard.expectShown();
-    // the second tap of the last "Next" opened nothing on the new dashboard
-    await sleep(400);
+    // the second tap of the last "Next" opened nothing on the new dashboard: whatever a tap opens
+    // is drawn once the database has answered and no change of screen is pending
+    await writesStored(page);
+    await expect(page.locator('html[data-changing-screens]')).toHaveCount(0);
     await expect(dashboard.dialog).toHaveCount(0);
     await expect(dashboard.previousButton).toBeDisabled();
     await expect(dashboard.rows).toHaveCount(2);

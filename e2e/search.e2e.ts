@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { DashboardPage } from './pages';
+import { SEARCH_DELAY_MS } from '../src/pages/admin/search_delay';
 import { at, seed, type SeedRespondent } from './seed';
+import { writesStored } from './support';
 
 const PEOPLE: readonly SeedRespondent[] = [
   { user_id: 'p1', details: { id: 'KTM-001', name: 'Sita Rai', gender: 'Female' } },
@@ -118,12 +120,29 @@ test.describe('searching the list', () => {
         if (seen.at(-1) !== line()) seen.push(line());
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    await dashboard.searchField.pressSequentially('KTM-00', { delay: 40 });
+    const searchesSeen = () =>
+      page.evaluate(() => (window as unknown as { searchesSeen: string[] }).searchesSeen);
+    // the page's clock moves only as the test says: 40 ms from key to key, then the pause
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
+    for (const key of 'KTM-00') {
+      await dashboard.searchField.press(key);
+      await page.clock.runFor(40);
+    }
+    await page.clock.runFor(SEARCH_DELAY_MS - 41);
+    // whatever was looked for so far has come back, and the list draws what comes back at once
+    await writesStored(page);
+    expect(await searchesSeen()).toEqual(['Page 1 of 3 · 27 respondents']);
+
+    await page.clock.runFor(1);
     await expect(dashboard.pageLine).toHaveText('Page 1 of 1 · 2 respondents');
-    await page.waitForTimeout(400);
-    // no list for "K", "KT", … in between: only the last text was looked for
-    expect(
-      await page.evaluate(() => (window as unknown as { searchesSeen: string[] }).searchesSeen),
-    ).toEqual(['Page 1 of 3 · 27 respondents', 'Page 1 of 1 · 2 respondents']);
+    await writesStored(page);
+    await page.clock.runFor(1000);
+    await writesStored(page);
+    // no list for "K", "KT", … in between or after: only the last text was looked for
+    expect(await searchesSeen()).toEqual([
+      'Page 1 of 3 · 27 respondents',
+      'Page 1 of 1 · 2 respondents',
+    ]);
   });
 });

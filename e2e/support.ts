@@ -1,10 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath } from '../tools/chromium.ts';
+import { chromiumEnvironment, chromiumPath } from '../tools/chromium.ts';
 import type { Row, SqlValue } from '../src/platform/sqlite/types';
 
 export const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true };
@@ -26,6 +26,55 @@ export async function writesStored(page: Page): Promise<void> {
   await sql(page, 'SELECT 1');
 }
 
+declare global {
+  interface Window {
+    /** The IndexedDB requests and transactions of the page not yet ended (`trackIndexedDb`). */
+    tervalisOpenIndexedDb?: number;
+  }
+}
+
+/** From the page's first script on, counts its IndexedDB openings and transactions not yet ended. */
+export async function trackIndexedDb(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    let open = 0;
+    const untilEnd = (target: EventTarget, ends: readonly string[]) => {
+      open++;
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        open--;
+      };
+      for (const type of ends) target.addEventListener(type, end);
+    };
+    const opening = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (...args: Parameters<IDBFactory['open']>) {
+      const request = opening.apply(this, args);
+      untilEnd(request, ['success', 'error']);
+      return request;
+    };
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (...args: Parameters<IDBDatabase['transaction']>) {
+      const made = transaction.apply(this, args);
+      untilEnd(made, ['complete', 'abort']);
+      return made;
+    };
+    Object.defineProperty(window, 'tervalisOpenIndexedDb', { get: () => open });
+  });
+}
+
+/**
+ * Waits until what the app has begun to read is in and drawn: every IndexedDB opening and
+ * transaction has ended (the page must be tracked by `trackIndexedDb`), then a read on the app's
+ * connection, which is answered after all it was asked before, and then a frame. What the app
+ * goes on to read once a setting is in is asked for in the same task, before that read.
+ */
+export async function readsSettled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.tervalisOpenIndexedDb)).toBe(0);
+  await sql(page, 'SELECT 1');
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
+
 /** Collects console errors and uncaught exceptions of the page. */
 export function consoleErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -43,6 +92,7 @@ export async function launchWithProfile(
 ): Promise<{ context: BrowserContext; profile: string }> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
+    env: chromiumEnvironment(),
     baseURL,
     ...PHONE,
   });

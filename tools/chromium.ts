@@ -23,3 +23,16 @@ export function chromiumPath(): string {
       'or set CHROMIUM_PATH to the browser executable.',
   );
 }
+
+/**
+ * The environment Chromium runs in for the browser tests: this one in a UTF-8 locale, whatever the
+ * machine's own. A fresh Debian sets no locale, and in its C locale Chromium saves a download
+ * named in Devanagari as "download".
+ */
+export function chromiumEnvironment(): Record<string, string> {
+  const environment: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (value !== undefined) environment[name] = value;
+  }
+  return { ...environment, LC_ALL: 'C.UTF-8' };
+}

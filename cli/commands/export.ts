@@ -18,12 +18,11 @@ import {
   type SyntaxLanguage,
 } from '../../src/export/syntax';
 import { writeStudyWorkbookFile } from '../../src/export/studyWorkbook';
-import { say, type Command } from '../command';
+import { say, type Command, type CommandContext } from '../command';
 import { commandLine, oneOf } from '../commandLine';
 import { InputError, UsageError } from '../failures';
 import type { Outputs } from '../files';
 import { outputBeside, withExtension } from '../paths';
-import { progressBar } from '../progress';
 import { isDatabaseUrl, withServerDatabase } from '../serverDatabase';
 import { openStudyWithRespondents } from '../studyFile';
 
@@ -86,7 +85,8 @@ Example:
   tervalis export study.sqlite --format xlsx --out study.xlsx
   tervalis export postgres:///tervalis --study ktm-2026 --format csv`,
 
-  async run(args, { sqlite, outputs }) {
+  async run(args, context) {
+    const { sqlite } = context;
     const { values, positionals } = commandLine(NAME, args, {
       format: { type: 'string' },
       out: { type: 'string' },
@@ -110,7 +110,7 @@ Example:
       const out = outputBeside(NAME, source, values.out ?? withExtension(source, `.${format}`));
       const { db, respondents } = await openStudyWithRespondents(sqlite, source);
       try {
-        await writeExport(outputs, db, respondents, {
+        await writeExport(context, db, respondents, {
           task: basename(source),
           format,
           out,
@@ -131,7 +131,7 @@ Example:
       }
       await withStudyFile(server, sqlite, study, tmpdir(), async (db, respondents) => {
         if (respondents === 0) throw new InputError(`the study ${study} holds no respondents`);
-        await writeExport(outputs, db, respondents, { task: study, format, out, syntax });
+        await writeExport(context, db, respondents, { task: study, format, out, syntax });
       });
     });
   },
@@ -139,7 +139,7 @@ Example:
 
 /** Writes the study's export to `out`. */
 async function writeExport(
-  outputs: Outputs,
+  { outputs, progressBar }: CommandContext,
   db: Database,
   respondents: number,
   {

@@ -34,7 +34,7 @@ import { InputError, UsageError } from '../failures';
 import { fileProblem } from '../fileProblems';
 import { inputErrorOf } from '../files';
 import { printable } from '../printable';
-import { progressBar } from '../progress';
+import type { Progress } from '../progress';
 
 const NAME = 'merge';
 
@@ -144,8 +144,8 @@ async function mergeInto(
   path: string,
   backups: readonly string[],
   passphrase: string,
+  progress: Progress,
 ) {
-  const progress = progressBar('Merging');
   await rm(path, { force: true });
   const db = await openSurveyDatabase(sqlite, path);
   try {
@@ -311,7 +311,7 @@ one that exists is replaced.
 Example:
   TERVALIS_PASSPHRASE='…' tervalis merge --out study.sqlite backups/*.sqlite backups/*.tvbackup`,
 
-  async run(args, { sqlite, outputs }) {
+  async run(args, { sqlite, outputs, progressBar }) {
     refusePassphraseArgument(args);
     const { values, positionals: backups } = commandLine(NAME, args, {
       out: { type: 'string' },
@@ -324,7 +324,7 @@ Example:
     const passphrase = await passphraseOf(values['passphrase-file']);
 
     const merged = await outputs.writeWhole(out, (temporary) =>
-      mergeInto(sqlite, temporary, backups, passphrase),
+      mergeInto(sqlite, temporary, backups, passphrase, progressBar('Merging')),
     );
     if (values.json) say(JSON.stringify(mergeJson(out, backups, merged), null, 2));
     else for (const line of mergeText(out, backups, merged)) say(line);

@@ -12,7 +12,6 @@ import { commandLine } from '../commandLine';
 import { InputError, PartlyDone, UsageError } from '../failures';
 import { inputErrorOf } from '../files';
 import { printable } from '../printable';
-import { progressBar } from '../progress';
 import { openStudyWithRespondents } from '../studyFile';
 
 const NAME = 'reports';
@@ -95,7 +94,7 @@ respondents skipped (the last line counts them); 1 bad input; 2 wrong use.
 Example:
   tervalis reports study.sqlite --out reports --id P-7 P-12`,
 
-  async run(args, { sqlite, device, outputs }) {
+  async run(args, { sqlite, device, outputs, progressBar }) {
     const { values, positionals } = commandLine(NAME, args, {
       out: { type: 'string' },
       id: { type: 'string', multiple: true },

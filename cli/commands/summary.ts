@@ -7,7 +7,7 @@ import type { Database } from '../../src/platform/sqlite/types';
 import { say, type Command } from '../command';
 import { commandLine, oneOf } from '../commandLine';
 import { UsageError } from '../failures';
-import { progressBar } from '../progress';
+import type { Progress } from '../progress';
 import { openStudyWithRespondents } from '../studyFile';
 
 const NAME = 'summary';
@@ -16,9 +16,8 @@ const NAME = 'summary';
 export async function summarize(
   db: Database,
   respondents: number,
-  task: string,
+  progress: Progress,
 ): Promise<StudySummary> {
-  const progress = progressBar(task);
   const builder = new SummaryBuilder();
   let done = 0;
   try {
@@ -54,7 +53,7 @@ with the ID#s ("sharedIds" in the JSON).
 Example:
   tervalis summary study.sqlite --by sex`,
 
-  async run(args, { sqlite }) {
+  async run(args, { sqlite, progressBar }) {
     const { values, positionals } = commandLine(NAME, args, {
       by: { type: 'string' },
       json: { type: 'boolean' },
@@ -67,7 +66,7 @@ Example:
     const { db, respondents } = await openStudyWithRespondents(sqlite, study);
     let summary: StudySummary;
     try {
-      summary = await summarize(db, respondents, `Reading ${basename(study)}`);
+      summary = await summarize(db, respondents, progressBar(`Reading ${basename(study)}`));
     } finally {
       await db.close();
     }

@@ -119,18 +119,36 @@ export class QuestionnairePage extends Screen {
     await writesStored(this.page);
   }
 
-  /** Two taps on "Next" at the same place, `gapMs` apart, as a hurried thumb gives them. */
+  /**
+   * Two taps on "Next" at the same place, `gapMs` apart, as a hurried thumb gives them. The page's
+   * clock (the test installs it) stands still from the first tap to the second but for the gap,
+   * so the page sees them `gapMs` apart however long they take to arrive; both taps' clicks have
+   * reached the page when this returns.
+   */
   async doubleTapNext(gapMs: number): Promise<void> {
     await this.nextButton.scrollIntoViewIfNeeded();
     await expect(this.nextButton).toBeEnabled();
     await expect(this.page.locator('[data-tap-guard="on"]')).toHaveCount(0);
     const box = (await this.nextButton.boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    const first = Date.now();
+    await this.page.evaluate(() => {
+      const counted = window as Window & { clicksSeen?: number };
+      if (counted.clicksSeen === undefined) {
+        window.addEventListener('click', () => counted.clicksSeen!++, { capture: true });
+      }
+      counted.clicksSeen = 0;
+    });
+    const clicksSeen = () =>
+      this.page.evaluate(() => (window as Window & { clicksSeen?: number }).clicksSeen);
+    // far enough ahead of the page's clock that it has not got there yet
+    const pageNow = await this.page.evaluate(() => Date.now());
+    await this.page.clock.pauseAt(pageNow + 60_000);
     await this.page.touchscreen.tap(x, y);
-    const left = gapMs - (Date.now() - first);
-    if (left > 0) await this.page.waitForTimeout(left);
+    await expect.poll(clicksSeen).toBe(1);
+    await this.page.clock.runFor(gapMs);
     await this.page.touchscreen.tap(x, y);
+    await expect.poll(clicksSeen).toBe(2);
+    await this.page.clock.resume();
   }
 
   tab(section: number): Locator {

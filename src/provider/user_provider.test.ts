@@ -4,18 +4,29 @@ import { testServices, type TestServices } from '../test-support/nodePlatform';
 import { allAnswered, secondsLater, storeRespondent } from '../test-support/respondents';
 import { CORRELATED_OPTION_COUNT_QUERY } from '../test-support/referenceQueries';
 import { OPTION_COUNT_QUERY } from '../database/dashboardCounts';
-import { UserProvider } from './user_provider';
+import { UserProvider, type FirstLoads } from './user_provider';
 
 const LOADS = ['page', 'sexes', 'options'] as const;
 /** Notifications of one reload: the page, the counts and the reminder's count come in together. */
 const RELOADED = 1;
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
 function watched(provider: UserProvider) {
   const seen = { count: 0 };
   provider.addListener(() => seen.count++);
   return seen;
+}
+
+/** Resolves once `holds()` is true: at once, or at the first notice of the provider after which it is. */
+function until(provider: UserProvider, holds: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!holds()) return;
+      provider.removeListener(check);
+      resolve();
+    };
+    provider.addListener(check);
+    check();
+  });
 }
 
 let app: TestServices;
@@ -54,24 +65,28 @@ describe('respondent pages', () => {
     );
     expect([provider.total, provider.pageCount, seen.count]).toEqual([12, 2, 1]);
     expect(provider.loadState('page')).toEqual({ kind: 'loaded' });
+    // a load that is not started cannot notify later
+    const loads = vi.spyOn(app.admin, 'getSurveyUsers');
 
     provider.previousPage();
-    await settle();
     expect([provider.currentPage, seen.count]).toEqual([1, 1]);
+    expect(loads).not.toHaveBeenCalled();
 
     provider.nextPage();
     expect([provider.currentPage, seen.count]).toEqual([2, 1]);
-    await settle();
+    await until(provider, () => seen.count >= 2);
     expect(provider.users.map((p) => p.details.id)).toEqual(['R1', 'R0']);
     expect(seen.count).toBe(2);
 
     provider.nextPage();
-    await settle();
     expect([provider.currentPage, provider.users.length, seen.count]).toEqual([2, 2, 2]);
+    expect(loads).toHaveBeenCalledTimes(1);
 
     provider.previousPage();
-    await settle();
+    await until(provider, () => seen.count >= 3);
     expect([provider.currentPage, provider.users.length, seen.count]).toEqual([1, 10, 3]);
+    expect(loads).toHaveBeenCalledTimes(2);
+    loads.mockRestore();
   });
 
   it('gives way to the last page when the page on show lies past it', async () => {
@@ -117,7 +132,7 @@ describe('respondent pages', () => {
     await db.execute('DROP TABLE form_option_counts');
     const seen = watched(provider);
     provider.reload();
-    await settle();
+    await until(provider, () => seen.count >= RELOADED);
     expect(provider.loadState('options')).toEqual({
       kind: 'failed',
       message: expect.stringContaining('no such table: form_option_counts'),
@@ -144,7 +159,7 @@ describe('respondent pages', () => {
       ]).toEqual([1, 1, 36, 1]),
     );
     provider.reload();
-    await settle();
+    await until(provider, () => seen.count >= RELOADED);
     expect(pages).toHaveBeenCalledTimes(1);
     expect(seen.count).toBe(RELOADED);
     pages.mockRestore();
@@ -192,16 +207,17 @@ describe('respondent pages', () => {
         const provider = new UserProvider(app.admin, app.store);
         const seen = watched(provider);
         let deliver = () => {};
-        provider.startWhen(
-          handed === 'in' ? first : new Promise((resolve) => (deliver = () => resolve(first))),
-        );
+        const handedOver = new Promise<FirstLoads>((resolve) => (deliver = () => resolve(first)));
+        provider.startWhen(handed === 'in' ? first : handedOver);
         expect(provider.awaitingFirstLoads).toBe(handed === 'promised');
         const loads = vi.spyOn(app.admin, 'getSurveyUsers');
         await run(provider, async () => {
           deliver();
-          await settle();
+          // the provider's own callback on them was registered first, so it has run
+          await handedOver;
         });
-        await settle();
+        await until(provider, () => seen.count >= notices);
+        // any load of the page started would have asked for it at once
         expect(loads).not.toHaveBeenCalled();
         loads.mockRestore();
         expect(provider.awaitingFirstLoads).toBe(false);
@@ -222,7 +238,7 @@ describe('respondent pages', () => {
         expect(seen.count).toBe(notices);
         // a dashboard made later loads afresh
         provider.open();
-        await settle();
+        await until(provider, () => seen.count >= notices + RELOADED);
         expect(seen.count).toBe(notices + RELOADED);
       },
     );
@@ -232,7 +248,7 @@ describe('respondent pages', () => {
       const provider = new UserProvider(app.admin, app.store);
       provider.startWhen(Promise.resolve(undefined));
       provider.open();
-      await settle();
+      await until(provider, () => provider.loadState('page').kind !== 'pending');
       expect(provider.awaitingFirstLoads).toBe(false);
       expect(provider.users.map((user) => user.details.id)).toEqual(['a']);
       expect(provider.answeredItems(provider.users[0]!.user_id)).toBe(0);
@@ -369,7 +385,7 @@ describe('deleting a respondent', () => {
     const errors: string[] = [];
     const deleted = await provider.delete(gone.user_id, (m) => errors.push(m));
     expect(deleted?.id).toBe('gone');
-    await settle();
+    await until(provider, () => seen.count >= RELOADED);
     expect(seen.count).toBe(RELOADED);
     expect(provider.users.map((p) => p.details.id)).toEqual(['kept']);
     expect(provider.getGenderCount).toEqual([{ gender: 'Female', count: 1 }]);
@@ -403,9 +419,12 @@ describe('deleting a respondent', () => {
     const stored = await rowsOf();
     const provider = new UserProvider(app.admin, app.store);
     await provider.fetchUserData();
+    const seen = watched(provider);
 
     const deleted = await provider.delete(user_id, () => undefined);
     expect(await rowsOf()).toEqual({ user: [], form: [] });
+    // the reload after the deletion is over before anything is put back
+    await until(provider, () => seen.count >= RELOADED);
     // a failing write in the same transaction leaves nothing half put back
     await db.execute(
       "CREATE TRIGGER refuse_answer BEFORE INSERT ON form WHEN new.question = 36 BEGIN SELECT RAISE(ABORT, 'refused'); END",
@@ -416,7 +435,7 @@ describe('deleting a respondent', () => {
 
     await provider.undoDelete(deleted!);
     expect(await rowsOf()).toEqual(stored);
-    await settle();
+    await until(provider, () => seen.count >= 2 * RELOADED);
     expect(provider.users.map((p) => p.details.id)).toEqual(['newer', 'U-1']);
   });
 
@@ -425,11 +444,13 @@ describe('deleting a respondent', () => {
     for (let i = 0; i < 11; i++)
       people.push(await storeRespondent(db, { id: `R${i}` }, {}, secondsLater(i)));
     const provider = new UserProvider(app.admin, app.store);
+    const seen = watched(provider);
     provider.nextPage();
-    await settle();
+    await until(provider, () => seen.count >= 1);
     expect(provider.users.map((p) => p.details.id)).toEqual(['R0']);
     await provider.delete(people[0]!.user_id, () => undefined);
-    await settle();
+    // the page it was on lies past the last one now: its load gives way to page 1
+    await until(provider, () => seen.count >= 1 + RELOADED);
     expect([provider.currentPage, provider.users.length, provider.total]).toEqual([1, 10, 10]);
   });
 

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { create, type Font, type FontCollection } from 'fontkit';
 import type { PdfContent } from './pdfReader';
+import { inUtf8Locale } from './utf8Locale';
 
 /** One glyph of `hb-shape --output-format=json`: id, cluster, offsets and advances. */
 export interface HarfBuzzGlyph {
@@ -17,7 +18,7 @@ export function harfBuzzShape(fontFile: string, text: string): readonly HarfBuzz
   const output = execFileSync(
     'hb-shape',
     ['--output-format=json', '--no-glyph-names', `--font-file=${fontFile}`, `--text=${text}`],
-    { encoding: 'utf8' },
+    { encoding: 'utf8', env: inUtf8Locale() },
   );
   return JSON.parse(output) as HarfBuzzGlyph[];
 }

@@ -2,17 +2,18 @@ import { createDatabaseWorker } from '../databaseWorker';
 import type { WorkerTestSetup } from '../platform/sqlite/web/protocol';
 import { createWebSqlite, type WebSqlite } from '../platform/sqlite/web/webSqlite';
 
-const START_ATTEMPTS = 50;
-const RETRY_MS = 100;
-const pause = () => new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+// what the browser says while another worker still holds one of the pool's files
+const POOL_HELD = /Access Handles cannot be created if there is another open Access Handle/;
+// what it says of a file whose access handle a worker has not let go yet
+const FILE_HELD = new Set(['NoModificationAllowedError', 'NotReadableError', 'InvalidStateError']);
 
 /**
  * A database worker over the pool the setup names (the app's by default), once it has started:
- * a terminated worker releases the pool's files a moment later, so a new one is tried until it
- * can start.
+ * a terminated worker releases the pool's files a moment later; each start already retries for a
+ * while, and one that still finds them held is followed by another.
  */
 export async function startWorker(testSetup: WorkerTestSetup = {}): Promise<WebSqlite> {
-  for (let attempt = 0; ; attempt++) {
+  for (;;) {
     const sqlite = createWebSqlite({ createWorker: createDatabaseWorker, testSetup });
     try {
       // answered once the pool has started
@@ -29,8 +30,7 @@ export async function startWorker(testSetup: WorkerTestSetup = {}): Promise<WebS
       return sqlite;
     } catch (error) {
       sqlite.terminate();
-      if (attempt === START_ATTEMPTS) throw error;
-      await pause();
+      if (!POOL_HELD.test(String(error))) throw error;
     }
   }
 }
@@ -48,14 +48,13 @@ export async function poolFileBytes(pool: string): Promise<Uint8Array[]> {
   ).values()) {
     if (handle.kind === 'file') handles.push(handle as FileSystemFileHandle);
   }
-  for (let attempt = 0; ; attempt++) {
+  for (;;) {
     try {
       return await Promise.all(
         handles.map(async (handle) => new Uint8Array(await (await handle.getFile()).arrayBuffer())),
       );
     } catch (error) {
-      if (attempt === START_ATTEMPTS) throw error;
-      await pause();
+      if (!(error instanceof DOMException && FILE_HELD.has(error.name))) throw error;
     }
   }
 }
